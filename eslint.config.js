@@ -1,0 +1,50 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      '**/*.json',
+      'scripts/*',
+      'dist/*',
+      'devserver/*',
+      'android/*',
+      'ios/*',
+      'e2e-artifacts/*',
+      'coverage/*',
+    ],
+  },
+  {
+    // Device services are reached only through src/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'expo-secure-store',
+                'expo-file-system*',
+                'expo-notifications',
+                'expo-image-picker',
+                'expo-image-manipulator',
+                'expo-clipboard',
+                'expo-localization',
+                'expo-linking',
+                'expo-constants',
+                'expo-device',
+              ],
+              message: 'Use the adapter in src/platform instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

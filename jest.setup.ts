@@ -1,0 +1,6 @@
+// Device services are replaced by their fakes, so app code under test never reaches an Expo
+// native module.
+jest.mock('./src/platform/secureStore', () =>
+  jest.requireActual('./src/platform/secureStore.fake'),
+);
+jest.mock('./src/platform/appConfig', () => jest.requireActual('./src/platform/appConfig.fake'));

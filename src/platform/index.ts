@@ -1,0 +1,7 @@
+// The only door to device services. Each service has a contract (`*.types.ts`), an implementation
+// per target (`*.native.ts` on Android, `*.web.ts` in the browser, or one shared file when the
+// Expo module works on both) and a fake for Jest (`*.fake.ts`), swapped in by jest.setup.ts.
+export type { SecureStore } from './secureStore.types';
+export { secureStore } from './secureStore';
+export type { AppConfig } from './appConfig.types';
+export { appConfig } from './appConfig';

@@ -1,0 +1,157 @@
+import { API_FETCH_TIMEOUT_MS } from './constants';
+import { getApiBaseUrl, getSlug, getToken } from './settings';
+
+/** The one error of every failed server request: a message for the agent and a status. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export const TIMEOUT_MESSAGE = 'Request timed out — check network or API URL';
+const MAX_MESSAGE_LENGTH = 240;
+
+export interface ApiFetchOptions extends Omit<RequestInit, 'headers'> {
+  /** false for a public request; anything else makes it authenticated. */
+  auth?: boolean;
+  /** The store slug to send instead of the stored one. */
+  slug?: string;
+  /** Headers laid over the built ones; a name given here replaces the built header. */
+  headers?: Record<string, string>;
+}
+
+let timeoutMs = API_FETCH_TIMEOUT_MS;
+
+/** Lets tests shorten the wait for a response head; null restores the app's value. */
+export function setRequestTimeoutForTesting(ms: number | null): void {
+  timeoutMs = ms ?? API_FETCH_TIMEOUT_MS;
+}
+
+export function isHtmlBody(text: string): boolean {
+  const head = text.trimStart().toLowerCase();
+  return head.startsWith('<!doctype') || head.startsWith('<html');
+}
+
+export function formatApiErrorMessage(status: number, text: string): string {
+  if (text !== '' && !isHtmlBody(text)) {
+    return text.length > MAX_MESSAGE_LENGTH ? `${text.slice(0, MAX_MESSAGE_LENGTH)}…` : text;
+  }
+  if (status === 404) {
+    return 'API not found (404). The server may need the latest deploy — contact support if this persists.';
+  }
+  return `Server returned an error page (${status}). Check network and API URL in Settings.`;
+}
+
+export async function buildHeaders(
+  authenticated: boolean,
+  slug?: string | null,
+): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (!authenticated) return headers;
+  const token = await getToken();
+  if (!token) throw new ApiError('Not signed in', 401);
+  headers.Authorization = `Bearer ${token}`;
+  const storeSlug = slug || (await getSlug());
+  if (!storeSlug) throw new ApiError('Missing merchant slug', 400);
+  headers['X-Merchant-Slug'] = storeSlug;
+  return headers;
+}
+
+function joinUrl(base: string, path: string): string {
+  return path.startsWith('/') ? base + path : `${base}/${path}`;
+}
+
+/** Lays the caller's headers over the built ones, matching names without regard to case. */
+function mergeHeaders(
+  built: Record<string, string>,
+  extra: Record<string, string> | undefined,
+): Record<string, string> {
+  const merged = { ...built };
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    for (const existing of Object.keys(merged)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
+function errorMember(value: unknown): string | undefined {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    const error = (value as { error?: unknown }).error;
+    if (typeof error === 'string') return error;
+  }
+  return undefined;
+}
+
+/** Sends one JSON request and gives its parsed body (undefined for an empty body). */
+export async function apiFetch<T = unknown>(
+  path: string,
+  options: ApiFetchOptions = {},
+): Promise<T> {
+  const { auth, slug, headers: callerHeaders, signal: _ignored, ...settings } = options;
+  const url = joinUrl(await getApiBaseUrl(), path);
+  const headers = mergeHeaders(await buildHeaders(auth !== false, slug), callerHeaders);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+
+  let response: Response;
+  try {
+    response = await fetch(url, { ...settings, headers, signal: controller.signal });
+  } catch (error) {
+    if (timedOut) throw new ApiError(TIMEOUT_MESSAGE, 408);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+
+  const body = await response.text();
+  const contentType = response.headers.get('content-type') ?? '';
+  const status = response.status;
+
+  if (body !== '' && (contentType.includes('text/html') || isHtmlBody(body))) {
+    throw new ApiError(formatApiErrorMessage(status, body), status);
+  }
+
+  let value: unknown = undefined;
+  if (body !== '') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      throw new ApiError(formatApiErrorMessage(status, body), status);
+    }
+  }
+
+  if (status >= 200 && status <= 299) return (value ?? undefined) as T;
+
+  const message = errorMember(value) ?? `Request failed (${status})`;
+  throw new ApiError(formatApiErrorMessage(status, message), status);
+}
+
+/** The same request without the session headers, whatever the caller asked for. */
+export function apiFetchPublic<T = unknown>(
+  path: string,
+  options: ApiFetchOptions = {},
+): Promise<T> {
+  return apiFetch<T>(path, { ...options, auth: false });
+}
+
+/** The absolute address of an attachment path. */
+export async function attachmentUrl(path: string): Promise<string> {
+  if (path.startsWith('http')) return path;
+  return joinUrl(await getApiBaseUrl(), path);
+}
+
+/** The headers of an authenticated request, for attachment downloads. */
+export function attachmentAuthHeaders(): Promise<Record<string, string>> {
+  return buildHeaders(true, null);
+}
