@@ -4,3 +4,4 @@ jest.mock('./src/platform/secureStore', () =>
   jest.requireActual('./src/platform/secureStore.fake'),
 );
 jest.mock('./src/platform/appConfig', () => jest.requireActual('./src/platform/appConfig.fake'));
+jest.mock('./src/platform/linking', () => jest.requireActual('./src/platform/linking.fake'));

@@ -1,1 +1,7 @@
-export {};
+export { firstString, parseChatDeepLink } from './chatDeepLink';
+export type { ChatDeepLink } from './chatDeepLink';
+export {
+  consumePendingDeepLink,
+  peekPendingDeepLink,
+  savePendingDeepLink,
+} from './pendingDeepLink';

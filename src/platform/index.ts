@@ -5,3 +5,5 @@ export type { SecureStore } from './secureStore.types';
 export { secureStore } from './secureStore';
 export type { AppConfig } from './appConfig.types';
 export { appConfig } from './appConfig';
+export type { LinkParts, LinkingService } from './linking.types';
+export { linking } from './linking';

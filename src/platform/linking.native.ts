@@ -1,0 +1,13 @@
+import * as ExpoLinking from 'expo-linking';
+
+import { splitLink } from './linking.parts';
+import type { LinkingService } from './linking.types';
+
+export const linking: LinkingService = {
+  parseLink: splitLink,
+  getInitialUrl: () => ExpoLinking.getInitialURL(),
+  addLinkListener(listener) {
+    const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
+    return () => subscription.remove();
+  },
+};

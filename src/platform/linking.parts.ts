@@ -1,0 +1,17 @@
+import type { LinkParts } from './linking.types';
+
+/**
+ * Splits a link with the standard URL parser, which the browser, Node and Expo's native runtime
+ * all provide. Unlike a last-value-wins map, repeated query keys keep every value in order.
+ */
+export function splitLink(url: string): LinkParts {
+  const parsed = new URL(url);
+  const queryParams: Record<string, string | string[]> = {};
+  parsed.searchParams.forEach((value, key) => {
+    const earlier = queryParams[key];
+    if (earlier === undefined) queryParams[key] = value;
+    else if (Array.isArray(earlier)) earlier.push(value);
+    else queryParams[key] = [earlier, value];
+  });
+  return { hostname: parsed.hostname, path: parsed.pathname, queryParams };
+}

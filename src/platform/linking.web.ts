@@ -1,0 +1,15 @@
+import { splitLink } from './linking.parts';
+import type { LinkingService } from './linking.types';
+
+// In the browser the page address is the launch link, and history moves (back, forward) deliver
+// new ones to the running app.
+export const linking: LinkingService = {
+  parseLink: splitLink,
+  getInitialUrl: async () => (typeof window === 'undefined' ? null : window.location.href),
+  addLinkListener(listener) {
+    if (typeof window === 'undefined') return () => {};
+    const onPopState = () => listener(window.location.href);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  },
+};
