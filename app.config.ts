@@ -14,13 +14,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
+  icon: './assets/icon.png',
   scheme: 'tavenna',
   android: {
     package: 'com.tavenna.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#7c3aed',
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
+    name: 'tavenna',
+    backgroundColor: '#0f0f1a',
+    themeColor: '#1a0a2e',
   },
   plugins: ['expo-secure-store', 'expo-localization'],
   extra: {
