@@ -5,3 +5,8 @@ jest.mock('./src/platform/secureStore', () =>
 );
 jest.mock('./src/platform/appConfig', () => jest.requireActual('./src/platform/appConfig.fake'));
 jest.mock('./src/platform/linking', () => jest.requireActual('./src/platform/linking.fake'));
+jest.mock('./src/platform/imagePicker', () =>
+  jest.requireActual('./src/platform/imagePicker.fake'),
+);
+jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard.fake'));
+jest.mock('./src/platform/locale', () => jest.requireActual('./src/platform/locale.fake'));

@@ -7,3 +7,14 @@ export type { AppConfig } from './appConfig.types';
 export { appConfig } from './appConfig';
 export type { LinkParts, LinkingService } from './linking.types';
 export { linking } from './linking';
+export type {
+  ImagePicker,
+  ImagePickOptions,
+  ImagePickResult,
+  PickedImage,
+} from './imagePicker.types';
+export { imagePicker } from './imagePicker';
+export type { Clipboard } from './clipboard.types';
+export { clipboard } from './clipboard';
+export type { DeviceLocale } from './locale.types';
+export { deviceLocale } from './locale';
