@@ -27,3 +27,25 @@ export {
   setRequestTimeoutForTesting,
 } from './apiClient';
 export type { ApiFetchOptions } from './apiClient';
+export { AuthProvider, useAuth } from './AuthProvider';
+export type { AuthOperations, AuthSessionState, AuthState } from './authState';
+export { fetchMe } from './profile';
+export type { AdminProfile } from './profile';
+export {
+  assertAccountMatchesMerchant,
+  loginWithOtp,
+  loginWithPassword,
+  persistLogin,
+  resolveMerchantSlug,
+  sendLoginOtp,
+} from './signIn';
+export type { LoginResult } from './signIn';
+export {
+  formatMerchantUrl,
+  getMerchantDomainPrefix,
+  getMerchantUrlDisplayParts,
+  normalizeSlug,
+  parseMerchantSlug,
+  slugFromUserInput,
+} from './slugRules';
+export type { MerchantUrlDisplayParts } from './slugRules';
