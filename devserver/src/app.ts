@@ -1,0 +1,140 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { HttpError, type ServerContext } from './context';
+import { errorPage, parseFault, type FaultRule } from './faults';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { visitorRoutes } from './routes/visitor';
+import { openStatic, resolveStatic } from './static';
+
+export interface AppOptions {
+  staticDir?: string;
+  devEndpoints: boolean;
+}
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/i;
+const SECRET_QUERY_KEY = /token|code|password|secret|key|auth/i;
+/** Paths that belong to the server itself and never fall through to the web build. */
+const SERVER_PATHS = /^\/(api|_dev|visitor)(\/|$)/;
+
+/** The request path for the log, with any secret-looking query value blanked out. */
+export function loggablePath(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const params = new URLSearchParams(url.slice(at + 1));
+  for (const key of [...params.keys()]) if (SECRET_QUERY_KEY.test(key)) params.set(key, '***');
+  const query = params.toString();
+  return url.slice(0, at) + (query ? `?${query}` : '');
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function applyFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply, log: (line: string) => void) {
+  if (rule.delayMs > 0) await sleep(rule.delayMs);
+  switch (rule.mode) {
+    case 'delay':
+      return undefined;
+    case 'drop':
+      log(`${request.method} ${loggablePath(request.url)} dropped (fault)`);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    case 'html':
+      return reply.code(rule.status).type('text/html; charset=utf-8').send(errorPage(rule.status));
+    case 'non-json':
+      return reply.code(rule.status).type('text/plain; charset=utf-8').send('Service temporarily unavailable, not JSON');
+    case 'status':
+      return reply.code(rule.status).send({ error: `Injected failure (${rule.status})` });
+  }
+}
+
+export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('agent', null);
+  app.decorateRequest('startedAt', 0n);
+
+  // Bodies: an empty JSON body reads as no body, so clients that always set the type still work.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+    }
+  });
+  app.register(multipart, { limits: { fileSize: ctx.uploadLimitBytes, files: 1 } });
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.startedAt = process.hrtime.bigint();
+    const origin = request.headers.origin;
+    if (origin && LOCAL_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'Authorization, X-Merchant-Slug, Content-Type, Accept');
+      reply.header('access-control-max-age', '600');
+    }
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (!options.devEndpoints) return undefined;
+    const path = request.url.split('?')[0]!;
+    if (path.startsWith('/_dev/')) return undefined;
+    let rule = ctx.faults.take(request.method, path);
+    const perRequest = request.headers['x-dev-fault'];
+    if (!rule && typeof perRequest === 'string') {
+      try {
+        rule = parseFault(JSON.parse(perRequest));
+      } catch (error) {
+        return reply.code(400).send({ error: `Bad X-Dev-Fault header: ${(error as Error).message}` });
+      }
+    }
+    return rule ? applyFault(rule, request, reply, ctx.log) : undefined;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Number(process.hrtime.bigint() - request.startedAt) / 1e6;
+    ctx.log(`${request.method} ${loggablePath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = (ctx.uploadLimitBytes / (1024 * 1024)).toFixed(1);
+      return reply.code(413).send({ error: `The photo is too large (at most ${mb} MB)` });
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status === 500) ctx.log(`internal error: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ error: status === 500 ? 'Internal server error' : error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (options.staticDir && (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(path)) {
+      const file = resolveStatic(options.staticDir, path);
+      if (file) return reply.type(file.type).header('content-length', file.size).send(openStatic(file));
+    }
+    if (request.method === 'GET' && path === '/') return reply.type('text/html; charset=utf-8').send(LANDING);
+    return reply.code(404).send({ error: `Not found: ${request.method} ${path}` });
+  });
+
+  authRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  visitorRoutes(app, ctx);
+  if (options.devEndpoints) devRoutes(app, ctx);
+  return app;
+}
+
+const LANDING = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>tavenna devserver</title></head>
+<body style="font-family: sans-serif; max-width: 40em; margin: 2em auto">
+<h1>tavenna devserver</h1>
+<p>The local stand-in for the commerce platform. The app talks to <code>/api/…</code>; see devserver/README.md.</p>
+<ul>
+<li><a href="/visitor/demo-store">Chat as a visitor of demo-store</a></li>
+<li><a href="/_dev/outbox">Mail outbox</a> (sign-in codes)</li>
+<li><a href="/_dev/seed">Seed data and ids of interest</a></li>
+</ul>
+</body></html>
+`;

@@ -1,0 +1,121 @@
+import { resolve } from 'node:path';
+import { Accounts, DEFAULT_CODE_RULES, type CodeRules } from './accounts';
+import { buildApp } from './app';
+import { ChatStore } from './chat';
+import type { SentNotification, ServerContext } from './context';
+import { isEmpty, openDatabase } from './db';
+import { Faults } from './faults';
+import { Outbox } from './outbox';
+import { SEED, seed } from './seed';
+import { pseudoTranslator, type Translator } from './translate';
+
+export { SEED, seedMessageId, DEMO_PASSWORD, OTHER_PASSWORD } from './seed';
+export type { FaultInput, FaultRule, FaultMode } from './faults';
+export type { Mail } from './outbox';
+export type { Translator } from './translate';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+export interface DevServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Where the database and attachment files live. Default devserver/.data. */
+  dataDir?: string;
+  /** true: reset to the demo data now; false: never seed; default: seed only an empty database. */
+  seed?: boolean;
+  /** A single-page web build to serve on the same port. */
+  staticDir?: string;
+  /** The /_dev/ endpoints and the X-Dev-Fault header. Default true. */
+  devEndpoints?: boolean;
+  /** No request log, banner or mail on the console. */
+  quiet?: boolean;
+  uploadLimitBytes?: number;
+  codeRules?: Partial<CodeRules>;
+  translator?: Translator;
+  /** Where console lines go; default console.log. */
+  print?: (line: string) => void;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DATA_DIR = resolve(import.meta.dirname, '..', '.data');
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const print = options.quiet ? () => {} : (options.print ?? ((line: string) => console.log(line)));
+  const db = openDatabase(dataDir);
+  const seeded = options.seed === true || (options.seed !== false && isEmpty(db));
+  if (seeded) seed(db, dataDir);
+  const notifications: SentNotification[] = [];
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    accounts: new Accounts(db, { ...DEFAULT_CODE_RULES, ...options.codeRules }),
+    chat: new ChatStore(db),
+    outbox: new Outbox(print),
+    faults: new Faults(),
+    translator: options.translator ?? pseudoTranslator,
+    notifications,
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    seedSummary: () => SEED,
+    reseed: () => seed(db, dataDir),
+    log: print,
+  };
+  const app = buildApp(ctx, {
+    staticDir: options.staticDir ? resolve(options.staticDir) : undefined,
+    devEndpoints: options.devEndpoints ?? true,
+  });
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost}:${port}`;
+  print(`devserver listening on ${url}`);
+  print(`data: ${dataDir}${seeded ? ' (seeded with the demo data)' : ''}`);
+  if (options.staticDir) print(`web app: ${url}/ (from ${resolve(options.staticDir)})`);
+  print(demoCredentials());
+  return {
+    url,
+    port,
+    dataDir,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export function demoCredentials(): string {
+  const { demo, other } = SEED;
+  return [
+    'Demo sign-in (development data only):',
+    `  store ${demo.slug}: ${demo.agents.alex.email} / password ${demo.agents.alex.password} (or a code)`,
+    `  store ${demo.slug}: ${demo.agents.sam.email} / code sign-in only`,
+    `  store ${other.slug}: ${other.agents.olga.email} / password ${other.agents.olga.password}`,
+    '  codes are mailed to the outbox: printed here, and at GET /_dev/outbox/latest?to=EMAIL',
+  ].join('\n');
+}
+
+/** Resets a data folder to the demo data without starting a server. */
+export function seedDataDir(dataDir = DEFAULT_DATA_DIR): void {
+  const db = openDatabase(resolve(dataDir));
+  try {
+    seed(db, resolve(dataDir));
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import type { Agent } from '../accounts';
+import { HttpError, type ServerContext } from '../context';
+import { bodyOf, requiredText } from './input';
+
+function loginResult(agent: Agent, token: string) {
+  return { token, slug: agent.slug, email: agent.email, role: agent.role, name: agent.name };
+}
+
+/** Sign-in: password, or a six-digit code mailed to the development outbox. */
+export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/auth/merchant-admin/login', async (request) => {
+    const body = bodyOf(request);
+    const email = requiredText(body, 'email');
+    const password = requiredText(body, 'password', { trim: false });
+    const agent = ctx.accounts.checkPassword(email, password);
+    if (!agent) throw new HttpError(401, 'Invalid email or password');
+    return loginResult(agent, ctx.accounts.startSession(agent.id));
+  });
+
+  app.post('/api/auth/merchant-admin/send-login-otp', async (request) => {
+    const email = requiredText(bodyOf(request), 'email');
+    const agent = ctx.accounts.agentByEmail(email);
+    // The answer is the same whether or not the address has an account.
+    if (agent) {
+      const code = ctx.accounts.issueCode(agent.id);
+      const minutes = Math.round(ctx.accounts.codeTtlMs / 60000);
+      ctx.outbox.send(
+        agent.email,
+        `Your sign-in code for ${agent.storeName}`,
+        `Hello ${agent.name},\n\nyour sign-in code is ${code}.\nIt expires in ${minutes} minutes.`,
+        code,
+      );
+    } else {
+      ctx.log(`(no mail sent: no agent with the address ${email})`);
+    }
+    return { ok: true, message: 'If the address has an account, a code is on its way.' };
+  });
+
+  app.post('/api/auth/merchant-admin/login-otp', async (request) => {
+    const body = bodyOf(request);
+    const email = requiredText(body, 'email');
+    const code = requiredText(body, 'code');
+    const agent = ctx.accounts.agentByEmail(email);
+    const check = agent ? ctx.accounts.checkCode(agent.id, code) : 'none';
+    switch (check) {
+      case 'ok':
+        return loginResult(agent!, ctx.accounts.startSession(agent!.id));
+      case 'wrong':
+        throw new HttpError(401, 'Invalid code');
+      case 'exhausted':
+        throw new HttpError(401, 'Too many attempts. Request a new code.');
+      case 'expired':
+        throw new HttpError(401, 'This code has expired. Request a new code.');
+      case 'none':
+        throw new HttpError(401, 'No code was requested for this address, or it was already used.');
+    }
+  });
+}
