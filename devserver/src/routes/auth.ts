@@ -53,7 +53,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       case 'expired':
         throw new HttpError(401, 'This code has expired. Request a new code.');
       case 'none':
-        throw new HttpError(401, 'No code was requested for this address, or it was already used.');
+        throw new HttpError(401, 'No valid code for this address. Request a new code.');
     }
   });
 }
