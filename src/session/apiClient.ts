@@ -115,7 +115,8 @@ export async function apiFetch<T = unknown>(
   }
 
   const body = await response.text();
-  const contentType = response.headers.get('content-type') ?? '';
+  // Media types are case-insensitive.
+  const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
   const status = response.status;
 
   if (body !== '' && (contentType.includes('text/html') || isHtmlBody(body))) {

@@ -9,13 +9,15 @@ export const SECURE_KEYS = {
   apiBaseUrlOverride: 'api_base_url_override',
 } as const;
 
-/** The platform's production origin (scheme and host), a build setting. */
-export function getProductionOrigin(): string {
-  return appConfig.productionOrigin;
-}
-
 function withoutOneTrailingSlash(text: string): string {
   return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+/** The platform's production origin (scheme and host), a build setting. */
+export function getProductionOrigin(): string {
+  // Request paths are joined to the base URL with their own "/", so a build that writes the
+  // origin with a trailing "/" must not double it.
+  return withoutOneTrailingSlash(appConfig.productionOrigin.trim());
 }
 
 /** The configured server address, or the production origin when none is configured. */
