@@ -10,3 +10,5 @@ jest.mock('./src/platform/imagePicker', () =>
 );
 jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard.fake'));
 jest.mock('./src/platform/locale', () => jest.requireActual('./src/platform/locale.fake'));
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.fake'));
+jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState.fake'));

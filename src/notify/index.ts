@@ -5,3 +5,24 @@ export {
   peekPendingDeepLink,
   savePendingDeepLink,
 } from './pendingDeepLink';
+export type { ChatNavigator } from './chatNavigator';
+export {
+  CHAT_CHANNEL,
+  CHAT_CHANNEL_ID,
+  FOREGROUND_PRESENTATION,
+  installForegroundPolicy,
+  obtainPushToken,
+  registerPushToken,
+  registerTokenWithServer,
+  setupAndroidChannel,
+  unregisterPushToken,
+} from './pushNotifications';
+export type { PushSession } from './pushNotifications';
+export { createPushRegistration } from './pushRegistration';
+export type { PushRegistration, PushRegistrationDeps } from './pushRegistration';
+export { openChatFromNotification, subscribeToNotificationTaps } from './notificationTaps';
+export type { ChatNotificationData, TapRuleContext } from './notificationTaps';
+export { useNotificationTapHandler, useRegisterPush } from './pushHooks';
+export { handleLinkUrl, openChatLink, runPendingStep, startLinkStep } from './deepLinkNavigation';
+export type { LinkRuleContext, LinkSession } from './deepLinkNavigation';
+export { useDeepLinkNavigation } from './useDeepLinkNavigation';

@@ -18,3 +18,13 @@ export type { Clipboard } from './clipboard.types';
 export { clipboard } from './clipboard';
 export type { DeviceLocale } from './locale.types';
 export { deviceLocale } from './locale';
+export type {
+  ForegroundPresentation,
+  NotificationData,
+  PushChannelSettings,
+  PushPermission,
+  PushService,
+} from './push.types';
+export { push } from './push';
+export type { AppStateService, AppStateStatus } from './appState.types';
+export { appState } from './appState';

@@ -1,0 +1,75 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+
+import type {
+  NotificationData,
+  PushChannelSettings,
+  PushPermission,
+  PushService,
+} from './push.types';
+
+const IMPORTANCE: Record<PushChannelSettings['importance'], Notifications.AndroidImportance> = {
+  max: Notifications.AndroidImportance.MAX,
+  high: Notifications.AndroidImportance.HIGH,
+  default: Notifications.AndroidImportance.DEFAULT,
+  low: Notifications.AndroidImportance.LOW,
+  min: Notifications.AndroidImportance.MIN,
+};
+
+function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
+  return answer.status as PushPermission;
+}
+
+function dataOf(response: Notifications.NotificationResponse): NotificationData {
+  const data: unknown = response.notification.request.content.data;
+  return data !== null && typeof data === 'object' ? (data as NotificationData) : {};
+}
+
+export const push: PushService = {
+  async setChannel(id, settings) {
+    await Notifications.setNotificationChannelAsync(id, {
+      name: settings.name,
+      description: settings.description,
+      importance: IMPORTANCE[settings.importance],
+      enableVibrate: true,
+      vibrationPattern: settings.vibrationPattern,
+      sound: settings.sound,
+      showBadge: settings.showBadge,
+    });
+  },
+  getPermission: async () => permissionOf(await Notifications.getPermissionsAsync()),
+  requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
+  async getToken(projectId) {
+    const token = await Notifications.getExpoPushTokenAsync({ projectId });
+    return token.data;
+  },
+  buildServiceProjectId() {
+    const fromEas = Constants.easConfig?.projectId;
+    if (typeof fromEas === 'string' && fromEas !== '') return fromEas;
+    const eas: unknown = Constants.expoConfig?.extra?.eas;
+    const fromExtra =
+      eas !== null && typeof eas === 'object' ? (eas as { projectId?: unknown }).projectId : null;
+    return typeof fromExtra === 'string' && fromExtra !== '' ? fromExtra : null;
+  },
+  setForegroundPresentation(presentation) {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowAlert: presentation.showAlert,
+        shouldShowBanner: presentation.showBanner,
+        shouldShowList: presentation.showInList,
+        shouldPlaySound: presentation.playSound,
+        shouldSetBadge: presentation.setBadge,
+      }),
+    });
+  },
+  addTapListener(listener) {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(dataOf(response)),
+    );
+    return () => subscription.remove();
+  },
+  async getLastTapData() {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    return response ? dataOf(response) : null;
+  },
+};

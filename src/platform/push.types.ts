@@ -1,0 +1,45 @@
+/** Answer of the notification permission query or request. */
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
+
+/** Settings of an Android notification channel. */
+export interface PushChannelSettings {
+  /** The name shown to the user in the system settings. */
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+  /** Milliseconds: delay, vibrate, pause, vibrate, … */
+  vibrationPattern: number[];
+  /** "default" for the system's notification sound. */
+  sound: string;
+  showBadge: boolean;
+}
+
+/** How a notification that arrives while the app is in the foreground is presented. */
+export interface ForegroundPresentation {
+  showAlert: boolean;
+  showBanner: boolean;
+  showInList: boolean;
+  playSound: boolean;
+  setBadge: boolean;
+}
+
+/** The data payload of a notification, as the push service hands it over. */
+export type NotificationData = Record<string, unknown>;
+
+/** The device's push-notification service. */
+export interface PushService {
+  /** Creates the channel, or updates it when it exists; does nothing where channels don't exist. */
+  setChannel(id: string, settings: PushChannelSettings): Promise<void>;
+  getPermission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  /** This device's push token for the project; fails when the push service cannot issue one. */
+  getToken(projectId: string): Promise<string>;
+  /** The project identifier from the build service's settings, or null. */
+  buildServiceProjectId(): string | null;
+  /** Installs the presentation of foreground notifications. */
+  setForegroundPresentation(presentation: ForegroundPresentation): void;
+  /** Calls `listener` with the data of each tapped notification; gives the unsubscribe. */
+  addTapListener(listener: (data: NotificationData) => void): () => void;
+  /** The data of the last tap that reached the app (also the one that launched it), or null. */
+  getLastTapData(): Promise<NotificationData | null>;
+}
