@@ -1,0 +1,178 @@
+import { mergeChatMessages, sortMessages } from '../merge';
+import { detailFromSummary, normalizeChatMessage, type ChatMessage } from '../records';
+import { at, makeMessage, makeSummary } from './fixtures';
+
+const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+describe('normalizeChatMessage', () => {
+  const quote = { messageId: 'q', senderType: 'visitor', messageType: 'text', body: 'hi' };
+
+  test.each([
+    ['no replyTo', {}, null],
+    ['a null replyTo', { replyTo: null }, null],
+    [
+      'a replyTo without attachment keys',
+      { replyTo: quote },
+      { ...quote, attachmentId: null, attachmentUrl: null },
+    ],
+    [
+      'a replyTo whose attachmentUrl is an empty text',
+      { replyTo: { ...quote, attachmentId: 'a1', attachmentUrl: '' } },
+      { ...quote, attachmentId: 'a1', attachmentUrl: '' },
+    ],
+  ])('%s', (_name, extra, expected) => {
+    const message = deepFreeze(makeMessage({ id: 'm', ...extra }));
+    const normalized = normalizeChatMessage(message);
+    expect(normalized).toHaveProperty('replyTo', expected);
+    expect(normalized).toMatchObject({ id: 'm', body: message.body });
+  });
+
+  test('keeps keys it does not know', () => {
+    const message = { ...makeMessage({ id: 'm' }), reactions: ['+1'] } as ChatMessage;
+    expect(normalizeChatMessage(message)).toHaveProperty('reactions', ['+1']);
+  });
+
+  test('incoming messages of every mode are normalized', () => {
+    for (const mode of ['replace', 'append', 'prepend'] as const) {
+      const [merged] = mergeChatMessages([], [makeMessage({ id: 'm' })], mode);
+      expect(merged.replyTo).toBeNull();
+    }
+  });
+});
+
+describe('mergeChatMessages', () => {
+  const A = makeMessage({ id: 'A', createdAt: at(5) });
+  const B = makeMessage({ id: 'B', createdAt: at(5) });
+  const C = makeMessage({ id: 'C', createdAt: at(5) });
+  const early = makeMessage({ id: 'early', createdAt: at(1) });
+  const late = makeMessage({ id: 'late', createdAt: at(9) });
+
+  test.each([
+    ['append', ['A', 'B', 'C']],
+    ['prepend', ['C', 'A', 'B']],
+  ] as const)('equal times, A and B held and C new, by %s', (mode, expected) => {
+    expect(ids(mergeChatMessages([A, B], [C], mode))).toEqual(expected);
+  });
+
+  test.each([
+    ['replace', [], [late, A, early], ['early', 'A', 'late']],
+    ['append', [early], [late, B, A], ['early', 'B', 'A', 'late']],
+    ['prepend', [late], [B, early, A], ['early', 'B', 'A', 'late']],
+  ] as const)('a page in any order comes out oldest first (%s)', (mode, held, page, expected) => {
+    expect(ids(mergeChatMessages(held, page, mode))).toEqual(expected);
+  });
+
+  test('replace ignores the held list and keeps every copy of a repeated id', () => {
+    const again = { ...A, body: 'again' };
+    const merged = mergeChatMessages([early, late], [A, again], 'replace');
+    expect(merged.map((m) => m.body)).toEqual([A.body, 'again']);
+    expect(mergeChatMessages([early, late], [], 'replace')).toEqual([]);
+  });
+
+  test('append: the page copy of a held id wins, in the held place among equal times', () => {
+    const changedA = { ...A, body: 'edited' };
+    const merged = mergeChatMessages([A, B], [C, changedA], 'append');
+    expect(ids(merged)).toEqual(['A', 'B', 'C']);
+    expect(merged[0].body).toBe('edited');
+  });
+
+  test('prepend: the held copy of a repeated id wins', () => {
+    const held = mergeChatMessages([], [A, late], 'replace');
+    const merged = mergeChatMessages(held, [early, { ...A, body: 'stale' }], 'prepend');
+    expect(ids(merged)).toEqual(['early', 'A', 'late']);
+    expect(merged[1].body).toBe(A.body);
+  });
+
+  test('an id repeated within one page keeps its first place and its last copy', () => {
+    const first = { ...B, body: 'first' };
+    const last = { ...B, body: 'last' };
+    for (const mode of ['append', 'prepend'] as const) {
+      const merged = mergeChatMessages([], [first, C, last], mode);
+      expect(ids(merged)).toEqual(['B', 'C']);
+      expect(merged[0].body).toBe('last');
+    }
+  });
+
+  test('an empty page appended gives the held messages sorted, as a new list', () => {
+    const held = [late, early];
+    const merged = mergeChatMessages(held, [], 'append');
+    expect(ids(merged)).toEqual(['early', 'late']);
+    expect(merged).not.toBe(held);
+  });
+
+  test('a held message whose time changes moves to its new place', () => {
+    const held = mergeChatMessages([], [early, A, late], 'replace');
+    const moved = { ...early, createdAt: at(10) };
+    expect(ids(mergeChatMessages(held, [moved], 'append'))).toEqual(['A', 'late', 'early']);
+  });
+
+  test('a long chain of polls and older pages keeps order and drops nothing', () => {
+    let held = mergeChatMessages([], [makeMessage({ id: 'm500', createdAt: at(500) })], 'replace');
+    for (let i = 1; i <= 40; i++) {
+      const newer = makeMessage({ id: `m${500 + i}`, createdAt: at(500 + i) });
+      const older = makeMessage({ id: `m${500 - i}`, createdAt: at(500 - i) });
+      held = mergeChatMessages(held, [newer, held[held.length - 1]], 'append');
+      held = mergeChatMessages(held, [older], 'prepend');
+    }
+    expect(ids(held)).toEqual(Array.from({ length: 81 }, (_, i) => `m${460 + i}`));
+  });
+
+  test('leaves its arguments unchanged', () => {
+    const held = deepFreeze([early, A]);
+    const page = deepFreeze([late, { ...A, body: 'edited' }, B]);
+    for (const mode of ['replace', 'append', 'prepend'] as const) {
+      expect(() => mergeChatMessages(held, page, mode)).not.toThrow();
+    }
+    expect(ids(held)).toEqual(['early', 'A']);
+  });
+});
+
+describe('sortMessages', () => {
+  test('is stable for equal times', () => {
+    const list = [
+      makeMessage({ id: 'x', createdAt: at(2) }),
+      makeMessage({ id: 'y', createdAt: at(1) }),
+      makeMessage({ id: 'z', createdAt: at(2) }),
+    ];
+    expect(ids(sortMessages(list))).toEqual(['y', 'x', 'z']);
+  });
+
+  test('compares times by their value, not their text', () => {
+    const list = [
+      makeMessage({ id: 'utc', createdAt: '2024-05-01T10:00:00Z' }),
+      makeMessage({ id: 'offset', createdAt: '2024-05-01T11:30:00+02:00' }),
+    ];
+    expect(ids(sortMessages(list))).toEqual(['offset', 'utc']);
+  });
+});
+
+describe('detailFromSummary', () => {
+  test('copies the conversation fields and asks for older messages', () => {
+    const summary = makeSummary({ status: 'ended', endedAt: at(90) });
+    expect(detailFromSummary(summary)).toEqual({
+      conversation: {
+        id: 'c1',
+        status: 'ended',
+        lastMessageAt: summary.lastMessageAt,
+        startedAt: summary.startedAt,
+        endedAt: summary.endedAt,
+      },
+      visitor: summary.visitor,
+      messages: [],
+      pageInfo: { hasMoreOlder: true },
+    });
+  });
+
+  test('a summary without a visitor gives none', () => {
+    const { visitor: _none, ...summary } = makeSummary();
+    expect(detailFromSummary(summary).visitor).toBeUndefined();
+  });
+});
