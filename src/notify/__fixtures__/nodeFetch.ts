@@ -40,7 +40,7 @@ async function nodeFetch(input: string, init: RequestInit = {}): Promise<Respons
 }
 
 /** Makes the global `fetch` reach real servers for the current test file. */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const original = globalThis.fetch;
   beforeAll(() => {
     globalThis.fetch = nodeFetch as typeof fetch;

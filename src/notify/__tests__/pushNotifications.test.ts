@@ -4,7 +4,7 @@ import type { appConfig as fakeAppConfig } from '../../platform/appConfig.fake';
 import type { FakeSecureStore } from '../../platform/secureStore.fake';
 import { clearSession, saveSession, setApiBaseUrlOverride } from '../../session';
 import { LoopbackServer } from '../__fixtures__/loopbackServer';
-import { useNodeFetch } from '../__fixtures__/nodeFetch';
+import { withNodeFetch } from '../__fixtures__/nodeFetch';
 import {
   CHAT_CHANNEL_ID,
   FOREGROUND_PRESENTATION,
@@ -112,7 +112,7 @@ describe('obtainPushToken', () => {
 });
 
 describe('the push register requests', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LoopbackServer;
   beforeAll(async () => {
     server = await new LoopbackServer().start();
