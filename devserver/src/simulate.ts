@@ -44,7 +44,8 @@ async function post(url: string, body: unknown): Promise<Record<string, unknown>
 export async function simulate(options: SimulateOptions): Promise<number> {
   const base = `${options.url.replace(/\/+$/, '')}/visitor/api/stores/${encodeURIComponent(options.slug)}/conversations`;
   const ids = [...options.conversationIds];
-  for (let i = 0; ids.length === 0 && i < options.conversations; i++) {
+  const toOpen = ids.length > 0 ? 0 : options.conversations;
+  for (let i = 0; i < toOpen; i++) {
     const visitor = VISITORS[i % VISITORS.length]!;
     const opened = await post(base, { ...visitor, text: LINES[0] });
     const id = (opened.conversation as { id: string }).id;

@@ -12,7 +12,7 @@ const EMMA = DEMO.conversations.emma;
 
 function upload(conversationId: string, bytes: Buffer, headers = agent.headers, type = 'image/png') {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type }), 'photo.png');
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo.png');
   return fetch(`${url}${conversationPath(conversationId)}/upload`, { method: 'POST', headers, body: form });
 }
 

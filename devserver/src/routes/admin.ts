@@ -47,7 +47,7 @@ function pageQuery(request: FastifyRequest): PageQuery {
 /** The merchant-admin interface: profile, inbox, conversations, messages, photos, translation, push. */
 export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preHandler', async (request) => {
-    if (request.url.startsWith('/api/admin/')) request.agent = authenticate(ctx, request);
+    if (!request.is404 && request.url.startsWith('/api/admin/')) request.agent = authenticate(ctx, request);
   });
   const agentOf = (request: FastifyRequest): Agent => request.agent!;
   const mustExist = (agent: Agent, id: string) => {

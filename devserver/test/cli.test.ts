@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { DEMO, admin, call, conversationPath, signIn, startTestServer } from './helpers';
+
+const ROOT = join(import.meta.dirname, '..');
+const CLI = join(ROOT, 'src', 'cli.ts');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+/** Runs `cli.ts start` as a child process and waits for its "listening" line. */
+async function startChild(args: string[]): Promise<{ url: string; output: () => string }> {
+  const child = spawn(TSX, [CLI, 'start', ...args], { cwd: tmpdir(), stdio: ['ignore', 'pipe', 'pipe'] });
+  after(() => {
+    child.kill('SIGTERM');
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no listening line in: ${output}`)), 15_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /devserver listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  return { url, output: () => output };
+}
+
+describe('command line', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'devserver-cli-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('start on port 0 seeds, prints the credentials, answers, and logs requests; seed resets the data', async () => {
+    const server = await startChild(['--port', '0', '--data', dataDir]);
+    const agent = admin(server.url, await signIn(server.url));
+    const id = DEMO.conversations.emma;
+    await call(server.url, 'POST', `${conversationPath(id)}/end`, { headers: agent.headers });
+    assert.equal((await agent.get(conversationPath(id))).json.conversation.status, 'ended');
+
+    const seeded = spawnSync(TSX, [CLI, 'seed', '--data', dataDir], { encoding: 'utf8' });
+    assert.equal(seeded.status, 0, seeded.stderr);
+    assert.equal((await agent.get(conversationPath(id))).status, 401, 'a reset ends every session');
+    const fresh = admin(server.url, await signIn(server.url));
+    assert.equal((await fresh.get(conversationPath(id))).json.conversation.status, 'open');
+    assert.match(server.output(), /alex@demo-store\.test \/ password demo-pass-1234/);
+    assert.match(server.output(), /GET \/api\/admin\/chat\/conversations\/de0+c001 200/);
+  });
+});
+
+describe('static web build', async () => {
+  const web = mkdtempSync(join(tmpdir(), 'devserver-web-'));
+  after(() => rmSync(web, { recursive: true, force: true }));
+  mkdirSync(join(web, 'assets'));
+  writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+  const { url } = await startTestServer({ staticDir: web });
+
+  const cases: [string, number, RegExp, RegExp][] = [
+    ['/assets/app.js', 200, /javascript/, /console\.log/],
+    ['/', 200, /text\/html/, /<title>app/],
+    ['/domain/demo-store/chat/de000000000000000000c001', 200, /text\/html/, /<title>app/],
+    ['/assets/../../../../etc/passwd', 200, /text\/html/, /<title>app/],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, /text\/html/, /<title>app/],
+    ['/api/admin/unknown', 404, /json/, /"error"/],
+    ['/_dev/unknown', 404, /json/, /"error"/],
+    ['/visitor/no-such-store', 404, /json/, /"error"/],
+  ];
+  for (const [path, status, type, body] of cases) {
+    test(`GET ${path}: ${status}`, async () => {
+      const response = await fetch(url + path);
+      assert.equal(response.status, status);
+      assert.match(response.headers.get('content-type') ?? '', type);
+      assert.match(await response.text(), body);
+    });
+  }
+});
