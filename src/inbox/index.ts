@@ -1,1 +1,12 @@
-export { agentInitials } from './labels';
+export { agentInitials, formatRelativeTime, visitorInitials, visitorLabel } from './labels';
+export { ConversationRow } from './ConversationRow';
+export type { ConversationRowProps } from './ConversationRow';
+export { SectionLabel } from './SectionLabel';
+export { EmptyState } from './EmptyState';
+export { statusTag } from './statusTag';
+export type { TagLook } from './statusTag';
+export { useUnreadMap } from './useUnreadMap';
+export { InboxController, listForFilter, loadErrorMessage } from './inboxController';
+export type { InboxState } from './inboxController';
+export { assembleInboxItems } from './inboxItems';
+export type { InboxFilter, InboxListItem, InboxServices, InboxStats } from './types';

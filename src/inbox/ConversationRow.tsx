@@ -1,0 +1,201 @@
+import { memo, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ConversationSummary } from '../chat';
+import { theme } from '../ui/theme';
+import { InboxDrawContext } from './inboxDrawContext';
+import { formatRelativeTime, visitorInitials, visitorLabel } from './labels';
+import { ORDER_TAG, statusTag, type TagLook } from './statusTag';
+
+export interface ConversationRowProps {
+  item: ConversationSummary;
+  hasUnread: boolean;
+  onPress: () => void;
+}
+
+const ENDED_DOT = '#6b7280';
+
+function RelativeTime({ time }: { time: ConversationSummary['lastMessageAt'] }) {
+  // Read only to be drawn again after each load; the age itself comes from the clock.
+  useContext(InboxDrawContext);
+  return <Text style={styles.time}>{formatRelativeTime(time)}</Text>;
+}
+
+function Tag({ look }: { look: TagLook }) {
+  return (
+    <View
+      style={[styles.tag, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}
+    >
+      <Text style={[styles.tagText, { color: look.color }]}>{look.label}</Text>
+    </View>
+  );
+}
+
+function ConversationRowView({ item, hasUnread, onPress }: ConversationRowProps) {
+  const email = item.visitor?.email;
+  const hasOrder = (item.visitor?.orderId ?? '').trim() !== '';
+  return (
+    <Pressable
+      testID={`inbox-row-${item.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.row, hasUnread && styles.rowUnread]}
+    >
+      <View style={[styles.avatar, hasUnread && styles.avatarUnread]} testID="inbox-row-avatar">
+        <Text style={styles.initials}>{visitorInitials(item)}</Text>
+        <View
+          testID="inbox-row-status-dot"
+          style={[
+            styles.statusDot,
+            { backgroundColor: item.status === 'open' ? theme.green : ENDED_DOT },
+          ]}
+        />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.firstLine}>
+          <Text numberOfLines={1} style={[styles.name, hasUnread && styles.nameUnread]}>
+            {visitorLabel(item)}
+          </Text>
+          <RelativeTime time={item.lastMessageAt} />
+        </View>
+        {email ? (
+          <Text numberOfLines={1} style={styles.email}>
+            {email}
+          </Text>
+        ) : null}
+        <View style={styles.tags}>
+          <Tag look={statusTag(item.status)} />
+          {hasOrder ? <Tag look={ORDER_TAG} /> : null}
+        </View>
+      </View>
+      {hasUnread ? <View style={styles.unreadDot} testID="inbox-row-unread-dot" /> : null}
+    </Pressable>
+  );
+}
+
+function sameVisibleSummary(a: ConversationSummary, b: ConversationSummary): boolean {
+  if (a === b) return true;
+  const va = a.visitor ?? null;
+  const vb = b.visitor ?? null;
+  return (
+    a.id === b.id &&
+    a.status === b.status &&
+    a.lastMessageAt === b.lastMessageAt &&
+    (va === null) === (vb === null) &&
+    va?.name === vb?.name &&
+    va?.email === vb?.email &&
+    va?.phone === vb?.phone &&
+    va?.orderId === vb?.orderId
+  );
+}
+
+/**
+ * Each poll brings the inbox as new objects; a row is drawn again only when what it shows has
+ * changed (the age follows the loads on its own).
+ */
+function sameRow(previous: ConversationRowProps, next: ConversationRowProps): boolean {
+  return (
+    previous.hasUnread === next.hasUnread &&
+    previous.onPress === next.onPress &&
+    sameVisibleSummary(previous.item, next.item)
+  );
+}
+
+export const ConversationRow = memo(ConversationRowView, sameRow);
+
+const AVATAR = 44;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.04)',
+  },
+  rowUnread: {
+    backgroundColor: theme.unreadBg,
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: theme.avatarBg,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  avatarUnread: {
+    borderColor: theme.unreadBorder,
+  },
+  initials: {
+    color: theme.avatarColor,
+    fontSize: 15,
+    fontWeight: '700',
+  },
+  statusDot: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: theme.surface,
+  },
+  body: {
+    flex: 1,
+    minWidth: 0,
+  },
+  firstLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  name: {
+    flex: 1,
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 15,
+    fontWeight: '400',
+    marginRight: 8,
+  },
+  nameUnread: {
+    color: theme.text,
+    fontWeight: '600',
+  },
+  time: {
+    color: theme.textDim,
+    fontSize: 11,
+  },
+  email: {
+    color: theme.textMuted,
+    fontSize: 12,
+    marginTop: 2,
+  },
+  tags: {
+    flexDirection: 'row',
+    marginTop: 6,
+    gap: 6,
+  },
+  tag: {
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+  },
+  tagText: {
+    fontSize: 10,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+  unreadDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: theme.purple,
+    marginLeft: 10,
+  },
+});

@@ -1,0 +1,68 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../ui/theme';
+import type { InboxFilter } from './types';
+
+const TABS: { filter: InboxFilter; label: string }[] = [
+  { filter: 'open', label: 'Open' },
+  { filter: 'ended', label: 'Ended' },
+  { filter: 'all', label: 'All' },
+];
+
+export interface FilterTabsProps {
+  filter: InboxFilter;
+  onChoose: (filter: InboxFilter) => void;
+}
+
+export const FilterTabs = memo(function FilterTabs({ filter, onChoose }: FilterTabsProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {TABS.map((tab) => {
+        const selected = tab.filter === filter;
+        return (
+          <Pressable
+            key={tab.filter}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChoose(tab.filter)}
+            style={styles.tab}
+          >
+            <Text style={[styles.label, selected && styles.labelSelected]}>{tab.label}</Text>
+            {selected ? <View style={styles.indicator} /> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: theme.bg,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.border,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
+  label: {
+    color: 'rgba(255,255,255,0.4)',
+    fontSize: 13,
+    fontWeight: '600',
+  },
+  labelSelected: {
+    color: theme.purpleLight,
+  },
+  indicator: {
+    position: 'absolute',
+    bottom: 0,
+    width: 28,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: theme.purple,
+  },
+});

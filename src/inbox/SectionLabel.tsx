@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { theme } from '../ui/theme';
+
+export interface SectionLabelProps {
+  title: string;
+}
+
+export const SectionLabel = memo(function SectionLabel({ title }: SectionLabelProps) {
+  return (
+    <Text style={styles.label} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  label: {
+    color: theme.textDim,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+});

@@ -1,0 +1,357 @@
+import { ApiError, INBOX_POLL_MS } from '../../session';
+import { InboxController, type InboxInputs } from '../inboxController';
+import { assembleInboxItems } from '../inboxItems';
+import { UnreadTracker } from '../unreadTracker';
+import { flush, makeFakeChat, makeSummary } from './fakeChat';
+
+function setup(inputs: Partial<InboxInputs> = {}) {
+  const chat = makeFakeChat();
+  const callbacks = {
+    onStatsChange: jest.fn(),
+    onUnreadCount: jest.fn(),
+    onBundleLoaded: jest.fn(),
+    onLoadError: jest.fn(),
+    onRefreshRequest: jest.fn(),
+  };
+  const controller = new InboxController(chat.services, callbacks);
+  let current: InboxInputs = { slug: 'shop', active: true, refreshing: false, ...inputs };
+  return {
+    chat,
+    callbacks,
+    controller,
+    show() {
+      controller.start();
+      controller.setInputs(current);
+    },
+    change(patch: Partial<InboxInputs>) {
+      current = { ...current, ...patch };
+      controller.setInputs(current);
+    },
+    state: () => controller.getState(),
+    items: () => assembleInboxItems(controller.getState()),
+    ids: (list: { id: string }[]) => list.map((c) => c.id),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2026-03-01T12:00:00.000Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('first show', () => {
+  test('reports two empty lists and zero counts before any load has ended', () => {
+    const t = setup();
+    t.chat.holdRequests();
+    t.show();
+    expect(t.callbacks.onBundleLoaded).toHaveBeenCalledWith([], []);
+    expect(t.callbacks.onStatsChange).toHaveBeenCalledWith({
+      openCount: 0,
+      unreadCount: 0,
+      endedCount: 0,
+    });
+    expect(t.callbacks.onUnreadCount).toHaveBeenCalledWith(0);
+  });
+
+  test('without a cached list it loads behind the spinner, then shows the rows', async () => {
+    const t = setup();
+    const a = makeSummary();
+    t.chat.setServer([a]);
+    t.chat.holdRequests();
+    t.show();
+    await flush();
+    expect(t.state().loading).toBe(true);
+    expect(t.items()).toEqual([]);
+
+    t.chat.answer(0, { open: [a], ended: [] });
+    await flush();
+    expect(t.state().loading).toBe(false);
+    expect(t.items()).toEqual([
+      { type: 'label', title: 'Active conversations' },
+      { type: 'conv', item: a },
+    ]);
+    expect(t.callbacks.onBundleLoaded).toHaveBeenLastCalledWith([a], []);
+  });
+
+  test('without a cached list and an empty inbox it says so', async () => {
+    const t = setup();
+    t.show();
+    await flush();
+    expect(t.items()).toEqual([{ type: 'empty', message: 'No active conversations' }]);
+  });
+
+  test('with a cached list it shows the rows at once and replaces them when the inbox arrives', async () => {
+    const t = setup();
+    const cached = makeSummary();
+    const fresh = makeSummary();
+    t.chat.cache.set('shop/open', [cached]);
+    t.chat.holdRequests();
+    t.show();
+    await flush();
+    expect(t.state().loading).toBe(false);
+    expect(t.ids(t.state().shownList)).toEqual([cached.id]);
+
+    t.chat.answer(0, { open: [fresh], ended: [] });
+    await flush();
+    expect(t.ids(t.state().shownList)).toEqual([fresh.id]);
+  });
+
+  test('writes the open, ended and filter lists to the cache in that order', async () => {
+    const t = setup();
+    const open = makeSummary();
+    const ended = makeSummary({ status: 'ended' });
+    t.chat.setServer([open], [ended]);
+    t.show();
+    await flush();
+    expect(t.chat.cacheWrites).toEqual([
+      { slug: 'shop', filter: 'open', ids: [open.id] },
+      { slug: 'shop', filter: 'ended', ids: [ended.id] },
+      { slug: 'shop', filter: 'open', ids: [open.id] },
+    ]);
+  });
+
+  test('without a store slug nothing loads and the spinner stays', async () => {
+    const t = setup({ slug: null });
+    t.show();
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 2);
+    expect(t.chat.fetchCount()).toBe(0);
+    expect(t.state().loading).toBe(true);
+  });
+});
+
+describe('when loads run', () => {
+  test('polls only while active, and restarts at once when shown again', async () => {
+    const t = setup();
+    t.show();
+    await flush();
+    expect(t.chat.fetchCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.chat.fetchCount()).toBe(2);
+
+    t.change({ active: false });
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 3);
+    expect(t.chat.fetchCount()).toBe(2);
+
+    await jest.advanceTimersByTimeAsync(1000);
+    t.change({ active: true });
+    await flush();
+    expect(t.chat.fetchCount()).toBe(3);
+    // The timer starts anew from this moment, not on the old rhythm.
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS - 1);
+    expect(t.chat.fetchCount()).toBe(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.chat.fetchCount()).toBe(4);
+  });
+
+  test('a rise of refreshing loads even while the tab is hidden', async () => {
+    const t = setup({ active: false });
+    t.show();
+    await flush();
+    expect(t.chat.fetchCount()).toBe(0);
+    t.change({ refreshing: true });
+    await flush();
+    expect(t.chat.fetchCount()).toBe(1);
+    t.change({ refreshing: true });
+    t.change({ refreshing: false });
+    await flush();
+    expect(t.chat.fetchCount()).toBe(1);
+  });
+
+  test('a pull keeps its indicator on until its load ends and tells the main screen', async () => {
+    const t = setup();
+    t.show();
+    await flush();
+    t.chat.holdRequests();
+    t.controller.pullToRefresh();
+    expect(t.state().pullRefreshing).toBe(true);
+    expect(t.callbacks.onRefreshRequest).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(t.state().pullRefreshing).toBe(true);
+    t.chat.answer(0, { open: [], ended: [] });
+    await flush();
+    expect(t.state().pullRefreshing).toBe(false);
+  });
+
+  test('a filter change shows the held lists, then the cached list, then the server', async () => {
+    const t = setup();
+    const open = makeSummary();
+    const heldEnded = makeSummary({ status: 'ended' });
+    const cachedEnded = makeSummary({ status: 'ended' });
+    const serverEnded = makeSummary({ status: 'ended' });
+    t.chat.setServer([open], [heldEnded]);
+    t.show();
+    await flush();
+    t.chat.cache.set('shop/ended', [cachedEnded]);
+    t.chat.holdRequests();
+
+    t.controller.chooseFilter('ended');
+    expect(t.ids(t.state().shownList)).toEqual([heldEnded.id]);
+    await flush();
+    expect(t.ids(t.state().shownList)).toEqual([cachedEnded.id]);
+    t.chat.answer(0, { open: [open], ended: [serverEnded] });
+    await flush();
+    expect(t.ids(t.state().shownList)).toEqual([serverEnded.id]);
+    expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
+  });
+
+  test('a load that began under another filter ends showing the filter chosen since', async () => {
+    const t = setup();
+    const open = makeSummary();
+    const ended = makeSummary({ status: 'ended' });
+    t.chat.holdRequests();
+    t.show();
+    await flush();
+    t.controller.chooseFilter('ended');
+    await flush();
+    t.chat.answer(0, { open: [open], ended: [ended] });
+    await flush();
+    expect(t.ids(t.state().shownList)).toEqual([ended.id]);
+    // The late load still caches the list of the filter it began with.
+    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open', 'ended', 'open']);
+  });
+
+  test('the last load to complete decides the lists', async () => {
+    const t = setup();
+    const older = makeSummary();
+    const newer = makeSummary();
+    t.chat.holdRequests();
+    t.show();
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.chat.heldCount()).toBe(2);
+    t.chat.answer(1, { open: [newer], ended: [] });
+    await flush();
+    t.chat.answer(0, { open: [older], ended: [] });
+    await flush();
+    expect(t.ids(t.state().openList)).toEqual([older.id]);
+  });
+
+  test('a load that ends after the panel went away touches nothing', async () => {
+    const t = setup();
+    t.chat.holdRequests();
+    t.show();
+    await flush();
+    t.controller.stop();
+    const before = t.state();
+    jest.clearAllMocks();
+
+    t.chat.answer(0, { open: [makeSummary()], ended: [] });
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 2);
+    expect(t.state()).toBe(before);
+    expect(t.chat.cacheWrites).toEqual([]);
+    expect(t.chat.unreadQueries).toEqual([]);
+    expect(t.chat.heldCount()).toBe(1);
+    Object.values(t.callbacks).forEach((callback) => expect(callback).not.toHaveBeenCalled());
+  });
+});
+
+describe('failed loads', () => {
+  test.each<[string, unknown, string]>([
+    [
+      'an ApiError gives its message',
+      new ApiError('Request failed (500)', 500),
+      'Request failed (500)',
+    ],
+    ['a plain error gives its text', new Error('Network request failed'), 'Network request failed'],
+    [
+      'an empty message gives the error-page text',
+      new Error(''),
+      'Server returned an error page (0). Check network and API URL in Settings.',
+    ],
+    ['a failure without a message', 'boom', 'Failed to load'],
+  ])('%s, shown in the empty item and sent to onLoadError', async (_case, failure, message) => {
+    const t = setup();
+    t.chat.failFetchWith(failure);
+    t.show();
+    await flush();
+    expect(t.items()).toEqual([{ type: 'empty', message }]);
+    expect(t.callbacks.onLoadError).toHaveBeenCalledWith(message);
+    expect(t.state().loading).toBe(false);
+  });
+
+  test('the error clears with the next load and polling goes on', async () => {
+    const t = setup();
+    t.chat.failFetchWith(new Error('offline'));
+    t.show();
+    await flush();
+    t.chat.failFetchWith(undefined);
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.state().errorText).toBe('');
+    expect(t.items()).toEqual([{ type: 'empty', message: 'No active conversations' }]);
+  });
+
+  test('an error keeps the conversations already shown', async () => {
+    const t = setup();
+    const a = makeSummary();
+    t.chat.setServer([a]);
+    t.show();
+    await flush();
+    t.chat.failFetchWith(new ApiError('Request timed out', 408));
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.ids(t.state().openList)).toEqual([a.id]);
+    expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
+  });
+
+  test('a failed cache write is reported as a failed load, with the new lists kept', async () => {
+    const t = setup();
+    const a = makeSummary();
+    t.chat.setServer([a]);
+    t.chat.failWritesWith(new Error('disk full'));
+    t.show();
+    await flush();
+    expect(t.callbacks.onLoadError).toHaveBeenCalledWith('disk full');
+    expect(t.state().errorText).toBe('disk full');
+    expect(t.ids(t.state().openList)).toEqual([a.id]);
+    // The unread set is not recomputed after the failure.
+    expect(t.chat.unreadQueries).toEqual([]);
+  });
+});
+
+describe('unread set and counts', () => {
+  test('counts open, unread and ended; ended conversations are never unread', async () => {
+    const t = setup();
+    const read = makeSummary({ lastMessageAt: '2026-03-01T11:00:00.000Z' });
+    const newer = makeSummary({ lastMessageAt: '2026-03-01T11:30:00.000Z' });
+    const neverRead = makeSummary();
+    const ended = makeSummary({ status: 'ended' });
+    t.chat.readMarks.set(read.id, '2026-03-01T11:00:00.000Z');
+    t.chat.readMarks.set(newer.id, '2026-03-01T11:00:00.000Z');
+    t.chat.setServer([read, newer, neverRead], [ended]);
+    t.show();
+    await flush();
+    expect(t.callbacks.onStatsChange).toHaveBeenLastCalledWith({
+      openCount: 3,
+      unreadCount: 2,
+      endedCount: 1,
+    });
+    expect(t.callbacks.onUnreadCount).toHaveBeenLastCalledWith(2);
+    expect([...t.controller.unread.getUnreadIds()].sort()).toEqual([newer.id, neverRead.id].sort());
+    expect(t.chat.unreadQueries.flat()).not.toContain(ended.id);
+  });
+
+  test('a recomputation that started earlier never lands over a newer one', async () => {
+    const answers: ((ids: Set<string>) => void)[] = [];
+    const tracker = new UnreadTracker(() => new Promise((resolve) => answers.push(resolve)));
+    const a = makeSummary();
+    const earlier = tracker.refresh('shop', [a]);
+    const later = tracker.refresh('shop', [a]);
+    answers[1](new Set());
+    await later;
+    answers[0](new Set([a.id]));
+    await earlier;
+    expect(tracker.getUnreadIds().size).toBe(0);
+  });
+
+  test('an empty open list or no slug gives a new empty set without asking', async () => {
+    const ask = jest.fn();
+    const tracker = new UnreadTracker(ask);
+    const before = tracker.getUnreadIds();
+    await tracker.refresh('shop', []);
+    const afterEmpty = tracker.getUnreadIds();
+    await tracker.refresh(null, [makeSummary()]);
+    expect(ask).not.toHaveBeenCalled();
+    expect(afterEmpty.size).toBe(0);
+    expect(afterEmpty).not.toBe(before);
+    expect(tracker.getUnreadIds()).not.toBe(afterEmpty);
+  });
+});

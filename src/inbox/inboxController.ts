@@ -1,0 +1,233 @@
+import type { ConversationSummary } from '../chat';
+import { ApiError, formatApiErrorMessage, INBOX_POLL_MS } from '../session';
+import { startRepeating } from './repeat';
+import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
+import { UnreadTracker } from './unreadTracker';
+
+export interface InboxState {
+  filter: InboxFilter;
+  /** The list of the filter, or for a moment after a load starts its cached copy. */
+  shownList: ConversationSummary[];
+  openList: ConversationSummary[];
+  endedList: ConversationSummary[];
+  loading: boolean;
+  pullRefreshing: boolean;
+  errorText: string;
+  /** Counts finished loads, so that the rows' ages are drawn again after each one. */
+  loadsEnded: number;
+}
+
+/** What the panel is given by the main screen and the session. */
+export interface InboxInputs {
+  slug: string | null | undefined;
+  active: boolean;
+  refreshing: boolean;
+}
+
+const RESTING_INPUTS: InboxInputs = { slug: null, active: false, refreshing: false };
+
+const INITIAL_STATE: InboxState = {
+  filter: 'open',
+  shownList: [],
+  openList: [],
+  endedList: [],
+  loading: true,
+  pullRefreshing: false,
+  errorText: '',
+  loadsEnded: 0,
+};
+
+export function listForFilter(
+  filter: InboxFilter,
+  open: ConversationSummary[],
+  ended: ConversationSummary[],
+): ConversationSummary[] {
+  if (filter === 'open') return open;
+  if (filter === 'ended') return ended;
+  return [...open, ...ended];
+}
+
+/** The text shown for a failed load. */
+export function loadErrorMessage(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string') return formatApiErrorMessage(0, message);
+  return 'Failed to load';
+}
+
+/**
+ * The chats tab's state: the held open and ended lists, the filter, the cached first draw, the
+ * poll while the tab is visible, the cache writes and the counts for the main screen.
+ */
+export class InboxController {
+  readonly unread: UnreadTracker;
+  private state: InboxState = INITIAL_STATE;
+  private inputs: InboxInputs = RESTING_INPUTS;
+  private readonly listeners = new Set<() => void>();
+  private running = false;
+  /** Bumped when the panel goes away, so that loads of a gone panel touch nothing. */
+  private life = 0;
+  private stopPolling: (() => void) | null = null;
+  private reportedCounts: { unread: ReadonlySet<string>; open: number; ended: number } | null =
+    null;
+
+  constructor(
+    private readonly services: InboxServices,
+    private callbacks: InboxCallbacks,
+  ) {
+    this.unread = new UnreadTracker(services.getUnreadConversationIds);
+    this.unread.subscribe(() => this.reportCounts());
+  }
+
+  getState = (): InboxState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  setCallbacks(callbacks: InboxCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  /** The panel shows: the main screen gets the held lists and the counts at once. */
+  start(): void {
+    this.running = true;
+    this.reportedCounts = null;
+    this.deriveShownList();
+    this.reportCounts();
+  }
+
+  /** The panel goes away: polling stops and loads still in flight are dropped when they end. */
+  stop(): void {
+    this.running = false;
+    this.life++;
+    this.haltPolling();
+    this.unread.cancelPending();
+    this.inputs = RESTING_INPUTS;
+  }
+
+  setInputs(next: InboxInputs): void {
+    const previous = this.inputs;
+    this.inputs = next;
+    if (!this.running) return;
+    if (next.active && (!previous.active || next.slug !== previous.slug)) {
+      this.beginActiveLoading();
+    } else if (!next.active && previous.active) {
+      this.haltPolling();
+    }
+    if (next.refreshing && !previous.refreshing) void this.loadInbox(true);
+  }
+
+  chooseFilter(filter: InboxFilter): void {
+    if (filter === this.state.filter) return;
+    this.setState({ filter });
+    this.deriveShownList();
+    if (this.running && this.inputs.active) this.beginActiveLoading();
+  }
+
+  pullToRefresh(): void {
+    this.setState({ pullRefreshing: true });
+    this.callbacks.onRefreshRequest?.();
+    void this.loadInbox(true);
+  }
+
+  applyInboxLists(
+    open: ConversationSummary[],
+    ended: ConversationSummary[],
+    filter: InboxFilter,
+  ): void {
+    const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
+    this.setState({ openList: open, endedList: ended });
+    this.callbacks.onBundleLoaded?.(open, ended);
+    this.setState({ shownList: listForFilter(filter, open, ended) });
+    if (listsChanged) {
+      // A load that began under another filter is corrected to the one chosen since.
+      this.deriveShownList();
+      this.reportCounts();
+    }
+  }
+
+  async loadInbox(silent = false): Promise<void> {
+    const { slug } = this.inputs;
+    const { filter } = this.state;
+    const life = this.life;
+    if (!slug) return;
+    const stillMine = () => life === this.life && this.inputs.slug === slug;
+    const { services } = this;
+    try {
+      if (!silent) {
+        const cached = await services.getCachedInbox(slug, filter).catch(() => null);
+        if (!stillMine()) return;
+        // Once another filter is chosen its own load draws from its own cache.
+        if (this.state.filter === filter) {
+          if (Array.isArray(cached) && cached.length > 0) {
+            this.setState({ shownList: cached, loading: false });
+          } else {
+            this.setState({ loading: true });
+          }
+        }
+      }
+      this.setState({ errorText: '' });
+      const bundle = await services.fetchInboxBundle();
+      if (!stillMine()) return;
+      const { open, ended } = bundle;
+      this.applyInboxLists(open, ended, filter);
+      await services.setCachedInbox(slug, 'open', open);
+      if (!stillMine()) return;
+      await services.setCachedInbox(slug, 'ended', ended);
+      if (!stillMine()) return;
+      await services.setCachedInbox(slug, filter, listForFilter(filter, open, ended));
+      if (!stillMine()) return;
+      await this.unread.refresh(slug, open);
+    } catch (error) {
+      if (!stillMine()) return;
+      const message = loadErrorMessage(error);
+      this.setState({ errorText: message });
+      this.callbacks.onLoadError?.(message);
+    } finally {
+      if (stillMine()) {
+        this.setState({
+          loading: false,
+          pullRefreshing: false,
+          loadsEnded: this.state.loadsEnded + 1,
+        });
+      }
+    }
+  }
+
+  private deriveShownList(): void {
+    const { openList, endedList, filter } = this.state;
+    this.applyInboxLists(openList, endedList, filter);
+  }
+
+  private beginActiveLoading(): void {
+    this.haltPolling();
+    void this.loadInbox(false);
+    this.stopPolling = startRepeating(() => void this.loadInbox(true), INBOX_POLL_MS);
+  }
+
+  private haltPolling(): void {
+    this.stopPolling?.();
+    this.stopPolling = null;
+  }
+
+  private reportCounts(): void {
+    if (!this.running) return;
+    const unread = this.unread.getUnreadIds();
+    const open = this.state.openList.length;
+    const ended = this.state.endedList.length;
+    const last = this.reportedCounts;
+    if (last && last.unread === unread && last.open === open && last.ended === ended) return;
+    this.reportedCounts = { unread, open, ended };
+    this.callbacks.onStatsChange({ openCount: open, unreadCount: unread.size, endedCount: ended });
+    this.callbacks.onUnreadCount(unread.size);
+  }
+
+  private setState(patch: Partial<InboxState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+}

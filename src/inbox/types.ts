@@ -1,0 +1,44 @@
+import type { ConversationSummary, InboxBundle } from '../chat';
+
+export type InboxFilter = 'open' | 'ended' | 'all';
+
+/** The counts the inbox reports to the main screen. */
+export interface InboxStats {
+  openCount: number;
+  unreadCount: number;
+  endedCount: number;
+}
+
+/** One entry of the chats list: a section title, a conversation row or an empty-state notice. */
+export type InboxListItem =
+  | { type: 'label'; title: string }
+  | { type: 'conv'; item: ConversationSummary }
+  | { type: 'empty'; message: string };
+
+/** What the inbox needs from the chat data layer; the app passes the real chat module. */
+export interface InboxServices {
+  fetchInboxBundle: () => Promise<InboxBundle>;
+  getCachedInbox: (
+    slug: string,
+    filter: InboxFilter,
+  ) => Promise<ConversationSummary[] | null | undefined>;
+  setCachedInbox: (
+    slug: string,
+    filter: InboxFilter,
+    conversations: ConversationSummary[],
+  ) => Promise<unknown>;
+  getUnreadConversationIds: (
+    slug: string,
+    conversations: ConversationSummary[],
+  ) => Promise<ReadonlySet<string>>;
+  prefetchConversation: (conversationId: string) => void;
+}
+
+/** What the inbox tells the main screen. */
+export interface InboxCallbacks {
+  onStatsChange: (stats: InboxStats) => void;
+  onUnreadCount: (count: number) => void;
+  onBundleLoaded?: (open: ConversationSummary[], ended: ConversationSummary[]) => void;
+  onLoadError?: (message: string) => void;
+  onRefreshRequest?: () => void;
+}

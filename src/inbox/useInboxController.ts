@@ -1,0 +1,35 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { InboxController, type InboxState } from './inboxController';
+import type { InboxCallbacks, InboxServices } from './types';
+
+export interface InboxControllerInputs extends InboxCallbacks {
+  slug: string | null | undefined;
+  active: boolean;
+  refreshing: boolean;
+}
+
+/** Ties an InboxController to the panel's life and inputs, and gives its current state. */
+export function useInboxController(
+  services: InboxServices,
+  inputs: InboxControllerInputs,
+): { controller: InboxController; state: InboxState } {
+  const { slug, active, refreshing, ...callbacks } = inputs;
+  const [controller] = useState(() => new InboxController(services, callbacks));
+
+  useEffect(() => {
+    controller.setCallbacks(callbacks);
+  });
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.setInputs({ slug, active, refreshing });
+  }, [controller, slug, active, refreshing]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  return { controller, state };
+}
