@@ -3,8 +3,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth } from '../AuthProvider';
-import type { AuthState } from '../authState';
+import { AuthProvider, type AuthState, useAuth } from '..';
 
 export function describeAuth(auth: AuthState): string {
   if (auth.loading) return 'Loading…';
