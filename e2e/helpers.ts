@@ -1,0 +1,140 @@
+// Shared steps of the browser tests. scripts/e2e.mjs builds the app, starts the devserver and
+// passes its address in E2E_BASE_URL; the tests drive Debian's Chromium through playwright-core.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+export const BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/$/, '');
+
+export const ARTIFACTS_DIR = join(process.cwd(), 'e2e-artifacts');
+
+/** A phone-sized window, as the app is laid out for. */
+export const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh browser profile (empty storage: nobody signed in) with the app opened at `path`. */
+export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(BASE_URL + path);
+  return { context, page };
+}
+
+// ---- the devserver ----
+
+export interface DemoAccount {
+  email: string;
+  name: string;
+  role: string;
+  password: string | null;
+}
+
+export interface SeedStore {
+  slug: string;
+  name: string;
+  agents: Record<string, DemoAccount>;
+  conversations: Record<string, string>;
+}
+
+export interface Seed {
+  demo: SeedStore;
+  other: SeedStore;
+}
+
+async function devJson<T>(path: string, init?: RequestInit): Promise<T> {
+  const response = await fetch(BASE_URL + path, init);
+  if (!response.ok) throw new Error(`${init?.method ?? 'GET'} ${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** The demo data's stores, accounts and ids, as the devserver seeded them. */
+export function readSeed(): Promise<Seed> {
+  return devJson<Seed>('/_dev/seed');
+}
+
+/** Back to the demo data: database, outbox, faults. */
+export async function resetDevServer(): Promise<void> {
+  await devJson('/_dev/reset', { method: 'POST' });
+}
+
+/** The sign-in code of the latest mail to `email` in the development outbox. */
+export async function readLatestCode(email: string): Promise<string> {
+  const { mail } = await devJson<{ mail: { code: string | null } }>(
+    `/_dev/outbox/latest?to=${encodeURIComponent(email)}`,
+  );
+  if (!mail.code) throw new Error(`The latest mail to ${email} carries no code`);
+  return mail.code;
+}
+
+// ---- the app ----
+
+export const loginFields = (page: Page) => ({
+  store: page.getByPlaceholder('your-store', { exact: true }),
+  email: page.getByLabel('Email', { exact: true }),
+  password: page.getByPlaceholder('Password', { exact: true }),
+  code: page.getByPlaceholder('6-digit code'),
+  errorLine: page.getByRole('alert'),
+});
+
+/** The shown tab pane of the main screen; hidden panes stay in the page, transparent. */
+export const mainPane = (page: Page, tab: 'chats' | 'overview' | 'settings'): Locator =>
+  page.getByTestId(`pane-${tab}`);
+
+export const tabButton = (page: Page, label: 'Chats' | 'Overview' | 'Settings'): Locator =>
+  page.getByRole('button', { name: label, exact: true });
+
+/** Fills the sign-in form and presses "Sign in". */
+export async function signInWithPassword(
+  page: Page,
+  { store, email, password }: { store: string; email: string; password: string },
+): Promise<void> {
+  const fields = loginFields(page);
+  await fields.store.fill(store);
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Waits for the main screen of the signed-in store. */
+export async function expectMainScreen(page: Page, slug: string): Promise<void> {
+  await page.getByText(`/domain/${slug}`, { exact: true }).first().waitFor();
+  await tabButton(page, 'Chats').waitFor();
+}
+
+/** Saves a full-window screenshot to e2e-artifacts/{name}.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  // Let fonts, images and transitions settle so the picture shows what a person sees.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,105 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { agentInitials } from '../inbox';
+
+import type { InboxCounts } from './inboxCounts';
+import { fixedColors, theme } from './theme';
+
+export interface AppHeaderProps {
+  slug: string | null | undefined;
+  email: string | null | undefined;
+  stats: InboxCounts;
+}
+
+/** The main screen's header: brand, store, the agent's initials and the three counters. */
+export function AppHeader({ slug, email, stats }: AppHeaderProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.topLine}>
+        <View style={styles.brandMark}>
+          <Text style={styles.brandGlyph}>💬</Text>
+        </View>
+        <View style={styles.titles}>
+          <Text style={styles.title}>tavenna</Text>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            {slug ? `/domain/${slug}` : 'Merchant live chat'}
+          </Text>
+        </View>
+        <View style={styles.onlineDot} />
+        <View style={styles.avatar} accessibilityLabel="Signed-in agent">
+          <Text style={styles.avatarText}>{agentInitials(email)}</Text>
+        </View>
+      </View>
+      <View style={styles.pills}>
+        <CountPill dotColor={theme.green} text={`${stats.openCount} Open`} />
+        <CountPill dotColor={theme.amber} text={`${stats.unreadCount} Unread`} />
+        <CountPill dotColor={theme.textDim} text={`${stats.endedCount} Ended`} />
+      </View>
+    </View>
+  );
+}
+
+function CountPill({ dotColor, text }: { dotColor: string; text: string }) {
+  return (
+    <View style={styles.pill}>
+      <View style={[styles.pillDot, { backgroundColor: dotColor }]} />
+      <Text style={styles.pillText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: theme.headerGradient[0],
+    borderBottomColor: theme.borderAccent,
+    borderBottomWidth: 1,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  topLine: { flexDirection: 'row', alignItems: 'center' },
+  brandMark: {
+    width: 38,
+    height: 38,
+    borderRadius: 11,
+    backgroundColor: theme.purple,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandGlyph: { fontSize: 18 },
+  titles: { flex: 1, marginLeft: 10, marginRight: 10 },
+  title: { color: fixedColors.white, fontSize: 17, fontWeight: '700' },
+  subtitle: { color: theme.textMuted, fontSize: 12, marginTop: 1 },
+  onlineDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: theme.green,
+    marginRight: 10,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: theme.purple,
+    borderWidth: 2,
+    borderColor: fixedColors.avatarRing,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: fixedColors.white, fontSize: 13, fontWeight: '700' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.pillBg,
+    borderColor: theme.pillBorder,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillDot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
+  pillText: { color: theme.text, fontSize: 12, fontWeight: '600' },
+});

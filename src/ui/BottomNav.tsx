@@ -1,0 +1,95 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fixedColors, theme } from './theme';
+
+export type MainTab = 'chats' | 'overview' | 'settings';
+
+const TABS: readonly { id: MainTab; icon: string; label: string }[] = [
+  { id: 'chats', icon: '💬', label: 'Chats' },
+  { id: 'overview', icon: '📊', label: 'Overview' },
+  { id: 'settings', icon: '\u2699\uFE0F', label: 'Settings' },
+];
+
+export interface BottomNavProps {
+  active: MainTab;
+  unreadBadge?: number;
+  onChange: (tab: MainTab) => void;
+}
+
+/** The badge's text: the count, or "9+" above nine. */
+export function badgeText(count: number): string {
+  return count > 9 ? '9+' : String(count);
+}
+
+/** The tab bar, with the unread badge on "Chats". */
+export function BottomNav({ active, unreadBadge = 0, onChange }: BottomNavProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+      {TABS.map((tab) => {
+        const selected = tab.id === active;
+        const showBadge = tab.id === 'chats' && unreadBadge > 0;
+        return (
+          <Pressable
+            key={tab.id}
+            style={styles.entry}
+            onPress={() => onChange(tab.id)}
+            accessibilityRole="button"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+          >
+            {selected && <View style={styles.activeBar} />}
+            <View>
+              <Text style={styles.icon}>{tab.icon}</Text>
+              {showBadge && (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>{badgeText(unreadBadge)}</Text>
+                </View>
+              )}
+            </View>
+            <Text style={[styles.label, { color: selected ? theme.purpleLight : theme.textDim }]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: theme.bg,
+    borderTopColor: theme.border,
+    borderTopWidth: 1,
+  },
+  entry: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  activeBar: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: 32,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: theme.purple,
+  },
+  icon: { fontSize: 20, textAlign: 'center' },
+  label: { fontSize: 11, fontWeight: '600', marginTop: 3 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -12,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    backgroundColor: theme.badgeRed,
+    borderColor: theme.bg,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: fixedColors.white, fontSize: 10, fontWeight: '700' },
+});

@@ -1,0 +1,115 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../session';
+
+import { AppHeader } from './AppHeader';
+import { BottomNav, type MainTab } from './BottomNav';
+import { type InboxCounts, ZERO_COUNTS } from './inboxCounts';
+import { InboxPanelPlaceholder } from './InboxPanelPlaceholder';
+import type { RootStackParamList } from './navigation';
+import { OverviewScreen } from './OverviewScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { theme } from './theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
+
+/**
+ * The signed-in home: header, the three tab panes and the tab bar. It owns no data source; it
+ * relays what the inbox reports to the header, the overview and the badge.
+ */
+export function MainScreen({ navigation }: Props) {
+  const { slug, email } = useAuth();
+  const [activeTab, setActiveTab] = useState<MainTab>('chats');
+  const [stats, setStats] = useState<InboxCounts>(ZERO_COUNTS);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [openItems, setOpenItems] = useState<readonly unknown[]>([]);
+  const [endedItems, setEndedItems] = useState<readonly unknown[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Made once: a redraw of this screen hands the inbox nothing new.
+  const onBundleLoaded = useCallback((open: readonly unknown[], ended: readonly unknown[]) => {
+    setOpenItems(open);
+    setEndedItems(ended);
+    setLoading(false);
+    setError('');
+    setRefreshing(false);
+  }, []);
+  const onLoadError = useCallback((message: string) => {
+    setError(message);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+  const onRefreshRequest = useCallback(() => setRefreshing(true), []);
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader slug={slug} email={email} stats={stats} />
+      <View style={styles.body}>
+        <TabPane visible={activeTab === 'chats'} testID="pane-chats">
+          <InboxPanelPlaceholder
+            navigation={navigation}
+            onStatsChange={setStats}
+            onUnreadCount={setUnreadCount}
+            onBundleLoaded={onBundleLoaded}
+            onLoadError={onLoadError}
+            onRefreshRequest={onRefreshRequest}
+            refreshing={refreshing}
+            active={activeTab === 'chats'}
+          />
+        </TabPane>
+        <TabPane visible={activeTab === 'overview'} testID="pane-overview">
+          <OverviewScreen
+            unreadCount={unreadCount}
+            openItems={openItems}
+            endedItems={endedItems}
+            loading={loading}
+            error={error}
+            refreshing={refreshing}
+            onRefresh={onRefreshRequest}
+          />
+        </TabPane>
+        <TabPane visible={activeTab === 'settings'} testID="pane-settings">
+          <SettingsScreen />
+        </TabPane>
+      </View>
+      <BottomNav active={activeTab} unreadBadge={unreadCount} onChange={setActiveTab} />
+    </View>
+  );
+}
+
+/**
+ * Every pane stays mounted, so each keeps its state; the hidden ones are transparent, take no
+ * touches, lie beneath the shown one and are hidden from screen readers.
+ */
+function TabPane({
+  visible,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID={testID}
+      style={[styles.pane, visible ? styles.shown : styles.hidden]}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.surface },
+  body: { flex: 1 },
+  pane: { ...StyleSheet.absoluteFill },
+  shown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
+  hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
+});

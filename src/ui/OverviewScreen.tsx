@@ -1,0 +1,159 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { fixedColors, theme } from './theme';
+
+export interface OverviewScreenProps {
+  unreadCount: number;
+  openItems: readonly unknown[];
+  endedItems: readonly unknown[];
+  loading: boolean;
+  error: string;
+  onRefresh: () => void;
+  refreshing: boolean;
+}
+
+/** The store's conversation counts, from the lists the inbox last delivered. */
+export function OverviewScreen({
+  unreadCount,
+  openItems,
+  endedItems,
+  loading,
+  error,
+  onRefresh,
+  refreshing,
+}: OverviewScreenProps) {
+  const open = openItems.length;
+  const ended = endedItems.length;
+  const unread = unreadCount;
+  const nothingToCount = open === 0 && ended === 0;
+
+  let body;
+  if (loading && nothingToCount) {
+    body = <ActivityIndicator style={styles.loading} size="large" color={theme.purple} />;
+  } else if (error !== '' && nothingToCount) {
+    body = (
+      <View style={styles.errorBox}>
+        <Text style={styles.errorText}>{error}</Text>
+        <Pressable style={styles.retry} onPress={onRefresh} accessibilityRole="button">
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <View style={styles.cards}>
+          <CountCard figure={open} label="Open" color={theme.green} />
+          <CountCard figure={unread} label="Unread" color={theme.amber} />
+          <CountCard figure={ended} label="Ended" color={theme.purpleLight} />
+        </View>
+        <Text style={[styles.sectionLabel, styles.storeLabel]}>Store</Text>
+        <View style={styles.storeCard}>
+          <Text style={styles.liveChat}>
+            <Text style={styles.liveDot}>● </Text>
+            Live chat
+          </Text>
+          <Text style={styles.attentionFigure}>{open + unread}</Text>
+          <Text style={styles.attentionLabel}>needs attention</Text>
+          <View style={styles.breakdown}>
+            <Text style={[styles.breakdownText, { color: theme.green }]}>▲ {open} open</Text>
+            <Text style={[styles.breakdownText, { color: theme.amber }]}>⏱ {unread} unread</Text>
+            <Text style={[styles.breakdownText, { color: theme.textDim }]}>✓ {ended} ended</Text>
+          </View>
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={theme.purpleLight}
+          colors={[theme.purpleLight]}
+          progressBackgroundColor={theme.surface}
+        />
+      }
+    >
+      <Text style={styles.sectionLabel}>Today&apos;s summary</Text>
+      {body}
+    </ScrollView>
+  );
+}
+
+function CountCard({ figure, label, color }: { figure: number; label: string; color: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={[styles.cardFigure, { color }]}>{figure}</Text>
+      <Text style={styles.cardLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.surface },
+  content: { padding: 16, paddingBottom: 32 },
+  sectionLabel: {
+    color: theme.textDim,
+    fontSize: 11,
+    fontWeight: '600',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: 10,
+  },
+  storeLabel: { marginTop: 24 },
+  loading: { marginTop: 40 },
+  errorBox: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16 },
+  errorText: { color: theme.red, fontSize: 14, textAlign: 'center', marginBottom: 16 },
+  retry: {
+    backgroundColor: theme.purple,
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  retryText: { color: fixedColors.white, fontSize: 14, fontWeight: '700' },
+  cards: { flexDirection: 'row', gap: 10 },
+  card: {
+    flex: 1,
+    backgroundColor: fixedColors.groupFill,
+    borderColor: fixedColors.groupBorder,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  cardFigure: { fontSize: 28, fontWeight: '700' },
+  cardLabel: {
+    color: theme.textDim,
+    fontSize: 11,
+    fontWeight: '600',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginTop: 4,
+  },
+  storeCard: {
+    backgroundColor: fixedColors.groupFill,
+    borderColor: fixedColors.groupBorder,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 18,
+  },
+  liveChat: { color: fixedColors.softWhite, fontSize: 14, fontWeight: '600' },
+  liveDot: { color: theme.purple },
+  attentionFigure: { color: theme.purpleLight, fontSize: 40, fontWeight: '700', marginTop: 10 },
+  attentionLabel: { color: theme.textDim, fontSize: 13 },
+  breakdown: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  breakdownText: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,75 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../session';
+
+import { ChatRoutePlaceholder } from './ChatRoutePlaceholder';
+import { LoginScreen } from './LoginScreen';
+import { MainScreen } from './MainScreen';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: theme.purple,
+    background: theme.surface,
+    card: theme.surface,
+    text: theme.text,
+    border: theme.border,
+  },
+};
+
+/**
+ * Waits for the start-up check of the session, then offers the sign-in screen or the signed-in
+ * routes. The choice follows the token alone, so signing in or out swaps the whole route set.
+ */
+export function RootNavigator() {
+  const auth = useAuth();
+
+  // Attachments of the root navigator, present on every draw, loading or not: the notification
+  // taps and the push registration (enabled exactly while token and slug are both present), and
+  // the chat-link navigation. Each is given `navigationRef` and the AuthState.
+
+  if (auth.loading) {
+    return (
+      <View style={styles.loading} accessibilityLabel="Loading">
+        <ActivityIndicator size="large" color={theme.purple} />
+      </View>
+    );
+  }
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.surface } }}
+      >
+        {auth.token ? (
+          <>
+            <Stack.Screen name="Main" component={MainScreen} />
+            <Stack.Screen
+              name="Chat"
+              component={ChatRoutePlaceholder}
+              options={{ animation: 'slide_from_right' }}
+            />
+          </>
+        ) : (
+          <Stack.Screen name="Login" component={LoginScreen} />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.bg,
+  },
+});

@@ -1,0 +1,90 @@
+import { Fragment, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getDefaultApiBaseUrl, useAuth } from '../session';
+
+import { SettingRow } from './SettingRow';
+import { fixedColors, theme } from './theme';
+
+const APP_VERSION = '1.0.0';
+
+/** The server address as the settings show it: without a lower-case http(s) scheme. */
+function displayServerAddress(baseUrl: string): string {
+  return baseUrl.replace(/^https?:\/\//, '');
+}
+
+/** Read-only facts about the account and the app, and sign-out. */
+export function SettingsScreen() {
+  const { email, slug, role, signOut } = useAuth();
+
+  const signOutNow = () => {
+    // The signed-out state takes the agent to the sign-in screen; a failure leaves things as they are.
+    signOut().catch(() => {});
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.sectionLabel}>Account</Text>
+      <Group>
+        <SettingRow icon="👤" label="Email" value={email ?? '—'} />
+        <SettingRow icon="🏪" label="Store" value={slug ?? '—'} />
+        <SettingRow icon="🔑" label="Role" value={role ?? '—'} />
+      </Group>
+
+      <Text style={styles.sectionLabel}>App</Text>
+      <Group>
+        <SettingRow
+          icon="🌐"
+          label="API server"
+          value={displayServerAddress(getDefaultApiBaseUrl())}
+        />
+        <SettingRow icon="🔔" label="Push notifications" value="On" />
+      </Group>
+
+      <Group>
+        <SettingRow icon="🚪" label="Sign out" danger onPress={signOutNow} />
+      </Group>
+
+      <Text style={styles.footer}>
+        {`tavenna merchant chat v${APP_VERSION}\n${slug ? `/domain/${slug}` : ''}`}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function Group({ children }: { children: ReactNode[] | ReactNode }) {
+  const rows = Array.isArray(children) ? children : [children];
+  return (
+    <View style={styles.group}>
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 && <View style={styles.divider} />}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.surface },
+  content: { padding: 16, paddingBottom: 32 },
+  sectionLabel: {
+    color: theme.textDim,
+    fontSize: 11,
+    fontWeight: '600',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: 10,
+  },
+  group: {
+    backgroundColor: fixedColors.groupFill,
+    borderColor: fixedColors.groupBorder,
+    borderWidth: 1,
+    borderRadius: 14,
+    overflow: 'hidden',
+    marginBottom: 24,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: fixedColors.rowDivider },
+  footer: { color: theme.textDim, fontSize: 12, textAlign: 'center', lineHeight: 18 },
+});

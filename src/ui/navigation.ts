@@ -1,0 +1,19 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+/** The routes of the root stack and their parameters. */
+export type RootStackParamList = {
+  Main: undefined;
+  // `summary` is the inbox row's ConversationSummary, when the inbox opened the conversation.
+  Chat: { conversationId: string; summary?: object };
+  Login: undefined;
+};
+
+/** The navigator the main screen hands to the inbox, which opens `Chat` with it. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList, 'Main'>;
+
+/**
+ * The lasting handle on the root stack: empty during the start-up check, then the means by which
+ * code outside the screens (notification taps, chat links) opens a route.
+ */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
