@@ -164,8 +164,8 @@ export class ChatStore {
 
   /**
    * A page of at most `limit` messages: the newest ones, or the newest ones older than `before`,
-   * or the oldest ones newer than `after` (so a poll catches up in order). Undefined when a cursor
-   * names no message of this conversation.
+   * or the oldest ones newer than `after` (so a poll catches up in order); with both, the newest
+   * ones between them. 'no-cursor' when a cursor names no message of this conversation.
    */
   page(storeId: number, conversationId: string, query: PageQuery): ConversationPage | 'no-conversation' | 'no-cursor' {
     const conv = this.row(storeId, conversationId);

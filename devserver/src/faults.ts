@@ -30,7 +30,7 @@ export function parseFault(input: unknown, id = 0): FaultRule {
   const mode = (raw.mode ?? (raw.delayMs !== undefined ? 'delay' : undefined)) as FaultMode | undefined;
   if (!mode || !MODES.includes(mode)) throw new FaultError(`mode must be one of ${MODES.join(', ')}`);
   const path = raw.path ?? '*';
-  if (typeof path !== 'string' || !path.startsWith('/') && path !== '*') throw new FaultError('path must start with "/"');
+  if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*')) throw new FaultError('path must start with "/"');
   const delayMs = raw.delayMs ?? 0;
   if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 120_000) {
     throw new FaultError('delayMs must be a number from 0 to 120000');
