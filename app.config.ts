@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
 
 // The platform's production origin; a build can point elsewhere with TAVENNA_PRODUCTION_ORIGIN.
 const productionOrigin = process.env.TAVENNA_PRODUCTION_ORIGIN ?? 'https://merchant.example.com';
@@ -6,6 +7,34 @@ const productionOrigin = process.env.TAVENNA_PRODUCTION_ORIGIN ?? 'https://merch
 // The server the app talks to by default: the local devserver unless the build names another.
 // A release build sets TAVENNA_API_BASE_URL to "" and so falls back to the production origin.
 const apiBaseUrl = process.env.TAVENNA_API_BASE_URL ?? 'http://localhost:8787';
+
+// Push needs the Firebase project file of the Android app (see docs/PUSH_NOTIFICATIONS.md);
+// a build without it still runs, and chat works by polling.
+const googleServicesFile =
+  process.env.TAVENNA_GOOGLE_SERVICES_FILE ??
+  (existsSync('./google-services.json') ? './google-services.json' : undefined);
+
+// Chat links the app opens: the server's https links ("/domain/{slug}/chat/{id}") and the app's
+// own "tavenna://merchant-chat?slug=…&conversationId=…".
+const chatLinkFilters = [
+  {
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: [
+      {
+        scheme: 'https',
+        host: new URL(productionOrigin).hostname,
+        pathPattern: '/domain/.*/chat/.*',
+      },
+    ],
+  },
+  {
+    action: 'VIEW',
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: [{ scheme: 'tavenna', host: 'merchant-chat' }],
+  },
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -18,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tavenna',
   android: {
     package: 'com.tavenna.app',
+    googleServicesFile,
+    intentFilters: chatLinkFilters,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#7c3aed',
@@ -31,7 +62,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#0f0f1a',
     themeColor: '#1a0a2e',
   },
-  plugins: ['expo-secure-store', 'expo-localization'],
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    // Chat notifications go to the "chat" channel the app creates at start.
+    ['expo-notifications', { defaultChannel: 'chat', color: '#7c3aed' }],
+  ],
   extra: {
     apiBaseUrl,
     productionOrigin,
