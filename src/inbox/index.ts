@@ -9,4 +9,12 @@ export { useUnreadMap } from './useUnreadMap';
 export { InboxController, listForFilter, loadErrorMessage } from './inboxController';
 export type { InboxState } from './inboxController';
 export { assembleInboxItems } from './inboxItems';
-export type { InboxFilter, InboxListItem, InboxServices, InboxStats } from './types';
+export type {
+  ChatRouteParams,
+  InboxFilter,
+  InboxListItem,
+  InboxNavigation,
+  InboxPanelProps,
+  InboxServices,
+  InboxStats,
+} from './types';

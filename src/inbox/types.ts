@@ -42,3 +42,22 @@ export interface InboxCallbacks {
   onLoadError?: (message: string) => void;
   onRefreshRequest?: () => void;
 }
+
+/** The parameters of the conversation route when it is opened from the inbox. */
+export interface ChatRouteParams {
+  conversationId: string;
+  summary?: ConversationSummary;
+}
+
+/** The part of the stack navigator the inbox uses. */
+export interface InboxNavigation {
+  navigate(route: 'Chat', params: ChatRouteParams): void;
+}
+
+export interface InboxPanelProps extends InboxCallbacks {
+  navigation: InboxNavigation;
+  /** The main screen's refresh request; a rise to true loads the inbox, even while hidden. */
+  refreshing?: boolean;
+  /** The chats tab is the visible tab; the inbox polls only meanwhile. */
+  active?: boolean;
+}

@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { theme } from '../ui/theme';
+import { ConversationRow } from './ConversationRow';
+import { EmptyState } from './EmptyState';
+import { FilterTabs } from './FilterTabs';
+import { InboxDrawContext } from './inboxDrawContext';
+import { assembleInboxItems } from './inboxItems';
+import { RowPressHandlers } from './rowPressHandlers';
+import { SectionLabel } from './SectionLabel';
+import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
+import { useInboxController } from './useInboxController';
+import { useUnreadMap } from './useUnreadMap';
+
+export interface InboxPanelWithServicesProps extends InboxPanelProps {
+  slug: string | null | undefined;
+  services: InboxServices;
+}
+
+const LIST_TUNING = { initialNumToRender: 15, maxToRenderPerBatch: 12, windowSize: 9 } as const;
+
+function inboxItemKey(item: InboxListItem, index: number): string {
+  if (item.type === 'conv') return item.item.id;
+  if (item.type === 'label') return `l-${item.title}`;
+  return `e-${index}`;
+}
+
+/** The panel with its chat data layer given; the app uses `InboxPanel`. */
+export function InboxPanelWithServices({
+  navigation,
+  refreshing = false,
+  active = true,
+  slug,
+  services,
+  onStatsChange,
+  onUnreadCount,
+  onBundleLoaded,
+  onLoadError,
+  onRefreshRequest,
+}: InboxPanelWithServicesProps) {
+  const { controller, state } = useInboxController(services, {
+    slug,
+    active,
+    refreshing,
+    onStatsChange,
+    onUnreadCount,
+    onBundleLoaded,
+    onLoadError,
+    onRefreshRequest,
+  });
+  const { unreadIds } = useUnreadMap(slug, state.openList, controller.unread);
+  const { filter, openList, endedList, shownList, loading, errorText } = state;
+
+  const items = useMemo(
+    () => assembleInboxItems({ filter, openList, endedList, shownList, loading, errorText }),
+    [filter, openList, endedList, shownList, loading, errorText],
+  );
+
+  const [rowPress] = useState(() => new RowPressHandlers());
+  useEffect(() => {
+    const conversations = items.flatMap((entry) => (entry.type === 'conv' ? [entry.item] : []));
+    rowPress.update(conversations, (conversation) => {
+      // The request starts now; the conversation screen takes it over when it asks.
+      services.prefetchConversation(conversation.id);
+      navigation.navigate('Chat', { conversationId: conversation.id, summary: conversation });
+    });
+  }, [rowPress, items, services, navigation]);
+
+  const chooseFilter = useCallback(
+    (next: InboxFilter) => controller.chooseFilter(next),
+    [controller],
+  );
+  const pullToRefresh = useCallback(() => controller.pullToRefresh(), [controller]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<InboxListItem>) => {
+      switch (item.type) {
+        case 'label':
+          return <SectionLabel title={item.title} />;
+        case 'empty':
+          return <EmptyState message={item.message} />;
+        case 'conv':
+          return (
+            <ConversationRow
+              item={item.item}
+              hasUnread={unreadIds.has(item.item.id)}
+              onPress={rowPress.handlerFor(item.item.id)}
+            />
+          );
+      }
+    },
+    [unreadIds, rowPress],
+  );
+
+  const showRefresh = state.pullRefreshing || refreshing;
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={showRefresh}
+        onRefresh={pullToRefresh}
+        tintColor={theme.purpleLight}
+        colors={[theme.purpleLight]}
+      />
+    ),
+    [showRefresh, pullToRefresh],
+  );
+
+  return (
+    <View style={styles.panel}>
+      <FilterTabs filter={filter} onChoose={chooseFilter} />
+      {loading && shownList.length === 0 ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator size="large" color={theme.purple} testID="inbox-spinner" />
+        </View>
+      ) : (
+        <InboxDrawContext.Provider value={state.loadsEnded}>
+          <FlatList
+            testID="inbox-list"
+            data={items}
+            renderItem={renderItem}
+            keyExtractor={inboxItemKey}
+            extraData={unreadIds}
+            refreshControl={refreshControl}
+            {...LIST_TUNING}
+          />
+        </InboxDrawContext.Provider>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    backgroundColor: theme.surface,
+  },
+  spinner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

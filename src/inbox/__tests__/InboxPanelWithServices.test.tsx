@@ -1,0 +1,206 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { ConversationSummary } from '../../chat';
+import { INBOX_POLL_MS } from '../../session';
+import {
+  InboxPanelWithServices,
+  type InboxPanelWithServicesProps,
+} from '../InboxPanelWithServices';
+import * as labels from '../labels';
+import { makeFakeChat, makeSummary, type FakeChat } from './fakeChat';
+
+const NOW = Date.parse('2026-03-01T12:00:00.000Z');
+
+function renderPanel(chat: FakeChat, props: Partial<InboxPanelWithServicesProps> = {}) {
+  const navigation = { navigate: jest.fn() };
+  const callbacks = { onStatsChange: jest.fn(), onUnreadCount: jest.fn() };
+  const element = (extra: Partial<InboxPanelWithServicesProps> = {}) => (
+    <InboxPanelWithServices
+      navigation={navigation}
+      slug="shop"
+      services={chat.services}
+      {...callbacks}
+      {...props}
+      {...extra}
+    />
+  );
+  const view = render(element());
+  return {
+    navigation,
+    callbacks,
+    rerender: (extra: Partial<InboxPanelWithServicesProps>) => view.rerender(element(extra)),
+  };
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('InboxPanel', () => {
+  test('shows the spinner until the first load ends, then the rows', async () => {
+    const chat = makeFakeChat();
+    const a = makeSummary({ visitor: { name: 'Ana Lopez' } });
+    chat.holdRequests();
+    renderPanel(chat);
+    await advance(0);
+    expect(screen.getByTestId('inbox-spinner')).toBeOnTheScreen();
+
+    await act(async () => chat.answer(0, { open: [a], ended: [] }));
+    await advance(0);
+    expect(screen.queryByTestId('inbox-spinner')).toBeNull();
+    expect(screen.getByText('Active conversations')).toBeOnTheScreen();
+    expect(screen.getByText('Ana Lopez')).toBeOnTheScreen();
+  });
+
+  test('a cached list shows at once, without the spinner, while the inbox loads', async () => {
+    const chat = makeFakeChat();
+    chat.cache.set('shop/open', [makeSummary({ visitor: { name: 'From cache' } })]);
+    chat.holdRequests();
+    renderPanel(chat);
+    await advance(0);
+    expect(screen.queryByTestId('inbox-spinner')).toBeNull();
+    expect(screen.getByText('From cache')).toBeOnTheScreen();
+  });
+
+  test('the filter tabs switch lists and mark the chosen one', async () => {
+    const chat = makeFakeChat();
+    chat.setServer([makeSummary({ visitor: { name: 'Ana' } })], []);
+    renderPanel(chat);
+    await advance(0);
+    fireEvent.press(screen.getByRole('tab', { name: 'Ended' }));
+    await advance(0);
+    expect(screen.getByText('No ended conversations')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Ended' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    await advance(0);
+    expect(screen.getByText('Active conversations')).toBeOnTheScreen();
+    expect(screen.queryByText('Resolved')).toBeNull();
+  });
+
+  test('a row press starts the prefetch, then opens the conversation with its summary', async () => {
+    const chat = makeFakeChat();
+    const a = makeSummary({ visitor: { name: 'Ana' } });
+    chat.setServer([a]);
+    const { navigation } = renderPanel(chat);
+    await advance(0);
+    navigation.navigate.mockImplementation(() => expect(chat.prefetched).toEqual([a.id]));
+    fireEvent.press(screen.getByText('Ana'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Chat', {
+      conversationId: a.id,
+      summary: expect.objectContaining({ id: a.id, visitor: { name: 'Ana' } }),
+    });
+  });
+
+  test('a pull shows the indicator until its load ends and asks the main screen to refresh', async () => {
+    const chat = makeFakeChat();
+    const onRefreshRequest = jest.fn();
+    renderPanel(chat, { onRefreshRequest });
+    await advance(0);
+    chat.holdRequests();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(onRefreshRequest).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => chat.answer(0, { open: [], ended: [] }));
+    await advance(0);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test("the main screen's refreshing flag shows the indicator too", async () => {
+    const chat = makeFakeChat();
+    const { rerender } = renderPanel(chat);
+    await advance(0);
+    rerender({ refreshing: true });
+    await advance(0);
+    expect(chat.fetchCount()).toBe(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  });
+
+  test('coming back to the screen recomputes the unread marks', async () => {
+    const chat = makeFakeChat();
+    const a = makeSummary({ visitor: { name: 'Ana' } });
+    chat.setServer([a]);
+    const focus: (() => void)[] = [];
+    const navigation = {
+      addListener: (_event: string, listener: () => void) => {
+        focus.push(listener);
+        return () => {};
+      },
+    } as unknown as React.ContextType<typeof NavigationContext>;
+    const onUnreadCount = jest.fn();
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <InboxPanelWithServices
+          navigation={{ navigate: jest.fn() }}
+          slug="shop"
+          services={chat.services}
+          active={false}
+          refreshing
+          onStatsChange={jest.fn()}
+          onUnreadCount={onUnreadCount}
+        />
+      </NavigationContext.Provider>,
+    );
+    await advance(0);
+    expect(screen.getByTestId('inbox-row-unread-dot')).toBeOnTheScreen();
+    expect(onUnreadCount).toHaveBeenLastCalledWith(1);
+
+    // The conversation screen moved the read mark; no poll runs while the tab is hidden.
+    chat.readMarks.set(a.id, a.lastMessageAt as string);
+    await act(async () => focus.forEach((listener) => listener()));
+    await advance(0);
+    expect(screen.queryByTestId('inbox-row-unread-dot')).toBeNull();
+    expect(onUnreadCount).toHaveBeenLastCalledWith(0);
+  });
+});
+
+describe('idle polls', () => {
+  test('a poll that brings the same lists redraws no row, but ages move on', async () => {
+    const chat = makeFakeChat();
+    const conversations = [1, 2, 3].map((n) =>
+      makeSummary({
+        visitor: { name: `Visitor ${n}` },
+        lastMessageAt: new Date(NOW).toISOString(),
+      }),
+    );
+    chat.readMarks.set(conversations[0].id, conversations[0].lastMessageAt as string);
+    chat.setServer(conversations, [makeSummary({ status: 'ended' })]);
+    const rowDraws = jest.spyOn(labels, 'visitorInitials');
+    renderPanel(chat);
+    await advance(0);
+    expect(screen.getAllByText('just now')).toHaveLength(3);
+    const firstDraw = rowDraws.mock.calls.length;
+    expect(firstDraw).toBeGreaterThan(0);
+
+    rowDraws.mockClear();
+    await advance(INBOX_POLL_MS * 5);
+    expect(chat.fetchCount()).toBe(6);
+    expect(rowDraws).not.toHaveBeenCalled();
+    expect(screen.getAllByText('15s')).toHaveLength(3);
+  });
+
+  test('a poll that changes one conversation redraws that row alone', async () => {
+    const chat = makeFakeChat();
+    const a = makeSummary({ visitor: { name: 'Ana' } });
+    const b = makeSummary({ visitor: { name: 'Ben' } });
+    chat.setServer([a, b]);
+    const rowDraws = jest.spyOn(labels, 'visitorInitials');
+    renderPanel(chat);
+    await advance(0);
+    rowDraws.mockClear();
+
+    chat.setServer([a, { ...b, lastMessageAt: new Date(NOW).toISOString() }]);
+    await advance(INBOX_POLL_MS);
+    expect(rowDraws.mock.calls.map(([item]) => (item as ConversationSummary).id)).toEqual([b.id]);
+  });
+});
