@@ -1,0 +1,484 @@
+import { ApiError } from '../../session';
+import { at, makeMessage, makeSummary } from './fakeChatService';
+import { advance, makeWorld, SLUG } from './harness';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A cached copy of conversation c1 holding `count` messages. */
+function cachedCopy(count: number) {
+  return {
+    conversation: { id: 'c1', status: 'open' as const, lastMessageAt: at(5) },
+    visitor: { name: 'Ada Visitor' },
+    messages: Array.from({ length: count }, (_, i) =>
+      makeMessage({ id: `cached${i}`, createdAt: at(i) }),
+    ),
+    pageInfo: { hasMoreOlder: false },
+  };
+}
+
+describe('opening a conversation', () => {
+  test('without a summary: loading, then the newest 25 messages, oldest first, cached and marked read', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 30 });
+    let requestsBeforeCacheRead = -1;
+    const readCache = world.deps.chat.getCachedConversation;
+    world.deps.chat.getCachedConversation = (slug, id) => {
+      requestsBeforeCacheRead = world.server.pageRequests.length;
+      return readCache(slug, id);
+    };
+    const view = world.open();
+
+    expect(view.state).toMatchObject({ detail: null, initialLoading: true, errorMessage: '' });
+    await advance(10);
+
+    const serverIds = world.server.messagesOf('c1').map((m) => m.id);
+    expect(view.messageIds()).toEqual(serverIds.slice(-25));
+    expect(view.state.detail?.pageInfo).toEqual({ hasMoreOlder: true });
+    expect(view.state.initialLoading).toBe(false);
+    expect(world.server.pageRequests).toEqual([{ conversationId: 'c1', query: { limit: 25 } }]);
+    // The page request goes out before the disk is read, so the two overlap.
+    expect(requestsBeforeCacheRead).toBe(1);
+    expect(world.cache.readMark(SLUG, 'c1')).toBe(world.server.messagesOf('c1')[29].createdAt);
+    expect(world.cache.files.has(`${SLUG}/conversations/c1.json`)).toBe(true);
+    await advance(40);
+    expect(view.list.calls).toContainEqual({ kind: 'end', animated: false });
+  });
+
+  test.each([
+    [0, false],
+    [1, false],
+    [2, true],
+  ])(
+    'a cached copy of %i messages is drawn before the server answers: %s',
+    async (count, drawn) => {
+      const world = makeWorld();
+      world.server.addConversation('c1', { messages: 3 });
+      world.server.latencyMs = 500;
+      if (count > 0) world.cache.store(SLUG, cachedCopy(count));
+      const view = world.open();
+
+      await advance(0);
+      expect(view.state.detail !== null).toBe(drawn);
+      expect(view.state.initialLoading).toBe(!drawn);
+
+      await advance(500);
+      expect(view.messageIds()).toEqual(world.server.messagesOf('c1').map((m) => m.id));
+    },
+  );
+
+  test('from the inbox: the placeholder at once, the prefetch taken over, marked read twice', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 4 });
+    const serverTime = world.server.messagesOf('c1')[3].createdAt;
+    const summary = makeSummary({ id: 'c1', lastMessageAt: at(-100) });
+    world.server.prefetchConversation('c1');
+    const view = world.open({ summary });
+
+    expect(view.state).toMatchObject({ initialLoading: false, errorMessage: '' });
+    expect(view.state.detail).toMatchObject({
+      conversation: { id: 'c1', status: 'open' },
+      messages: [],
+      pageInfo: { hasMoreOlder: true },
+    });
+    await advance(0);
+    expect(world.cache.markCalls.map((call) => call.at)).toEqual([summary.lastMessageAt]);
+
+    await advance(10);
+    expect(view.state.detail?.messages).toHaveLength(4);
+    expect(world.server.pageRequests).toHaveLength(1);
+    expect(world.cache.markCalls.map((call) => call.at)).toEqual([
+      summary.lastMessageAt,
+      serverTime,
+    ]);
+  });
+
+  test.each([
+    ['a message', new ApiError('Server error (500)', 500), 'Server error (500)'],
+    ['no message', new Error(''), 'Failed to load'],
+  ])(
+    'a failed first load with nothing held shows %s and "Retry" loads again',
+    async (_, error, shown) => {
+      const world = makeWorld();
+      world.server.addConversation('c1', { messages: 3 });
+      world.server.failNext('fetchConversation', error);
+      const view = world.open();
+      await advance(10);
+
+      expect(view.state).toMatchObject({
+        detail: null,
+        errorMessage: shown,
+        initialLoading: false,
+      });
+      await advance(10_000);
+      expect(world.server.pageRequests).toHaveLength(1);
+
+      void view.screen.loadConversation();
+      await advance(10);
+      expect(view.state.errorMessage).toBe('');
+      expect(view.state.detail?.messages).toHaveLength(3);
+      await advance(2500);
+      expect(world.server.pageRequests.at(-1)?.query).toMatchObject({ limit: 40 });
+    },
+  );
+
+  test('a failed first load with the placeholder held shows nothing and keeps polling off', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 3 });
+    world.server.failNext('fetchConversation');
+    const view = world.open({ summary: makeSummary({ id: 'c1' }) });
+    await advance(10);
+
+    expect(view.state.errorMessage).toBe('');
+    expect(view.state.detail?.conversation.id).toBe('c1');
+    await advance(10_000);
+    expect(world.server.pageRequests).toHaveLength(1);
+  });
+
+  test('without a store slug nothing is requested', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1');
+    const view = world.open({ slug: null });
+    await advance(5000);
+
+    expect(view.state).toMatchObject({ errorMessage: 'Not signed in', initialLoading: false });
+    expect(world.server.pageRequests).toHaveLength(0);
+  });
+});
+
+/** Opens c1 with `count` messages and waits for the first page and its scroll to the end. */
+async function openLoaded(count = 10) {
+  const world = makeWorld();
+  world.server.addConversation('c1', { messages: count });
+  const view = world.open();
+  await advance(100);
+  return { world, view };
+}
+
+describe('polling', () => {
+  test('every 2500 ms asks for the messages after the newest one held', async () => {
+    const { world, view } = await openLoaded(3);
+    const newest = view.messageIds()[2];
+    await advance(2500);
+
+    expect(world.server.pageRequests.at(-1)).toEqual({
+      conversationId: 'c1',
+      query: { limit: 40, after: newest },
+    });
+    await advance(2500 * 3);
+    expect(world.server.pageRequests).toHaveLength(5);
+  });
+
+  test.each([
+    ['scrolled up', false, 2, false],
+    ['at the end', true, 0, true],
+  ])(
+    'two visitor messages and one agent message arriving %s',
+    async (_, atBottom, counted, followed) => {
+      const { world, view } = await openLoaded(10);
+      if (!atBottom) view.screen.handleListScroll(0, 500, 2000);
+      const marksBefore = world.cache.readMark(SLUG, 'c1');
+      const endsBefore = view.list.ends();
+
+      world.server.addMessage('c1', { senderType: 'visitor' });
+      world.server.addMessage('c1', { senderType: 'merchant_agent' });
+      const last = world.server.addMessage('c1', { senderType: 'visitor' });
+      await advance(2510);
+      await advance(40);
+
+      expect(view.state.detail?.messages).toHaveLength(13);
+      expect(view.state.newMessageCount).toBe(counted);
+      expect(view.list.ends() > endsBefore).toBe(followed);
+      expect(world.cache.readMark(SLUG, 'c1')).toBe(followed ? last.createdAt : marksBefore);
+    },
+  );
+
+  test('messages already held are not counted again when two polls bring them', async () => {
+    const { world, view } = await openLoaded(4);
+    view.screen.handleListScroll(0, 500, 2000);
+    world.server.latencyMs = 3000;
+    world.server.addMessage('c1', { senderType: 'visitor' });
+    world.server.addMessage('c1', { senderType: 'visitor' });
+    // Two ticks go out with the same `after` before the first answer arrives.
+    await advance(2500 + 2500 + 3000);
+
+    expect(view.state.detail?.messages).toHaveLength(6);
+    expect(view.state.newMessageCount).toBe(2);
+  });
+
+  test('scrolling back to the end clears the count; the next poll moves the read mark', async () => {
+    const { world, view } = await openLoaded(4);
+    view.screen.handleListScroll(0, 500, 2000);
+    const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
+    await advance(2510);
+    expect(view.state.newMessageCount).toBe(1);
+
+    view.screen.handleListScroll(1450, 500, 2000);
+    expect(view.state.newMessageCount).toBe(0);
+    expect(world.cache.readMark(SLUG, 'c1')).not.toBe(arrived.createdAt);
+
+    await advance(2500);
+    expect(world.cache.readMark(SLUG, 'c1')).toBe(arrived.createdAt);
+  });
+
+  test('the new-messages tip scrolls to the end, animated, and marks read at once', async () => {
+    const { world, view } = await openLoaded(4);
+    view.screen.handleListScroll(0, 500, 2000);
+    const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
+    await advance(2510);
+
+    view.screen.handleNewMessagesTipPress();
+    await advance(0);
+    expect(view.list.calls.at(-1)).toEqual({ kind: 'end', animated: true });
+    expect(view.state.newMessageCount).toBe(0);
+    expect(world.cache.readMark(SLUG, 'c1')).toBe(arrived.createdAt);
+  });
+});
+
+describe('an idle poll', () => {
+  test('ten polls that bring nothing: no new list, no redraw, no file written', async () => {
+    const { world, view } = await openLoaded(30);
+    const detail = view.state.detail;
+    const redraws = view.redraws;
+    const writes = world.cache.fileWrites;
+    const requests = world.server.pageRequests.length;
+
+    await advance(2500 * 10);
+
+    expect(world.server.pageRequests).toHaveLength(requests + 10);
+    expect(view.state.detail).toBe(detail);
+    expect(view.redraws).toBe(redraws);
+    expect(world.cache.fileWrites).toBe(writes);
+  });
+
+  test('a poll with one new message keeps every other message object', async () => {
+    const { world, view } = await openLoaded(5);
+    const before = view.state.detail!.messages;
+    world.server.addMessage('c1');
+    await advance(2510);
+
+    const after = view.state.detail!.messages;
+    expect(after).toHaveLength(6);
+    after.slice(0, 5).forEach((message, i) => expect(message).toBe(before[i]));
+  });
+
+  test('a status change on the server reaches the screen and the cache', async () => {
+    const { world, view } = await openLoaded(5);
+    const writes = world.cache.fileWrites;
+    world.server.conversations.get('c1')!.info.status = 'ended';
+    await advance(2510);
+
+    expect(view.state.detail?.conversation.status).toBe('ended');
+    expect(world.cache.fileWrites).toBe(writes + 1);
+  });
+});
+
+describe('older pages', () => {
+  test.each([
+    ['pageInfo says more', true, 30, true],
+    ['pageInfo says none', true, 25, false],
+    ['no pageInfo, a full first page of 25', false, 25, true],
+    ['no pageInfo, a first page of 24', false, 24, false],
+  ])('first page, %s', async (_, sendPageInfo, total, hasMoreOlder) => {
+    const world = makeWorld();
+    world.server.sendPageInfo = sendPageInfo;
+    world.server.addConversation('c1', { messages: total });
+    const view = world.open();
+    await advance(10);
+    expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(hasMoreOlder);
+  });
+
+  test.each([
+    [25 + 40, true],
+    [25 + 39, false],
+  ])('without pageInfo, an older page from %i messages: more older %s', async (total, more) => {
+    const world = makeWorld();
+    world.server.sendPageInfo = false;
+    world.server.addConversation('c1', { messages: total });
+    const view = world.open();
+    await advance(10);
+    void view.screen.loadOlderMessages();
+    await advance(10);
+    expect(view.state.detail?.messages).toHaveLength(Math.min(total, 65));
+    expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(more);
+  });
+
+  test('an idle poll without pageInfo keeps older pages reachable', async () => {
+    const world = makeWorld();
+    world.server.sendPageInfo = false;
+    world.server.addConversation('c1', { messages: 60 });
+    const view = world.open();
+    await advance(10);
+    await advance(2500);
+    expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(true);
+  });
+
+  test('a short conversation keeps "no older messages" across polls', async () => {
+    const { view } = await openLoaded(5);
+    await advance(2500 * 2);
+    expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(false);
+  });
+
+  test('scrolling near the top loads one older page at a time and keeps the visible position', async () => {
+    const { world, view } = await openLoaded(100);
+    world.server.latencyMs = 300;
+    const oldest = view.messageIds()[0];
+
+    view.screen.handleListScroll(10, 500, 5000);
+    view.screen.handleListScroll(5, 500, 5000);
+    view.screen.handleListScroll(0, 500, 5000);
+    expect(view.state).toMatchObject({ loadingOlder: true, keepVisiblePosition: true });
+    await advance(300);
+
+    const older = world.server.pageRequests.filter((r) => r.query?.before);
+    expect(older).toEqual([{ conversationId: 'c1', query: { limit: 40, before: oldest } }]);
+    expect(view.state.detail?.messages).toHaveLength(65);
+    expect(view.state.loadingOlder).toBe(false);
+    expect(view.state.newMessageCount).toBe(0);
+
+    view.screen.handleListScroll(0, 500, 5000);
+    await advance(300);
+    expect(view.state.detail?.messages).toHaveLength(100);
+    expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(false);
+    view.screen.handleListScroll(0, 500, 5000);
+    expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(2);
+    await advance(2500);
+    expect(view.state.keepVisiblePosition).toBe(true);
+  });
+
+  test('nothing is loaded while no message is held', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 0 });
+    world.server.latencyMs = 1000;
+    const view = world.open({ summary: makeSummary({ id: 'c1' }) });
+    void view.screen.loadOlderMessages();
+    view.screen.handleListScroll(0, 500, 500);
+    expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
+    expect(view.state.loadingOlder).toBe(false);
+  });
+});
+
+describe('late results', () => {
+  test('switching conversation while a slow page of the previous one is in flight', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 5 });
+    world.server.addConversation('c2', { messages: 3 });
+    const c1Ids = new Set(world.server.messagesOf('c1').map((m) => m.id));
+    world.server.delayNext(5000);
+    const view = world.open({ summary: makeSummary({ id: 'c1' }) });
+    const seen: string[][] = [];
+    view.screen.subscribe(() => seen.push(view.messageIds()));
+    await advance(100);
+
+    view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
+    // The previous conversation stays drawn until the new one arrives.
+    expect(view.state.detail?.conversation.id).toBe('c1');
+    await advance(10);
+    expect(view.state.detail?.conversation.id).toBe('c2');
+
+    await advance(5000);
+    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
+    expect(seen.flat().some((id) => c1Ids.has(id))).toBe(false);
+    await advance(2500);
+    expect(world.server.pageRequests.at(-1)?.conversationId).toBe('c2');
+  });
+
+  test('an older page of the previous conversation neither lands nor blocks the new one', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 60 });
+    world.server.addConversation('c2', { messages: 60 });
+    const view = world.open();
+    await advance(10);
+    world.server.delayNext(5000);
+    void view.screen.loadOlderMessages();
+
+    view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
+    expect(view.state).toMatchObject({ loadingOlder: false, keepVisiblePosition: false });
+    await advance(10);
+    void view.screen.loadOlderMessages();
+    await advance(10);
+    expect(view.state.detail?.messages).toHaveLength(60);
+    await advance(5000);
+    expect(view.state.detail?.conversation.id).toBe('c2');
+    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
+  });
+
+  test('a closed screen is never touched and stops polling', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 5 });
+    world.server.latencyMs = 1000;
+    const view = world.open();
+    await advance(100);
+    view.screen.stop();
+    const redraws = view.redraws;
+
+    await advance(20_000);
+    expect(view.redraws).toBe(redraws);
+    expect(view.state.detail).toBeNull();
+    expect(world.server.pageRequests).toHaveLength(1);
+  });
+});
+
+describe('scrolling', () => {
+  test('a jump centres the message and marks it for 1600 ms', async () => {
+    const { view } = await openLoaded(10);
+    const target = view.messageIds()[3];
+    view.screen.jumpToMessage(target);
+
+    expect(view.list.calls.at(-1)).toEqual({
+      kind: 'index',
+      index: 3,
+      viewPosition: 0.5,
+      animated: true,
+    });
+    expect(view.state.highlightedMessageId).toBe(target);
+    await advance(1599);
+    expect(view.state.highlightedMessageId).toBe(target);
+    await advance(1);
+    expect(view.state.highlightedMessageId).toBeNull();
+  });
+
+  test('a jump the list refuses falls back to an estimated offset', async () => {
+    const { view } = await openLoaded(10);
+    view.list.rejectScrollToIndex = true;
+    view.screen.jumpToMessage(view.messageIds()[6]);
+    expect(view.list.calls.at(-1)).toEqual({ kind: 'offset', offset: 480, animated: true });
+  });
+
+  test('a jump to a message not held does nothing', async () => {
+    const { view } = await openLoaded(3);
+    const calls = view.list.calls.length;
+    view.screen.jumpToMessage('unknown');
+    expect(view.list.calls).toHaveLength(calls);
+    expect(view.state.highlightedMessageId).toBeNull();
+  });
+
+  test('an index not laid out yet: offset scroll now, the centred scroll 120 ms later', async () => {
+    const { view } = await openLoaded(10);
+    view.screen.handleScrollToIndexFailed(8, 50);
+    expect(view.list.calls.at(-1)).toEqual({ kind: 'offset', offset: 400, animated: true });
+    await advance(120);
+    expect(view.list.calls.at(-1)).toEqual({
+      kind: 'index',
+      index: 8,
+      viewPosition: 0.5,
+      animated: true,
+    });
+  });
+
+  test('content growing while at the end follows it; scrolled up it stays', async () => {
+    const { view } = await openLoaded(10);
+    const ends = view.list.ends();
+    view.screen.handleContentSizeChange();
+    expect(view.list.ends()).toBe(ends + 1);
+
+    view.screen.handleListScroll(0, 500, 3000);
+    view.screen.handleContentSizeChange();
+    expect(view.list.ends()).toBe(ends + 1);
+  });
+});

@@ -1,0 +1,246 @@
+import type { ChatMessage } from '../chat';
+import type { ConversationController } from './conversationController';
+import { failureMessage, getMessageCopyText, resolveDeviceLocale } from './messages';
+import type { StateStore } from './stateStore';
+import type { TimerGroup } from './timers';
+import type {
+  AnchorRect,
+  ConversationDeps,
+  ConversationState,
+  MessageAction,
+  TextInputHandle,
+  TranslationEntry,
+} from './types';
+
+/** How long the "Copied" notice shows. */
+export const TOAST_MS = 1800;
+/** Wait before the composer takes focus after a message is quoted. */
+export const QUOTE_FOCUS_MS = 80;
+
+export function initialReplyState(): Pick<
+  ConversationState,
+  | 'inputText'
+  | 'sending'
+  | 'uploading'
+  | 'translations'
+  | 'replyTarget'
+  | 'actionTarget'
+  | 'toastText'
+> {
+  return {
+    inputText: '',
+    sending: false,
+    uploading: false,
+    translations: new Map(),
+    replyTarget: null,
+    actionTarget: null,
+    toastText: null,
+  };
+}
+
+/** What the agent does to a conversation: replies, photos, status, translations, Copy and Quote. */
+export class ConversationActions {
+  private input: TextInputHandle | null = null;
+  private cancelToast: (() => void) | null = null;
+  private cancelFocus: (() => void) | null = null;
+
+  constructor(
+    private readonly store: StateStore<ConversationState>,
+    private readonly timers: TimerGroup,
+    private readonly deps: ConversationDeps,
+    private readonly controller: ConversationController,
+  ) {}
+
+  private get state(): ConversationState {
+    return this.store.getState();
+  }
+
+  readonly setInputHandle = (input: TextInputHandle | null): void => {
+    this.input = input;
+  };
+
+  readonly setInputText = (text: string): void => {
+    this.store.update({ inputText: text });
+  };
+
+  /** The reply bar's close. */
+  readonly clearReplyTarget = (): void => {
+    this.setReplyTarget(null);
+  };
+
+  private setReplyTarget(message: ChatMessage | null): void {
+    if (this.state.replyTarget === message) return;
+    this.cancelFocus?.();
+    this.cancelFocus = null;
+    this.store.update({ replyTarget: message });
+    if (message) {
+      this.cancelFocus = this.timers.after(QUOTE_FOCUS_MS, () => {
+        this.cancelFocus = null;
+        this.input?.focus();
+      });
+    }
+  }
+
+  /** Another conversation is shown: its quote, menu and translations do not carry over. */
+  resetForConversation(): void {
+    this.setReplyTarget(null);
+    this.store.update({ translations: new Map(), actionTarget: null });
+  }
+
+  readonly handleSend = async (): Promise<void> => {
+    const { inputText, sending, replyTarget } = this.state;
+    const text = inputText.trim();
+    if (!text || sending) return;
+    const conversationId = this.controller.currentConversationId;
+    this.store.update({ sending: true, errorMessage: '' });
+    try {
+      await this.deps.chat.sendTextMessage(conversationId, text, replyTarget?.id);
+      // A quick reply chosen while the message was on its way is not thrown away.
+      if (this.state.inputText === inputText) this.store.update({ inputText: '' });
+      if (this.state.replyTarget === replyTarget) this.setReplyTarget(null);
+      await this.controller.loadConversation({ background: true });
+    } catch (error) {
+      this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
+    } finally {
+      this.store.update({ sending: false });
+    }
+  };
+
+  readonly handlePickImage = async (): Promise<void> => {
+    const conversationId = this.controller.currentConversationId;
+    const granted = await this.deps.imagePicker.requestLibraryPermission().catch(() => false);
+    if (!granted) {
+      this.store.update({ errorMessage: 'Photo library permission required' });
+      return;
+    }
+    let picked;
+    try {
+      picked = await this.deps.imagePicker.pickImage({ quality: 1 });
+    } catch (error) {
+      this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
+      return;
+    }
+    const asset = picked.canceled ? undefined : picked.assets[0];
+    if (!asset) return;
+
+    this.store.update({ uploading: true, errorMessage: '' });
+    try {
+      const size =
+        typeof asset.fileSize === 'number' && Number.isFinite(asset.fileSize) && asset.fileSize > 0
+          ? asset.fileSize
+          : 0;
+      const prepared = await this.deps.chat.compressChatImage(
+        asset.uri,
+        size,
+        asset.mimeType ? asset.mimeType : 'image/jpeg',
+      );
+      const fileName = asset.fileName ? asset.fileName : `photo-${this.deps.scheduler.now()}.jpg`;
+      const attachmentId = await this.deps.chat.uploadChatImage(
+        conversationId,
+        prepared.uri,
+        prepared.mimeType,
+        fileName,
+      );
+      await this.deps.chat.sendImageMessage(conversationId, attachmentId);
+      await this.controller.loadConversation({ background: true });
+    } catch (error) {
+      this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
+    } finally {
+      this.store.update({ uploading: false });
+    }
+  };
+
+  /** Ends an open conversation, reopens an ended one. */
+  readonly toggleStatus = async (): Promise<void> => {
+    const detail = this.state.detail;
+    if (!detail) return;
+    // The status and the id come from the same record: the conversation the agent is looking at.
+    const { id, status } = detail.conversation;
+    try {
+      if (status === 'open') await this.deps.chat.endConversation(id);
+      else await this.deps.chat.reopenConversation(id);
+      await this.controller.loadConversation({ background: true });
+    } catch (error) {
+      this.store.update({ errorMessage: failureMessage(error, 'Action failed') });
+    }
+  };
+
+  readonly showMessageActions = (msg: ChatMessage, anchor: AnchorRect): void => {
+    this.store.update({ actionTarget: { msg, anchor } });
+  };
+
+  readonly closeMessageActions = (): void => {
+    this.store.update({ actionTarget: null });
+  };
+
+  readonly buildMessageActions = (msg: ChatMessage): MessageAction[] => {
+    const actions: MessageAction[] = [];
+    const copyText = getMessageCopyText(msg);
+    if (copyText) {
+      actions.push({
+        key: 'copy',
+        label: 'Copy',
+        onPress: () => {
+          this.deps.clipboard.setText(copyText).then(
+            () => this.showToast('Copied'),
+            () => undefined,
+          );
+        },
+      });
+    }
+    actions.push({ key: 'quote', label: 'Quote', onPress: () => this.setReplyTarget(msg) });
+    return actions;
+  };
+
+  /** Shows a notice for a while; the same notice again while it shows does not prolong it. */
+  showToast(text: string): void {
+    if (this.state.toastText === text) return;
+    this.cancelToast?.();
+    this.store.update({ toastText: text });
+    this.cancelToast = this.timers.after(TOAST_MS, () => {
+      this.cancelToast = null;
+      this.store.update({ toastText: null });
+    });
+  }
+
+  readonly toggleTranslation = (messageId: string, body: string): void => {
+    const entry = this.state.translations.get(messageId);
+    if (entry?.text) {
+      this.setTranslation(messageId, { ...entry, visible: !entry.visible });
+      return;
+    }
+    // A translation for a conversation no longer shown is dropped with that conversation.
+    const conversationId = this.controller.currentConversationId;
+    const stillShown = () => this.controller.currentConversationId === conversationId;
+    this.setTranslation(messageId, { loading: true, visible: true });
+    this.deps.chat.translateChatMessage(body, resolveDeviceLocale(this.deps.locale)).then(
+      (result) => {
+        if (!stillShown()) return;
+        const translated = result?.translated;
+        if (typeof translated === 'string' && translated.trim() !== '') {
+          this.setTranslation(messageId, { text: translated, loading: false, visible: true });
+        } else {
+          this.setTranslation(messageId, {
+            loading: false,
+            visible: false,
+            error: 'Translation failed',
+          });
+        }
+      },
+      (error: unknown) => {
+        if (!stillShown()) return;
+        this.setTranslation(messageId, {
+          loading: false,
+          visible: false,
+          error: failureMessage(error, 'Translation failed'),
+        });
+      },
+    );
+  };
+
+  private setTranslation(messageId: string, entry: TranslationEntry): void {
+    const translations = new Map(this.state.translations);
+    translations.set(messageId, entry);
+    this.store.update({ translations });
+  }
+}

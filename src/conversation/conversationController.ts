@@ -1,0 +1,434 @@
+import {
+  detailFromSummary,
+  mergeChatMessages,
+  type ChatMessage,
+  type ConversationDetail,
+  type ConversationPageQuery,
+  type MergeMode,
+  type PageInfo,
+} from '../chat';
+import { CHAT_INITIAL_PAGE_SIZE, CHAT_MESSAGE_PAGE_SIZE, CHAT_POLL_MS } from '../session';
+import {
+  countNewVisitorMessages,
+  failureMessage,
+  keepUnchangedMessages,
+  sameJson,
+} from './messages';
+import type { StateStore } from './stateStore';
+import type { TimerGroup } from './timers';
+import type {
+  ConversationDeps,
+  ConversationParams,
+  ConversationRoute,
+  ConversationState,
+  LoadOptions,
+  MessageListHandle,
+} from './types';
+
+/** Distance from either end of the list, in layout units, that counts as being at that end. */
+export const SCROLL_EDGE_THRESHOLD = 72;
+/** How long a message stays marked after a jump to it. */
+export const HIGHLIGHT_MS = 1600;
+/** Wait before asking again for a scroll to an index the list had not laid out. */
+export const SCROLL_RETRY_MS = 120;
+/** Item height assumed when the list refuses to scroll to an index. */
+const FALLBACK_ITEM_LENGTH = 80;
+
+export function initialLoadState(
+  params: ConversationParams,
+): Pick<
+  ConversationState,
+  | 'detail'
+  | 'errorMessage'
+  | 'initialLoading'
+  | 'loadingOlder'
+  | 'newMessageCount'
+  | 'keepVisiblePosition'
+  | 'lightboxUri'
+  | 'highlightedMessageId'
+> {
+  return {
+    detail: params.summary ? detailFromSummary(params.summary) : null,
+    errorMessage: '',
+    initialLoading: !params.summary,
+    loadingOlder: false,
+    newMessageCount: 0,
+    keepVisiblePosition: false,
+    lightboxUri: null,
+    highlightedMessageId: null,
+  };
+}
+
+function pageMessages(page: ConversationDetail): ChatMessage[] {
+  return Array.isArray(page.messages) ? page.messages : [];
+}
+
+/** A cached copy is drawn only when it is a conversation with at least two messages. */
+function isDrawableCachedCopy(value: unknown): value is ConversationDetail {
+  if (!value || typeof value !== 'object') return false;
+  const detail = value as Partial<ConversationDetail>;
+  return (
+    !!detail.conversation &&
+    typeof detail.conversation === 'object' &&
+    Array.isArray(detail.messages) &&
+    detail.messages.length > 1
+  );
+}
+
+/**
+ * Loading, paging, polling and scrolling of one conversation screen. Every page that arrives is
+ * checked against the run it began in: a page of a previous conversation id, or of a screen
+ * that has closed, is dropped.
+ */
+export class ConversationController {
+  private conversationId: string;
+  private slug: string | null;
+
+  // Not drawn: changing them redraws nothing.
+  private atBottom = true;
+  private pendingScrollToBottom = false;
+  private loadingOlderInFlight = false;
+  private pollEnabled = false;
+  private initialScrollPending = true;
+
+  /** Bumped whenever the conversation id or slug changes and when the screen closes. */
+  private run = 0;
+  private running = false;
+  private stopPolling: (() => void) | null = null;
+  private list: MessageListHandle | null = null;
+
+  // What was last handed to the cache and the read mark, so an idle poll writes nothing.
+  private lastCached: { slug: string; detail: ConversationDetail } | null = null;
+  private lastMarkKey: string | null = null;
+
+  constructor(
+    private readonly store: StateStore<ConversationState>,
+    private readonly timers: TimerGroup,
+    private readonly deps: ConversationDeps,
+    params: ConversationParams,
+  ) {
+    this.conversationId = params.conversationId;
+    this.slug = params.slug;
+  }
+
+  get currentConversationId(): string {
+    return this.conversationId;
+  }
+
+  private get detail(): ConversationDetail | null {
+    return this.store.getState().detail;
+  }
+
+  private get heldMessages(): ChatMessage[] {
+    return this.detail?.messages ?? [];
+  }
+
+  /** Starts the first load and the poll. */
+  start(): void {
+    this.running = true;
+    this.restartPolling();
+  }
+
+  /** Stops the poll and drops every result still on its way. */
+  stop(): void {
+    this.running = false;
+    this.run += 1;
+    this.stopPolling?.();
+    this.stopPolling = null;
+  }
+
+  /** Follows a change of the conversation id or the signed-in store; true when one changed. */
+  setRoute(route: ConversationRoute): boolean {
+    if (route.conversationId === this.conversationId && route.slug === this.slug) return false;
+    this.conversationId = route.conversationId;
+    this.slug = route.slug;
+    if (this.running) this.restartPolling();
+    return true;
+  }
+
+  readonly setListHandle = (list: MessageListHandle | null): void => {
+    this.list = list;
+  };
+
+  private restartPolling(): void {
+    this.run += 1;
+    this.stopPolling?.();
+    this.pollEnabled = false;
+    this.initialScrollPending = true;
+    // An older page of the previous conversation may still be on its way; it no longer counts.
+    this.loadingOlderInFlight = false;
+    this.store.update({ keepVisiblePosition: false, loadingOlder: false });
+    void this.loadConversation();
+    this.stopPolling = this.timers.every(CHAT_POLL_MS, () => {
+      if (this.pollEnabled) void this.loadConversation({ background: true });
+    });
+  }
+
+  /** Loads one page and applies it. Never fails: failures end up in `errorMessage`. */
+  readonly loadConversation = async (options: LoadOptions = {}): Promise<void> => {
+    const slug = this.slug;
+    if (!slug) {
+      this.store.update({ errorMessage: 'Not signed in', initialLoading: false });
+      return;
+    }
+    const run = this.run;
+    const conversationId = this.conversationId;
+    const isCurrent = () => run === this.run;
+    const background = options.background === true;
+    const mode: MergeMode = options.merge ?? (background ? 'append' : 'replace');
+    const before = options.before ? options.before : undefined;
+
+    const query: ConversationPageQuery = {
+      limit: mode === 'replace' && !before ? CHAT_INITIAL_PAGE_SIZE : CHAT_MESSAGE_PAGE_SIZE,
+    };
+    if (before) {
+      query.before = before;
+    } else if (mode === 'append') {
+      const newest = this.heldMessages[this.heldMessages.length - 1];
+      if (newest) query.after = newest.id;
+    }
+
+    try {
+      let response: Promise<ConversationDetail>;
+      if (mode === 'replace' && !background) {
+        // The request goes first, so a prefetch in flight is taken over and the disk read
+        // overlaps it.
+        response = this.deps.chat.fetchConversation(conversationId, query);
+        response.catch(() => undefined);
+        const cached = await this.deps.chat
+          .getCachedConversation(slug, conversationId)
+          .catch(() => null);
+        if (!isCurrent()) return;
+        if (isDrawableCachedCopy(cached)) {
+          this.applyDetail(cached, 'replace', false);
+          this.store.update({ initialLoading: false });
+        }
+      } else {
+        response = this.deps.chat.fetchConversation(conversationId, query);
+      }
+
+      const page = await response;
+      if (!isCurrent()) return;
+      const detail = this.applyDetail(page, mode, background);
+      if (mode !== 'prepend') this.warmCache(slug, detail);
+      if (!background || this.atBottom) this.markRead(detail);
+      this.store.update({ errorMessage: '' });
+      if (mode === 'replace' && !before) this.pollEnabled = true;
+    } catch (error) {
+      if (isCurrent() && !this.detail) {
+        this.store.update({ errorMessage: failureMessage(error, 'Failed to load') });
+      }
+    } finally {
+      if (isCurrent()) this.store.update({ initialLoading: false });
+    }
+  };
+
+  /** Merges a page into the held conversation; gives the detail now held. */
+  applyDetail(page: ConversationDetail, mode: MergeMode, background: boolean): ConversationDetail {
+    const held = this.detail;
+    const heldMessages = held?.messages ?? [];
+    const incoming = pageMessages(page);
+    const merged = mergeChatMessages(mode === 'replace' ? [] : heldMessages, incoming, mode);
+    const messages = keepUnchangedMessages(heldMessages, merged);
+
+    const pageInfo = this.pageInfoFor(page, mode, held, incoming.length);
+    const conversation =
+      held && sameJson(held.conversation, page.conversation)
+        ? held.conversation
+        : page.conversation;
+    const visitor = held && sameJson(held.visitor, page.visitor) ? held.visitor : page.visitor;
+    const unchanged =
+      held !== null &&
+      messages === held.messages &&
+      conversation === held.conversation &&
+      visitor === held.visitor &&
+      pageInfo === held.pageInfo;
+    const detail: ConversationDetail = unchanged
+      ? held
+      : { conversation, visitor, messages, pageInfo };
+
+    const patch: Partial<ConversationState> = { detail };
+    if (background && mode === 'append' && held) {
+      const arrived = countNewVisitorMessages(heldMessages, incoming);
+      if (arrived > 0) {
+        if (this.atBottom) this.pendingScrollToBottom = true;
+        else patch.newMessageCount = this.store.getState().newMessageCount + arrived;
+      }
+    } else if (!background && mode !== 'prepend') {
+      this.pendingScrollToBottom = true;
+      patch.newMessageCount = 0;
+    }
+    this.store.update(patch);
+    this.onMessageCountChange(heldMessages.length, messages.length);
+    return detail;
+  }
+
+  private pageInfoFor(
+    page: ConversationDetail,
+    mode: MergeMode,
+    held: ConversationDetail | null,
+    pageSize: number,
+  ): PageInfo {
+    let pageInfo: PageInfo;
+    if (mode === 'append' && held && held.messages.length > 0 && held.pageInfo) {
+      // A page of newer messages says nothing about what lies before the oldest held one.
+      pageInfo = held.pageInfo;
+    } else if (page.pageInfo && typeof page.pageInfo.hasMoreOlder === 'boolean') {
+      pageInfo = page.pageInfo;
+    } else {
+      const bound = mode === 'replace' ? CHAT_INITIAL_PAGE_SIZE : CHAT_MESSAGE_PAGE_SIZE;
+      pageInfo = { hasMoreOlder: pageSize >= bound };
+    }
+    return held?.pageInfo && sameJson(held.pageInfo, pageInfo) ? held.pageInfo : pageInfo;
+  }
+
+  private onMessageCountChange(previous: number, next: number): void {
+    if (next === previous || next === 0) return;
+    if (this.pendingScrollToBottom) {
+      this.pendingScrollToBottom = false;
+      this.scrollToBottomAfterLayout();
+    }
+    if (this.initialScrollPending) {
+      this.initialScrollPending = false;
+      this.scrollToBottomAfterLayout();
+    }
+  }
+
+  private warmCache(slug: string, detail: ConversationDetail): void {
+    const last = this.lastCached;
+    if (last && last.slug === slug && last.detail === detail) return;
+    const written = { slug, detail };
+    this.lastCached = written;
+    this.deps.chat.warmConversationCache(slug, detail).catch(() => {
+      if (this.lastCached === written) this.lastCached = null;
+    });
+  }
+
+  /** Moves the read mark to the detail's last message; a mark already made is not repeated. */
+  readonly markRead = (detail: ConversationDetail): void => {
+    const slug = this.slug;
+    if (!slug) return;
+    const conversationId = detail.conversation.id;
+    const lastMessageAt = detail.conversation.lastMessageAt ?? null;
+    const key = JSON.stringify([slug, conversationId, lastMessageAt]);
+    if (key === this.lastMarkKey) return;
+    this.lastMarkKey = key;
+    this.deps.chat.markConversationRead(slug, conversationId, lastMessageAt).catch(() => {
+      if (this.lastMarkKey === key) this.lastMarkKey = null;
+    });
+  };
+
+  /** Loads the page before the oldest held message, one such load at a time. */
+  readonly loadOlderMessages = async (): Promise<void> => {
+    const oldest = this.heldMessages[0];
+    if (this.loadingOlderInFlight || this.detail?.pageInfo?.hasMoreOlder !== true || !oldest) {
+      return;
+    }
+    const run = this.run;
+    this.loadingOlderInFlight = true;
+    this.store.update({ loadingOlder: true, keepVisiblePosition: true });
+    try {
+      await this.loadConversation({ merge: 'prepend', before: oldest.id, background: true });
+    } finally {
+      if (run === this.run) {
+        this.loadingOlderInFlight = false;
+        this.store.update({ loadingOlder: false });
+      }
+    }
+  };
+
+  readonly handleListScroll = (offsetY: number, viewportHeight: number, contentHeight: number) => {
+    this.atBottom = offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
+    if (this.atBottom) this.store.update({ newMessageCount: 0 });
+    if (offsetY < SCROLL_EDGE_THRESHOLD && this.detail?.pageInfo?.hasMoreOlder === true) {
+      void this.loadOlderMessages();
+    }
+  };
+
+  readonly scrollToBottom = (animated = true): void => {
+    const list = this.list;
+    if (!list) return;
+    try {
+      list.scrollToEnd({ animated });
+    } catch {
+      // A list that cannot scroll yet is scrolled by its next layout or size change.
+    }
+    this.atBottom = true;
+    this.store.update({ newMessageCount: 0 });
+  };
+
+  /** Scrolls to the end once the list has laid out what it was just given: two frames on. */
+  readonly scrollToBottomAfterLayout = (): void => {
+    this.timers.nextFrame(() => {
+      this.timers.nextFrame(() => this.scrollToBottom(false));
+    });
+  };
+
+  readonly handleListLayout = (): void => {
+    if (this.pendingScrollToBottom && this.heldMessages.length > 0) this.scrollToBottom(false);
+  };
+
+  readonly handleContentSizeChange = (): void => {
+    if (this.heldMessages.length > 0 && (this.pendingScrollToBottom || this.atBottom)) {
+      this.pendingScrollToBottom = false;
+      this.scrollToBottom(false);
+    }
+  };
+
+  /** The screen gained focus, also when it first opens. */
+  readonly handleFocus = (): void => {
+    const detail = this.detail;
+    if (detail && this.slug) {
+      this.markRead(detail);
+      this.scrollToBottomAfterLayout();
+    }
+  };
+
+  readonly handleNewMessagesTipPress = (): void => {
+    this.scrollToBottom(true);
+    const detail = this.detail;
+    if (detail && this.slug) this.markRead(detail);
+  };
+
+  readonly jumpToMessage = (messageId: string): void => {
+    const index = this.heldMessages.findIndex((message) => message.id === messageId);
+    if (index < 0) return;
+    const list = this.list;
+    if (list) {
+      try {
+        list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+      } catch {
+        try {
+          list.scrollToOffset({ offset: index * FALLBACK_ITEM_LENGTH, animated: true });
+        } catch {
+          // Nothing more to try; the highlight still shows where the message is.
+        }
+      }
+    }
+    this.store.update({ highlightedMessageId: messageId });
+    this.timers.after(HIGHLIGHT_MS, () => this.store.update({ highlightedMessageId: null }));
+  };
+
+  readonly handleScrollToIndexFailed = (index: number, averageItemLength: number): void => {
+    const list = this.list;
+    if (!list) return;
+    try {
+      list.scrollToOffset({ offset: averageItemLength * index, animated: true });
+    } catch {
+      return;
+    }
+    this.timers.after(SCROLL_RETRY_MS, () => {
+      const current = this.list;
+      if (!current || this.heldMessages.length <= index) return;
+      try {
+        current.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+      } catch {
+        // The offset scroll above already brought the list near the message.
+      }
+    });
+  };
+
+  readonly setLightboxUri = (uri: string | null): void => {
+    this.store.update({ lightboxUri: uri });
+  };
+}

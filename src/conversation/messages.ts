@@ -1,0 +1,79 @@
+import type { ChatMessage } from '../chat';
+import { deviceLocale, type DeviceLocale } from '../platform';
+
+/** The incoming visitor messages whose ids are not among the previous ones. */
+export function countNewVisitorMessages(
+  previous: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+): number {
+  const known = new Set(previous.map((message) => message.id));
+  let count = 0;
+  for (const message of incoming) {
+    if (!known.has(message.id) && message.senderType === 'visitor') count += 1;
+  }
+  return count;
+}
+
+/** The text that "Copy" puts on the clipboard; empty when there is nothing to copy. */
+export function getMessageCopyText(message: ChatMessage): string {
+  if (message.messageType === 'image') return '[Image]';
+  return typeof message.body === 'string' ? message.body.trim() : '';
+}
+
+/** The device's locale tag for translations, with hyphens only ("pt-BR"); "en" when unknown. */
+export function resolveDeviceLocale(locale: DeviceLocale = deviceLocale): string {
+  try {
+    const tag = locale.getLocaleTag();
+    if (typeof tag === 'string' && tag.trim() !== '') return tag.replaceAll('_', '-');
+  } catch {
+    // An unreadable locale falls through to the default.
+  }
+  return 'en';
+}
+
+/** Deep equality of JSON-like values (records as they come from the server). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    // A missing key and null mean the same in our records.
+    return (a === null || a === undefined) && (b === null || b === undefined);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = new Set([...Object.keys(left), ...Object.keys(right)]);
+  for (const key of keys) {
+    if (!sameJson(left[key], right[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * Gives `next` with every message that equals the held one of its id replaced by the held
+ * object, and the held list itself when nothing changed, so memoised bubbles skip redrawing.
+ */
+export function keepUnchangedMessages(held: ChatMessage[], next: ChatMessage[]): ChatMessage[] {
+  if (held.length === 0) return next;
+  const byId = new Map<string, ChatMessage>();
+  for (const message of held) byId.set(message.id, message);
+  let sameAsHeld = held.length === next.length;
+  const kept = next.map((message, index) => {
+    const previous = byId.get(message.id);
+    const result = previous && sameJson(previous, message) ? previous : message;
+    if (result !== held[index]) sameAsHeld = false;
+    return result;
+  });
+  return sameAsHeld ? held : kept;
+}
+
+/** The message of a failure, or the action's own text when it carries none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message =
+    error && typeof error === 'object' && 'message' in error
+      ? (error as { message: unknown }).message
+      : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}

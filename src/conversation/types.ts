@@ -1,0 +1,139 @@
+import type {
+  ChatMessage,
+  ConversationDetail,
+  ConversationPageQuery,
+  ConversationSummary,
+  MergeMode,
+  PreparedImage,
+} from '../chat';
+import type { Clipboard, DeviceLocale, ImagePicker } from '../platform';
+import type { Scheduler } from './timers';
+
+/** The window rectangle of a long-pressed bubble, in layout units. */
+export interface AnchorRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One message's translation, as the bubble draws it. */
+export interface TranslationEntry {
+  text?: string;
+  loading: boolean;
+  visible: boolean;
+  error?: string;
+}
+
+/** The message whose action menu is open, and where its bubble is. */
+export interface ActionTarget {
+  msg: ChatMessage;
+  anchor: AnchorRect;
+}
+
+/** One entry of the message action menu. */
+export interface MessageAction {
+  key: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** How a page is loaded: how it merges, where it starts, and whether it is a quiet reload. */
+export interface LoadOptions {
+  merge?: MergeMode;
+  before?: string;
+  background?: boolean;
+}
+
+/** Everything the conversation screen draws. A new object whenever something drawn changes. */
+export interface ConversationState {
+  /** The held conversation, or null before anything is known. */
+  detail: ConversationDetail | null;
+  /** The error shown on the screen; empty means none. */
+  errorMessage: string;
+  initialLoading: boolean;
+  loadingOlder: boolean;
+  /** Visitor messages that arrived while the list was scrolled away from its end. */
+  newMessageCount: number;
+  /** The list keeps its first visible item in place when items are inserted above it. */
+  keepVisiblePosition: boolean;
+  /** The local image file shown full-screen. */
+  lightboxUri: string | null;
+  /** The message marked after a jump to it. */
+  highlightedMessageId: string | null;
+  inputText: string;
+  sending: boolean;
+  uploading: boolean;
+  /** Translation state by message id; an entry keeps its identity until it changes. */
+  translations: ReadonlyMap<string, TranslationEntry>;
+  /** The message the next text send quotes. */
+  replyTarget: ChatMessage | null;
+  actionTarget: ActionTarget | null;
+  toastText: string | null;
+}
+
+/** The scrolling requests the controller makes of the message list (a FlatList fits). */
+export interface MessageListHandle {
+  scrollToEnd(params?: { animated?: boolean | null }): void;
+  scrollToIndex(params: { index: number; viewPosition?: number; animated?: boolean | null }): void;
+  scrollToOffset(params: { offset: number; animated?: boolean | null }): void;
+}
+
+/** The composer's text input, focused after a message is quoted. */
+export interface TextInputHandle {
+  focus(): void;
+}
+
+/** The chat requests and caches the conversation screen uses. */
+export interface ConversationServices {
+  fetchConversation(
+    conversationId: string,
+    query?: ConversationPageQuery,
+  ): Promise<ConversationDetail>;
+  getCachedConversation(
+    slug: string,
+    conversationId: string,
+  ): Promise<ConversationDetail | null | undefined>;
+  warmConversationCache(slug: string, detail: ConversationDetail): Promise<void>;
+  markConversationRead(
+    slug: string,
+    conversationId: string,
+    lastMessageAt?: string | null,
+  ): Promise<void>;
+  sendTextMessage(
+    conversationId: string,
+    text: string,
+    replyToMessageId?: string | null,
+  ): Promise<unknown>;
+  sendImageMessage(conversationId: string, attachmentId: string, text?: string): Promise<unknown>;
+  uploadChatImage(
+    conversationId: string,
+    uri: string,
+    mimeType: string,
+    fileName: string,
+  ): Promise<string>;
+  endConversation(conversationId: string): Promise<unknown>;
+  reopenConversation(conversationId: string): Promise<unknown>;
+  translateChatMessage(text: string, lang: string): Promise<{ translated?: unknown }>;
+  compressChatImage(uri: string, sizeBytes: number, mimeType: string): Promise<PreparedImage>;
+}
+
+/** What a conversation screen is built from. */
+export interface ConversationDeps {
+  chat: ConversationServices;
+  imagePicker: ImagePicker;
+  clipboard: Clipboard;
+  locale: DeviceLocale;
+  scheduler: Scheduler;
+}
+
+/** Where the screen is: the conversation shown and the signed-in store. */
+export interface ConversationRoute {
+  conversationId: string;
+  slug: string | null;
+}
+
+export interface ConversationParams extends ConversationRoute {
+  /** The inbox row the screen was opened from, if any; read once. */
+  summary?: ConversationSummary | null;
+}
