@@ -12,3 +12,8 @@ jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/c
 jest.mock('./src/platform/locale', () => jest.requireActual('./src/platform/locale.fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState.fake'));
+jest.mock('./src/platform/fileSystem', () => jest.requireActual('./src/platform/fileSystem.fake'));
+jest.mock('./src/platform/downloader', () => jest.requireActual('./src/platform/downloader.fake'));
+jest.mock('./src/platform/imageManipulator', () =>
+  jest.requireActual('./src/platform/imageManipulator.fake'),
+);

@@ -12,3 +12,21 @@ export type {
 } from './records';
 export { detailFromSummary, normalizeChatMessage } from './records';
 export { mergeChatMessages, sortMessages } from './merge';
+export type { ConversationPageQuery, TranslationResult } from './requests';
+export {
+  attachmentUrl,
+  canReusePrefetch,
+  conversationPath,
+  endConversation,
+  fetchConversation,
+  fetchConversations,
+  fetchInboxBundle,
+  prefetchConversation,
+  reopenConversation,
+  sendImageMessage,
+  sendTextMessage,
+  translateChatMessage,
+  uploadChatImage,
+} from './requests';
+export type { ImageCompressionOptions, PreparedImage } from './compressChatImage';
+export { compressChatImage } from './compressChatImage';

@@ -28,3 +28,14 @@ export type {
 export { push } from './push';
 export type { AppStateService, AppStateStatus } from './appState.types';
 export { appState } from './appState';
+export type { FileSystem } from './fileSystem.types';
+export { fileSystem } from './fileSystem';
+export type { Downloader } from './downloader.types';
+export { downloader } from './downloader';
+export type {
+  ImageManipulator,
+  ImagePixelSize,
+  ImageSaveFormat,
+  ImageSaveOptions,
+} from './imageManipulator.types';
+export { imageManipulator } from './imageManipulator';

@@ -1,0 +1,221 @@
+import { fileSystem } from '../platform';
+import {
+  ApiError,
+  CHAT_INITIAL_PAGE_SIZE,
+  CHAT_MESSAGE_PAGE_SIZE,
+  apiFetch,
+  getApiBaseUrl,
+  getSlug,
+  getToken,
+} from '../session';
+import type { ConversationDetail, ConversationSummary, InboxBundle } from './records';
+
+export { attachmentUrl } from '../session';
+
+/** The options of a conversation page request. */
+export interface ConversationPageQuery {
+  /** How many messages the page may hold; 40 when none is given. */
+  limit?: number;
+  /** Ask for the messages older than this message. */
+  before?: string | null;
+  /** Ask for the messages newer than this message. */
+  after?: string | null;
+}
+
+/** The answer of the translate request; `translated` holds the translated text. */
+export interface TranslationResult {
+  translated?: string;
+  [key: string]: unknown;
+}
+
+const CHAT = '/api/admin/chat';
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+/**
+ * An id as one path segment. Ids are opaque, and some arrive from chat links, so an empty id or
+ * a dot segment (which the URL parser would resolve against the path) is refused, never sent.
+ */
+function segment(id: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw new ApiError('Invalid conversation id', 400);
+  }
+  return encodeURIComponent(id);
+}
+
+/** Form encoding of one value: only letters, digits and *-._ stay, a space becomes "+". */
+function formValue(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function pageLimit(query: ConversationPageQuery | null | undefined): number {
+  return query?.limit ?? CHAT_MESSAGE_PAGE_SIZE;
+}
+
+/** The request path of one conversation page: limit always, then before and after when set. */
+export function conversationPath(id: string, query?: ConversationPageQuery | null): string {
+  const params = [`limit=${formValue(String(pageLimit(query)))}`];
+  if (query?.before) params.push(`before=${formValue(query.before)}`);
+  if (query?.after) params.push(`after=${formValue(query.after)}`);
+  return `${CHAT}/conversations/${segment(id)}?${params.join('&')}`;
+}
+
+// ---- Inbox -------------------------------------------------------------------------------------
+
+export async function fetchConversations(
+  status: 'open' | 'ended' = 'open',
+): Promise<ConversationSummary[]> {
+  const response = await apiFetch<{ conversations: ConversationSummary[] }>(
+    `${CHAT}/conversations?status=${status}`,
+  );
+  return response?.conversations;
+}
+
+/** The inbox; a server without the inbox request (404 or 405) is asked for both lists. */
+export async function fetchInboxBundle(): Promise<InboxBundle> {
+  try {
+    return await apiFetch<InboxBundle>(`${CHAT}/inbox`);
+  } catch (error) {
+    if (!(error instanceof ApiError) || (error.status !== 404 && error.status !== 405)) {
+      throw error;
+    }
+  }
+  const [open, ended] = await Promise.all([
+    fetchConversations('open'),
+    fetchConversations('ended'),
+  ]);
+  return { open, ended };
+}
+
+// ---- Conversation pages and the prefetch -------------------------------------------------------
+
+/** First pages in flight, started by a press on an inbox row; at most one per conversation. */
+const prefetches = new Map<string, Promise<ConversationDetail>>();
+
+/** Starts the request for a conversation's first page and returns at once. */
+export function prefetchConversation(id: string): void {
+  if (prefetches.has(id)) return;
+  let request: Promise<ConversationDetail>;
+  try {
+    request = apiFetch<ConversationDetail>(conversationPath(id, { limit: CHAT_INITIAL_PAGE_SIZE }));
+  } catch {
+    return;
+  }
+  prefetches.set(id, request);
+  const forget = () => {
+    if (prefetches.get(id) === request) prefetches.delete(id);
+  };
+  // A failure nobody took over is dropped; the screen's own request will report it.
+  request.then(forget, forget);
+}
+
+/** True when a first-page request of this conversation is in flight and answers this query. */
+export function canReusePrefetch(id: string, query?: ConversationPageQuery | null): boolean {
+  return (
+    prefetches.has(id) &&
+    !query?.before &&
+    !query?.after &&
+    pageLimit(query) === CHAT_INITIAL_PAGE_SIZE
+  );
+}
+
+/** One page of a conversation, or the outcome of the prefetch in flight when it answers it. */
+export async function fetchConversation(
+  id: string,
+  query?: ConversationPageQuery | null,
+): Promise<ConversationDetail> {
+  const pending = canReusePrefetch(id, query) ? prefetches.get(id) : undefined;
+  if (pending) return pending;
+  return apiFetch<ConversationDetail>(conversationPath(id, query));
+}
+
+// ---- Messages ----------------------------------------------------------------------------------
+
+async function postJson<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  return apiFetch<T>(path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+}
+
+export async function sendTextMessage(
+  id: string,
+  text: string,
+  replyToMessageId?: string | null,
+): Promise<void> {
+  const body: Record<string, unknown> = { text };
+  if (typeof replyToMessageId === 'string' && replyToMessageId !== '') {
+    body.reply_to_message_id = replyToMessageId;
+  }
+  await postJson(`${CHAT}/conversations/${segment(id)}/messages`, body);
+}
+
+/** Sends an uploaded photo; a blank text goes as a single space. */
+export async function sendImageMessage(
+  id: string,
+  attachmentId: string,
+  text = ' ',
+): Promise<void> {
+  await postJson(`${CHAT}/conversations/${segment(id)}/messages`, {
+    attachment_id: attachmentId,
+    text: text.trim() || ' ',
+  });
+}
+
+export async function translateChatMessage(text: string, lang: string): Promise<TranslationResult> {
+  return postJson<TranslationResult>(`${CHAT}/translate`, { text, lang });
+}
+
+export async function endConversation(id: string): Promise<void> {
+  await apiFetch(`${CHAT}/conversations/${segment(id)}/end`, { method: 'POST' });
+}
+
+export async function reopenConversation(id: string): Promise<void> {
+  await apiFetch(`${CHAT}/conversations/${segment(id)}/reopen`, { method: 'POST' });
+}
+
+// ---- Photo upload ------------------------------------------------------------------------------
+
+const MISSING_ID = 'Upload response missing attachment id';
+
+function nonEmptyText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = String(value);
+  return text === '' ? undefined : text;
+}
+
+/**
+ * Uploads a local photo as a multipart form and gives the stored attachment's id. It sends its
+ * own two session headers and lets the HTTP client set the multipart content type.
+ */
+export async function uploadChatImage(
+  conversationId: string,
+  uri: string,
+  mimeType: string,
+  fileName: string,
+): Promise<string> {
+  const [baseUrl, token, slug] = await Promise.all([getApiBaseUrl(), getToken(), getSlug()]);
+  if (!token || !slug) throw new Error('Not signed in');
+  const path = `${CHAT}/conversations/${segment(conversationId)}/upload`;
+
+  const form = new FormData();
+  form.append('file', await fileSystem.uploadPart(uri, fileName, mimeType), fileName);
+  const response = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'X-Merchant-Slug': slug },
+    body: form,
+  });
+
+  const ok = response.status >= 200 && response.status <= 299;
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    throw new Error(ok ? MISSING_ID : `Upload failed (${response.status})`);
+  }
+  const answer = (body !== null && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  if (!ok) {
+    throw new Error(nonEmptyText(answer.error) ?? `Upload failed (${response.status})`);
+  }
+  const attachmentId = answer.attachmentId ?? answer.attachment_id;
+  if (typeof attachmentId === 'string' && attachmentId !== '') return attachmentId;
+  throw new Error(MISSING_ID);
+}

@@ -1,0 +1,81 @@
+import { File as NodeFile } from 'node:buffer';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import type { FileSystem } from './fileSystem.types';
+
+/**
+ * Real files in a temporary folder that stands for the documents directory. `interruptNextWrite`
+ * makes the next text write stop halfway and fail, as when the app is killed while writing.
+ */
+export class FakeFileSystem implements FileSystem {
+  root = mkdtempSync(join(tmpdir(), 'tavenna-documents-'));
+  private interrupt = false;
+
+  /** The absolute path on disk of an app path. */
+  absolute(path: string): string {
+    return join(this.root, path);
+  }
+
+  /** Starts again from an empty documents directory. */
+  reset(): void {
+    rmSync(this.root, { recursive: true, force: true });
+    this.root = mkdtempSync(join(tmpdir(), 'tavenna-documents-'));
+    this.interrupt = false;
+  }
+
+  interruptNextWrite(): void {
+    this.interrupt = true;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return access(this.absolute(path)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await mkdir(this.absolute(path), { recursive: true });
+  }
+
+  async readText(path: string): Promise<string> {
+    return readFile(this.absolute(path), 'utf8');
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    if (this.interrupt) {
+      this.interrupt = false;
+      await writeFile(this.absolute(path), text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('write interrupted');
+    }
+    await writeFile(this.absolute(path), text, 'utf8');
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await rename(this.absolute(from), this.absolute(to));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await rm(this.absolute(path), { force: true });
+  }
+
+  async displayUri(path: string): Promise<string> {
+    return pathToFileURL(this.absolute(path)).href;
+  }
+
+  async uploadPart(uri: string, name: string, type: string): Promise<Blob> {
+    const onDisk = uri.startsWith('file:') ? fileURLToPath(uri) : uri;
+    return new NodeFile([await readFile(onDisk)], name, { type }) as unknown as Blob;
+  }
+
+  /** The directory of an app path, for tests that look around on disk. */
+  directoryOf(path: string): string {
+    return dirname(this.absolute(path));
+  }
+}
+
+export const fileSystem = new FakeFileSystem();
