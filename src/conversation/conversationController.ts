@@ -166,6 +166,8 @@ export class ConversationController {
 
   /** Loads one page and applies it. Never fails: failures end up in `errorMessage`. */
   readonly loadConversation = async (options: LoadOptions = {}): Promise<void> => {
+    // A reply that completes after the screen closed asks for no reload.
+    if (!this.running) return;
     const slug = this.slug;
     if (!slug) {
       this.store.update({ errorMessage: 'Not signed in', initialLoading: false });

@@ -140,6 +140,18 @@ describe('sending a photo', () => {
   });
 });
 
+test('a send that completes after the screen closed touches nothing and reloads nothing', async () => {
+  const { world, view } = await openLoaded();
+  view.screen.setInputText('Bye');
+  void view.screen.handleSend();
+  view.screen.stop();
+  const requests = world.server.pageRequests.length;
+  await advance(100);
+  expect(world.server.sent).toHaveLength(1);
+  expect(world.server.pageRequests).toHaveLength(requests);
+  expect(view.state).toMatchObject({ inputText: 'Bye', sending: true });
+});
+
 describe('ending and reopening', () => {
   test.each([
     ['open', 'ended'],

@@ -267,6 +267,23 @@ describe('an idle poll', () => {
     after.slice(0, 5).forEach((message, i) => expect(message).toBe(before[i]));
   });
 
+  test('a first page equal to the cached copy keeps the drawn message objects', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 3 });
+    world.cache.store(SLUG, {
+      conversation: { id: 'c1', status: 'open' },
+      messages: world.server.messagesOf('c1'),
+      pageInfo: { hasMoreOlder: false },
+    });
+    world.server.latencyMs = 500;
+    const view = world.open();
+    await advance(0);
+    const drawn = view.state.detail!.messages;
+
+    await advance(500);
+    expect(view.state.detail!.messages).toBe(drawn);
+  });
+
   test('a status change on the server reaches the screen and the cache', async () => {
     const { world, view } = await openLoaded(5);
     const writes = world.cache.fileWrites;
