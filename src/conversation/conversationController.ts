@@ -257,7 +257,9 @@ export class ConversationController {
         else patch.newMessageCount = this.store.getState().newMessageCount + arrived;
       }
     } else if (!background && mode !== 'prepend') {
-      this.pendingScrollToBottom = true;
+      // A page that changes no message brings no new layout, so no scroll is owed for it; a
+      // flag left set would pull the list to its end at some later, unrelated change.
+      if (!held || messages !== held.messages) this.pendingScrollToBottom = true;
       patch.newMessageCount = 0;
     }
     this.store.update(patch);

@@ -368,6 +368,24 @@ describe('older pages', () => {
     expect(view.state.keepVisiblePosition).toBe(true);
   });
 
+  test('after a first page equal to the cached copy, an older page does not pull the list down', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 60 });
+    world.cache.store(SLUG, {
+      conversation: { id: 'c1', status: 'open' },
+      messages: world.server.messagesOf('c1').slice(-25),
+      pageInfo: { hasMoreOlder: true },
+    });
+    const view = world.open();
+    await advance(100);
+    view.screen.handleListScroll(0, 500, 3000);
+    const ends = view.list.ends();
+
+    await advance(100);
+    expect(view.state.detail?.messages).toHaveLength(60);
+    expect(view.list.ends()).toBe(ends);
+  });
+
   test('nothing is loaded while no message is held', async () => {
     const world = makeWorld();
     world.server.addConversation('c1', { messages: 0 });
