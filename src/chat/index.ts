@@ -30,3 +30,24 @@ export {
 } from './requests';
 export type { ImageCompressionOptions, PreparedImage } from './compressChatImage';
 export { compressChatImage } from './compressChatImage';
+export type { CachedInboxFilter, ReadState } from './chatCache';
+export {
+  getCachedConversation,
+  getCachedInbox,
+  getLastReadAt,
+  getUnreadConversationIds,
+  imagePathsFromMessages,
+  isUnreadConversation,
+  markConversationRead,
+  setCachedConversation,
+  setCachedInbox,
+  warmConversationCache,
+} from './chatCache';
+export {
+  attachmentIdFromPath,
+  ensureImageCacheDir,
+  imagePath,
+  merchantImagesDir,
+  prefetchAttachments,
+  resolveCachedAttachmentUri,
+} from './attachmentCache';

@@ -13,7 +13,7 @@ export interface DeviceFile {
   write(content: string): void;
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
-  move(destination: DeviceFile, options?: { overwrite?: boolean }): void;
+  move(destination: DeviceFile, options?: { overwrite?: boolean }): Promise<void>;
   delete(): void;
 }
 
@@ -46,7 +46,8 @@ export const fileSystem: FileSystem = {
     file.write(text);
   },
   async move(from, to) {
-    fileAt(from).move(fileAt(to), { overwrite: true });
+    // Android deletes the old file and renames the new one onto it at once.
+    await fileAt(from).move(fileAt(to), { overwrite: true });
   },
   async deleteFile(path) {
     const file = fileAt(path);

@@ -1,0 +1,180 @@
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fileSystem } from '../../platform/fileSystem.fake';
+import { secureStore } from '../../platform/secureStore.fake';
+import {
+  attachmentIdFromPath,
+  imagePath,
+  prefetchAttachments,
+  resolveCachedAttachmentUri,
+} from '../attachmentCache';
+import { startLoopbackServer, withNodeFetch } from './support/loopback';
+
+withNodeFetch();
+const server = startLoopbackServer();
+const SLUG = 'demo-store';
+const ID = '65f0c2a1b3d4e5f6a7b8c9d0';
+const OTHER_ID = 'ABCDEF0123456789abcdef01';
+const PATH = `/api/admin/chat/attachment/${ID}`;
+const IMAGE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
+const imagesDir = () => fileSystem.absolute(`chat-cache/${SLUG}/images`);
+const storedImages = () => readdir(imagesDir()).catch(() => null);
+
+beforeEach(() => {
+  fileSystem.reset();
+  server.reply = (_request, response) => response.end(IMAGE);
+});
+
+describe('attachmentIdFromPath', () => {
+  test.each([
+    ['a bare id with blanks around it', `  ${ID} `, ID],
+    ['a bare id in capitals', OTHER_ID, OTHER_ID],
+    ['a path ending in the id', PATH, ID],
+    ['a path with a query after the id', `${PATH}?size=large`, ID],
+    ['a path with a segment after the id', `${PATH}/raw`, ID],
+    ['an absolute address', `https://cdn.example.com/x/attachment/${ID}`, ID],
+    ['a segment written in capitals', `/API/ATTACHMENT/${ID}`, ID],
+    ['the first id of two', `/attachment/${ID}/attachment/${OTHER_ID}`, ID],
+    [
+      'a first match that fails, then a good one',
+      `/attachment/${ID}0/attachment/${OTHER_ID}`,
+      OTHER_ID,
+    ],
+    ['23 digits', `/attachment/${ID.slice(1)}`, null],
+    ['25 digits', `/attachment/${ID}0`, null],
+    ['a letter after the digits', `/attachment/${ID}x`, null],
+    ['no attachment segment', `/files/${ID}`, null],
+    ['an empty text', '', null],
+  ])('%s', (_name, text, expected) => {
+    expect(attachmentIdFromPath(text)).toBe(expected);
+  });
+});
+
+describe('resolveCachedAttachmentUri', () => {
+  test('downloads once with the session headers and then serves the file', async () => {
+    const uri = await resolveCachedAttachmentUri(SLUG, PATH);
+    expect(uri).toBe(await fileSystem.displayUri(imagePath(SLUG, ID)));
+    expect(await readFile(fileSystem.absolute(imagePath(SLUG, ID)))).toEqual(IMAGE);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      url: PATH,
+      headers: { authorization: 'Bearer t', 'x-merchant-slug': 'demo-store' },
+    });
+
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.toBe(uri);
+    expect(server.requests).toHaveLength(1);
+    expect(await storedImages()).toEqual([`${ID}.img`]);
+  });
+
+  test('a path without an id uses the id argument for the file name', async () => {
+    const uri = await resolveCachedAttachmentUri(SLUG, '/media/photo-7', 'att-7');
+    expect(uri).toMatch(/images\/att-7\.img$/);
+    expect(server.requests.map((r) => r.url)).toEqual(['/media/photo-7']);
+  });
+
+  test.each([
+    ['no id at all', null],
+    ['an empty id', ''],
+    ['a dot', '.'],
+    ['two dots', '..'],
+    ['an id with a slash', '../../read-state'],
+  ])('%s: none, and nothing is touched', async (_name, id) => {
+    await expect(resolveCachedAttachmentUri(SLUG, '/media/photo', id)).resolves.toBeNull();
+    expect(await readdir(fileSystem.root)).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('signed out with no cached file: none, and no request', async () => {
+    secureStore.reset({});
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an error status',
+      (response: http.ServerResponse) => {
+        response.writeHead(404, { 'Content-Type': 'application/json' });
+        response.end('{"error":"Not found"}');
+      },
+    ],
+    [
+      'a transfer that breaks off',
+      (response: http.ServerResponse) => {
+        response.writeHead(200, { 'Content-Length': '1000' });
+        response.write(IMAGE, () => response.destroy());
+      },
+    ],
+  ])('%s leaves no file, and the next call tries again', async (_name, reply) => {
+    server.reply = (_request, response) => reply(response);
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.toBeNull();
+    expect(await storedImages()).toEqual([]);
+
+    server.reply = (_request, response) => response.end(IMAGE);
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.not.toBeNull();
+    expect(server.requests).toHaveLength(2);
+    expect(await readFile(fileSystem.absolute(imagePath(SLUG, ID)))).toEqual(IMAGE);
+  });
+
+  test('an address on the server origin gets the session headers', async () => {
+    await resolveCachedAttachmentUri(SLUG, `${server.url}${PATH}`);
+    expect(server.requests[0].headers.authorization).toBe('Bearer t');
+  });
+
+  test('an address on another origin is fetched without the session headers', async () => {
+    const seen: http.IncomingHttpHeaders[] = [];
+    const other = http.createServer((request, response) => {
+      seen.push(request.headers);
+      response.end(IMAGE);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = other.address() as AddressInfo;
+      const uri = await resolveCachedAttachmentUri(
+        SLUG,
+        `http://127.0.0.1:${port}/attachment/${ID}`,
+      );
+      expect(uri).not.toBeNull();
+      expect(seen).toHaveLength(1);
+      expect(seen[0].authorization).toBeUndefined();
+      expect(seen[0]['x-merchant-slug']).toBeUndefined();
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
+  test('two resolutions at once share one download', async () => {
+    const [a, b] = await Promise.all([
+      resolveCachedAttachmentUri(SLUG, PATH),
+      resolveCachedAttachmentUri(SLUG, `${PATH}?again`),
+    ]);
+    expect(a).not.toBeNull();
+    expect(b).toBe(a);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a store directory that cannot be made is a failure, not none', async () => {
+    await mkdir(fileSystem.absolute('chat-cache'), { recursive: true });
+    await writeFile(fileSystem.absolute(`chat-cache/${SLUG}`), 'not a directory');
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).rejects.toThrow();
+    await expect(prefetchAttachments(SLUG, [PATH])).resolves.toBeUndefined();
+  });
+});
+
+describe('prefetchAttachments', () => {
+  test('resolves each distinct path once and skips empty ones', async () => {
+    const b = `/api/admin/chat/attachment/${OTHER_ID}`;
+    await prefetchAttachments(SLUG, [PATH, '', PATH, b, null]);
+    expect(server.requests.map((r) => r.url).sort()).toEqual([PATH, b].sort());
+    expect((await storedImages())?.sort()).toEqual([`${ID}.img`, `${OTHER_ID}.img`].sort());
+  });
+
+  test('never fails, whatever the downloads do', async () => {
+    server.reply = (_request, response) => response.destroy();
+    await expect(prefetchAttachments(SLUG, [PATH])).resolves.toBeUndefined();
+    expect(await storedImages()).toEqual([]);
+  });
+});

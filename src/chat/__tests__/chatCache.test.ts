@@ -1,0 +1,254 @@
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+
+import { fileSystem } from '../../platform/fileSystem.fake';
+import {
+  getCachedConversation,
+  getCachedInbox,
+  getLastReadAt,
+  getUnreadConversationIds,
+  isUnreadConversation,
+  markConversationRead,
+  setCachedConversation,
+  setCachedInbox,
+  warmConversationCache,
+} from '../chatCache';
+import { at, makeDetail, makeMessage, makeSummary } from './fixtures';
+import { startLoopbackServer, waitForRequests, withNodeFetch } from './support/loopback';
+
+withNodeFetch();
+const server = startLoopbackServer();
+const SLUG = 'demo-store';
+const onDisk = (path: string) => fileSystem.absolute(`chat-cache/${SLUG}/${path}`);
+const readStateText = () => readFile(onDisk('read-state.json'), 'utf8');
+const writeRaw = async (path: string, text: string) => {
+  await mkdir(fileSystem.directoryOf(`chat-cache/${SLUG}/${path}`), { recursive: true });
+  await writeFile(onDisk(path), text);
+};
+
+beforeEach(() => fileSystem.reset());
+
+describe('isUnreadConversation', () => {
+  test.each([
+    ['no read mark', at(10), null, true],
+    ['an empty read mark', at(10), '', true],
+    ['a mark equal to the last message', at(10), at(10), false],
+    [
+      'a mark one millisecond earlier',
+      '2024-05-01T10:00:10.001Z',
+      '2024-05-01T10:00:10.000Z',
+      true,
+    ],
+    ['the same moment written with an offset', '2024-05-01T12:00:10+02:00', at(10), false],
+    ['no last message time', null, at(10), false],
+    ['an unreadable last message time', 'soon', at(10), false],
+    ['an unreadable read mark', at(10), 'yesterday', false],
+  ])('%s', (_name, lastMessageAt, mark, unread) => {
+    expect(isUnreadConversation(lastMessageAt, mark)).toBe(unread);
+  });
+});
+
+describe('read state', () => {
+  const list = [
+    makeSummary({ id: 'c1', lastMessageAt: at(10) }),
+    makeSummary({ id: 'c2', lastMessageAt: at(20) }),
+    makeSummary({ id: 'c3', lastMessageAt: null }),
+  ];
+
+  test('without a read-state file every conversation of the list is unread', async () => {
+    await expect(getUnreadConversationIds(SLUG, list)).resolves.toEqual(
+      new Set(['c1', 'c2', 'c3']),
+    );
+    await expect(getUnreadConversationIds(SLUG, [])).resolves.toEqual(new Set());
+  });
+
+  test('marks decide which are unread and are stored as compact JSON', async () => {
+    await markConversationRead(SLUG, 'c1', at(10));
+    await markConversationRead(SLUG, 'c2', at(15));
+    await markConversationRead(SLUG, 'c3', at(5));
+    await expect(getUnreadConversationIds(SLUG, list)).resolves.toEqual(new Set(['c2']));
+    expect(await readStateText()).toBe(
+      JSON.stringify({
+        c1: { lastReadAt: at(10) },
+        c2: { lastReadAt: at(15) },
+        c3: { lastReadAt: at(5) },
+      }),
+    );
+  });
+
+  test.each([
+    ['an earlier time', at(5), at(10)],
+    ['the same time', at(10), at(10)],
+    ['no time', null, at(10)],
+    ['a later time', at(20), at(20)],
+  ])('a mark with %s never moves the stored one back', async (_name, time, expected) => {
+    await markConversationRead(SLUG, 'c1', at(10));
+    await markConversationRead(SLUG, 'other', at(1));
+    await markConversationRead(SLUG, 'c1', time);
+    await expect(getLastReadAt(SLUG, 'c1')).resolves.toBe(expected);
+    await expect(getLastReadAt(SLUG, 'other')).resolves.toBe(at(1));
+  });
+
+  test('a mark with no time for an unmarked conversation stores null, which stays unread', async () => {
+    await markConversationRead(SLUG, 'c1', null);
+    expect(await readStateText()).toBe('{"c1":{"lastReadAt":null}}');
+    await expect(getUnreadConversationIds(SLUG, list.slice(0, 1))).resolves.toEqual(
+      new Set(['c1']),
+    );
+  });
+
+  test.each([
+    ['text that is not JSON', '{"c1": {"lastRe'],
+    ['a list', '[{"lastReadAt":"2024-05-01T10:00:10.000Z"}]'],
+    ['a text', '"c1"'],
+  ])(
+    'a read-state file holding %s reads as empty and is replaced by the next mark',
+    async (_name, text) => {
+      await writeRaw('read-state.json', text);
+      await expect(getUnreadConversationIds(SLUG, list)).resolves.toEqual(
+        new Set(['c1', 'c2', 'c3']),
+      );
+      await markConversationRead(SLUG, 'c2', at(20));
+      expect(JSON.parse(await readStateText())).toEqual({ c2: { lastReadAt: at(20) } });
+    },
+  );
+
+  test('an entry of the wrong shape counts as no mark', async () => {
+    await writeRaw('read-state.json', '{"c1":"2024-05-01T10:00:10.000Z","c2":{"lastReadAt":7}}');
+    await expect(getUnreadConversationIds(SLUG, list.slice(0, 2))).resolves.toEqual(
+      new Set(['c1', 'c2']),
+    );
+  });
+
+  test('50 overlapping marks are all kept', async () => {
+    const ids = Array.from({ length: 50 }, (_, i) => `c${i}`);
+    await Promise.all(ids.map((id, i) => markConversationRead(SLUG, id, at(i))));
+    const stored = JSON.parse(await readStateText());
+    expect(Object.keys(stored).sort()).toEqual([...ids].sort());
+    expect(stored.c49).toEqual({ lastReadAt: at(49) });
+  });
+
+  test('overlapping marks of one conversation end at the newest time', async () => {
+    await Promise.all([30, 10, 50, 20, 40].map((s) => markConversationRead(SLUG, 'c1', at(s))));
+    await expect(getLastReadAt(SLUG, 'c1')).resolves.toBe(at(50));
+  });
+
+  test('the unread set waits for marks already under way', async () => {
+    void markConversationRead(SLUG, 'c1', at(10));
+    await expect(getUnreadConversationIds(SLUG, list.slice(0, 1))).resolves.toEqual(new Set());
+  });
+
+  test('an interrupted write leaves the stored read state whole, and later marks still work', async () => {
+    await markConversationRead(SLUG, 'c1', at(10));
+    fileSystem.interruptNextWrite();
+    await expect(markConversationRead(SLUG, 'c2', at(20))).rejects.toThrow('write interrupted');
+    expect(JSON.parse(await readStateText())).toEqual({ c1: { lastReadAt: at(10) } });
+    expect(await readdir(onDisk(''))).toEqual(['read-state.json']);
+
+    await markConversationRead(SLUG, 'c2', at(20));
+    await expect(getUnreadConversationIds(SLUG, list.slice(0, 2))).resolves.toEqual(new Set());
+  });
+
+  test('stores keep separate read states', async () => {
+    await markConversationRead(SLUG, 'c1', at(10));
+    await expect(getLastReadAt('other-store', 'c1')).resolves.toBeNull();
+  });
+});
+
+describe('inbox lists', () => {
+  test('a list never written reads as none; an empty list as an empty list', async () => {
+    await expect(getCachedInbox(SLUG, 'open')).resolves.toBeNull();
+    await setCachedInbox(SLUG, 'open', []);
+    await expect(getCachedInbox(SLUG, 'open')).resolves.toEqual([]);
+  });
+
+  test('a list is stored per filter with the time it was saved', async () => {
+    const list = [makeSummary({ id: 'c1' }), makeSummary({ id: 'c2' })];
+    await setCachedInbox(SLUG, 'ended', list);
+    await expect(getCachedInbox(SLUG, 'ended')).resolves.toEqual(list);
+    await expect(getCachedInbox(SLUG, 'all')).resolves.toBeNull();
+    const text = await readFile(onDisk('inbox-ended.json'), 'utf8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(JSON.parse(text).savedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  test.each([
+    ['conversations that is not a list', '{"conversations":{"0":{"id":"c1"}}}'],
+    ['no conversations', '{"savedAt":"2024-05-01T10:00:00.000Z"}'],
+    ['a bare list', '[{"id":"c1"}]'],
+    ['text that is not JSON', '{"conversations":['],
+  ])('a file with %s reads as none', async (_name, text) => {
+    await writeRaw('inbox-open.json', text);
+    await expect(getCachedInbox(SLUG, 'open')).resolves.toBeNull();
+  });
+});
+
+describe('conversations', () => {
+  const detail = makeDetail({
+    messages: [makeMessage({ id: 'm1', replyTo: null })],
+    pageInfo: { hasMoreOlder: true },
+  });
+
+  test('a conversation is stored under its id, creating the directories', async () => {
+    await setCachedConversation(SLUG, detail);
+    await expect(getCachedConversation(SLUG, 'c1')).resolves.toEqual(detail);
+    expect(await readFile(onDisk('conversations/c1.json'), 'utf8')).toBe(JSON.stringify(detail));
+    await expect(getCachedConversation(SLUG, 'c2')).resolves.toBeNull();
+  });
+
+  test.each(['', '.', '..', '../read-state', 'a/b'])(
+    'the id %j names no file: nothing is written or read',
+    async (id) => {
+      await setCachedConversation(SLUG, makeDetail({ conversation: { id, status: 'open' } }));
+      expect(await readdir(fileSystem.root)).toEqual([]);
+      await expect(getCachedConversation(SLUG, id)).resolves.toBeNull();
+    },
+  );
+
+  test.each([
+    ['no messages', '{"conversation":{"id":"c1","status":"open"}}'],
+    ['messages that are not a list', '{"conversation":{"id":"c1"},"messages":{}}'],
+    ['no conversation', '{"messages":[]}'],
+    ['null', 'null'],
+  ])('a file with %s reads as none', async (_name, text) => {
+    await writeRaw('conversations/c1.json', text);
+    await expect(getCachedConversation(SLUG, 'c1')).resolves.toBeNull();
+  });
+});
+
+describe('warmConversationCache', () => {
+  const imageId = (n: number) => `${n}`.padStart(24, 'a');
+  const image = (n: number, attachmentUrl: string | null = `/api/files/attachment/${imageId(n)}`) =>
+    makeMessage({ id: `i${n}`, messageType: 'image', createdAt: at(n), attachmentUrl });
+
+  test('stores the conversation and fetches its three newest images', async () => {
+    const messages = [
+      image(1),
+      image(2),
+      image(3),
+      makeMessage({ id: 't1', createdAt: at(4) }),
+      image(4),
+      image(5),
+      image(6, null),
+      image(7, ''),
+    ];
+    server.reply = (_request, response) => response.end('img');
+    await warmConversationCache(SLUG, makeDetail({ messages }));
+    await expect(getCachedConversation(SLUG, 'c1')).resolves.toMatchObject({ messages });
+    await waitForRequests(server, 3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests.map((r) => r.url).sort()).toEqual(
+      [3, 4, 5].map((n) => `/api/files/attachment/${imageId(n)}`),
+    );
+  });
+
+  test('completes without waiting for the images', async () => {
+    server.reply = () => undefined;
+    await warmConversationCache(SLUG, makeDetail({ messages: [image(1)] }));
+    await expect(getCachedConversation(SLUG, 'c1')).resolves.not.toBeNull();
+  });
+
+  test('fails when the conversation cannot be stored', async () => {
+    fileSystem.interruptNextWrite();
+    await expect(warmConversationCache(SLUG, makeDetail())).rejects.toThrow('write interrupted');
+  });
+});
