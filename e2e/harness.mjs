@@ -1,6 +1,6 @@
 // The steps the demo and the browser tests share: the web build, the devserver, Chromium.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
@@ -31,15 +31,39 @@ export function findChromium() {
   return null;
 }
 
-/** Exports the web build to dist/, its default server address set to `apiBaseUrl`. */
-export async function exportWebBuild(apiBaseUrl) {
+/**
+ * Exports the web build to `outputDir`, its default server address set to `apiBaseUrl`.
+ * Metro's cache keeps the app configuration of an earlier build, server address included, and
+ * is shared by every build on the machine; so each build gets a cache of its own in `cacheDir`
+ * (Metro keeps it under the temporary folder).
+ */
+export async function exportWebBuild(apiBaseUrl, outputDir, cacheDir) {
   console.log(`Building the web app for ${apiBaseUrl} ...`);
   const started = Date.now();
-  execFileSync('npx', ['expo', 'export', '-p', 'web'], {
+  mkdirSync(cacheDir, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TAVENNA_API_BASE_URL: apiBaseUrl },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TAVENNA_API_BASE_URL: apiBaseUrl,
+      TMPDIR: cacheDir,
+    },
   });
+  if (!bundleNames(outputDir, apiBaseUrl)) {
+    throw new Error(`The web build in ${outputDir} does not point at ${apiBaseUrl}`);
+  }
   console.log(`Web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/** Whether the build's script bundle carries `apiBaseUrl` as its configured server address. */
+function bundleNames(outputDir, apiBaseUrl) {
+  const scripts = join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(scripts).some(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes(apiBaseUrl),
+  );
 }
 
 const LISTENING = /devserver listening on (http:\/\/\S+)/;

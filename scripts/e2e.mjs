@@ -1,8 +1,9 @@
 // Browser tests: builds the web app against a devserver on a free port, starts that devserver
 // with a fresh database and the build as its static folder, runs e2e/*.e2e.ts in Chromium and
-// stops the server. Extra arguments go to node's test runner (e.g. --test-name-pattern=...).
+// stops the server. Arguments: test files to run alone (e2e/x.e2e.ts), and options for node's
+// test runner (e.g. --test-name-pattern=...).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,34 +23,43 @@ if (!chromium) {
   process.exit(1);
 }
 
-const port = await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
-await exportWebBuild(baseUrl);
+const named = process.argv.slice(2).filter((arg) => arg.endsWith('.e2e.ts'));
+const runnerArgs = process.argv.slice(2).filter((arg) => !arg.endsWith('.e2e.ts'));
+const files = named.length
+  ? named
+  : readdirSync('e2e')
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .sort()
+      .map((name) => join('e2e', name));
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tavenna-e2e-'));
-const server = await startDevServer({ port, dataDir, staticDir: 'dist' });
-
-const files = readdirSync('e2e')
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .sort()
-  .map((name) => join('e2e', name));
-
-let code = 1;
-try {
-  code = await new Promise((resolve) => {
+function runTests(baseUrl) {
+  return new Promise((resolve) => {
     const runner = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
-      {
-        stdio: 'inherit',
-        env: { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium },
-      },
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...runnerArgs, ...files],
+      { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium } },
     );
     runner.on('exit', (exitCode, signal) => resolve(signal ? 1 : (exitCode ?? 1)));
   });
-} finally {
-  await stopDevServer(server);
-  if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(`e2e: screenshots in e2e-artifacts/`);
+
+// Build, database and build cache of this run alone, so runs side by side (or a demo) never
+// serve each other's build or data.
+const workDir = mkdtempSync(join(tmpdir(), 'tavenna-e2e-'));
+let server = null;
+let code = 1;
+try {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const buildDir = join(workDir, 'dist');
+  await exportWebBuild(baseUrl, buildDir, join(workDir, 'cache'));
+  server = await startDevServer({ port, dataDir: join(workDir, 'data'), staticDir: buildDir });
+  code = await runTests(baseUrl);
+  console.log('e2e: screenshots in e2e-artifacts/');
+} catch (error) {
+  console.error(`e2e: ${error instanceof Error ? error.message : error}`);
+} finally {
+  if (server) await stopDevServer(server);
+  rmSync(workDir, { recursive: true, force: true });
+}
 process.exit(code);
