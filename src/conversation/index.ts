@@ -5,6 +5,12 @@ export type {
   ConversationOperations,
   ConversationScreenController,
 } from './createConversationScreen';
+export { defaultConversationDeps, useConversationController } from './useConversationController';
+export type {
+  ConversationScreenModel,
+  FocusSource,
+  UseConversationControllerParams,
+} from './useConversationController';
 export { systemScheduler } from './timers';
 export type { Scheduler } from './timers';
 export type {

@@ -1,0 +1,64 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useConversationController, type FocusSource } from '../useConversationController';
+import { advance, makeWorld, SLUG } from './harness';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function fakeNavigation() {
+  const listeners = new Set<() => void>();
+  const navigation: FocusSource & { focus(): void } = {
+    isFocused: () => true,
+    addListener: (_event, listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    focus: () => listeners.forEach((listener) => listener()),
+  };
+  return { navigation, listeners };
+}
+
+test('draws the loaded conversation, follows the route and stops when unmounted', async () => {
+  const world = makeWorld();
+  world.server.addConversation('c1', { messages: 3 });
+  world.server.addConversation('c2', { messages: 2 });
+  const { navigation, listeners } = fakeNavigation();
+  const { result, rerender, unmount } = renderHook(
+    (props: { conversationId: string }) =>
+      useConversationController({ ...props, slug: SLUG, navigation }, world.deps),
+    { initialProps: { conversationId: 'c1' } },
+  );
+  expect(result.current.initialLoading).toBe(true);
+  const send = result.current.handleSend;
+
+  await act(() => advance(10));
+  expect(result.current.detail?.messages).toHaveLength(3);
+  expect(result.current.handleSend).toBe(send);
+
+  rerender({ conversationId: 'c2' });
+  await act(() => advance(10));
+  expect(result.current.detail?.conversation.id).toBe('c2');
+
+  // Scrolled up, a poll brings a message without marking it read; coming back to the screen does.
+  await act(() => advance(100));
+  act(() => result.current.handleListScroll(0, 500, 2000));
+  const arrived = world.server.addMessage('c2');
+  await act(() => advance(2500));
+  expect(result.current.newMessageCount).toBe(1);
+  expect(world.cache.readMark(SLUG, 'c2')).not.toBe(arrived.createdAt);
+  await act(async () => navigation.focus());
+  await act(() => advance(0));
+  expect(world.cache.readMark(SLUG, 'c2')).toBe(arrived.createdAt);
+
+  unmount();
+  expect(listeners.size).toBe(0);
+  const requests = world.server.pageRequests.length;
+  await advance(10_000);
+  expect(world.server.pageRequests).toHaveLength(requests);
+});
