@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fixedColors, theme } from '../../ui/theme';
+
+export interface ChatHeaderProps {
+  topInset: number;
+  initials: string;
+  title: string;
+  subtitle: string;
+  open: boolean;
+  onBack: () => void;
+  onToggleStatus: () => void;
+}
+
+/** The conversation's header: back, the visitor's avatar and name, the status and its button. */
+export function ChatHeader({
+  topInset,
+  initials,
+  title,
+  subtitle,
+  open,
+  onBack,
+  onToggleStatus,
+}: ChatHeaderProps) {
+  return (
+    <View style={[styles.header, { paddingTop: topInset + 8 }]}>
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={12}>
+        <Text style={styles.back}>‹</Text>
+      </Pressable>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{initials}</Text>
+      </View>
+      <View style={styles.titles}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.subtitle, open && styles.subtitleOpen]} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onToggleStatus}
+        accessibilityRole="button"
+        accessibilityLabel={open ? 'End conversation' : 'Reopen conversation'}
+        hitSlop={8}
+        style={styles.status}
+      >
+        <Text style={styles.statusText}>{open ? '✓' : '↻'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingBottom: 12,
+    backgroundColor: theme.headerGradient[0],
+    borderBottomColor: theme.borderAccent,
+    borderBottomWidth: 1,
+  },
+  back: { color: fixedColors.white, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: theme.avatarBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: theme.avatarColor, fontWeight: '700', fontSize: 14 },
+  titles: { flex: 1, minWidth: 0 },
+  title: { color: fixedColors.white, fontSize: 16, fontWeight: '700' },
+  subtitle: { color: theme.textMuted, fontSize: 12, marginTop: 2 },
+  subtitleOpen: { color: theme.green },
+  status: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: theme.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusText: { color: theme.green, fontSize: 18, fontWeight: '700' },
+});

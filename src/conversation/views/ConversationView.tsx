@@ -1,0 +1,356 @@
+import { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { ChatMessage, ConversationSummary } from '../../chat';
+import { visitorInitials, visitorLabel } from '../../inbox';
+import { theme } from '../../ui/theme';
+import type { ConversationScreenModel } from '../useConversationController';
+import { ChatHeader } from './ChatHeader';
+import { ChatImageLightbox } from './ChatImageLightbox';
+import { overlayColors } from './colors';
+import { Composer } from './Composer';
+import { MessageActionMenu } from './MessageActionMenu';
+import { MessageRow, type MessageRowActions } from './MessageRow';
+import { NewMessagesTip } from './NewMessagesTip';
+import { QUICK_REPLIES } from './quickReplies';
+import { ReplyBar } from './ReplyBar';
+
+export interface ConversationViewProps {
+  model: ConversationScreenModel;
+  insets: { top: number; bottom: number };
+  onBack: () => void;
+}
+
+const NO_MESSAGES: ChatMessage[] = [];
+const NO_ACTIONS: never[] = [];
+const keyOfMessage = (msg: ChatMessage) => msg.id;
+// From index 1 on, so the "Load older messages" header may move while the messages stay put.
+const KEEP_FIRST_VISIBLE = { minIndexForVisible: 1 };
+
+/** The conversation screen as drawn from its controller's state. */
+export function ConversationView({ model, insets, onBack }: ConversationViewProps) {
+  const {
+    detail,
+    errorMessage,
+    initialLoading,
+    loadingOlder,
+    newMessageCount,
+    keepVisiblePosition,
+    lightboxUri,
+    highlightedMessageId,
+    inputText,
+    sending,
+    uploading,
+    translations,
+    replyTarget,
+    actionTarget,
+    toastText,
+  } = model;
+  const {
+    loadConversation,
+    loadOlderMessages,
+    jumpToMessage,
+    handleListScroll,
+    handleListLayout,
+    handleContentSizeChange,
+    handleScrollToIndexFailed,
+    handleNewMessagesTipPress,
+    setLightboxUri,
+    setListHandle,
+    setInputHandle,
+    setInputText,
+    clearReplyTarget,
+    handleSend,
+    handlePickImage,
+    toggleStatus,
+    showMessageActions,
+    closeMessageActions,
+    buildMessageActions,
+    toggleTranslation,
+  } = model;
+
+  const status = detail?.conversation.status ?? null;
+  const open = status === 'open';
+  const ended = status === 'ended';
+  const visitorSummary: ConversationSummary | null = useMemo(
+    () =>
+      detail
+        ? {
+            id: detail.conversation.id,
+            status: detail.conversation.status,
+            lastMessageAt: detail.conversation.lastMessageAt,
+            startedAt: detail.conversation.startedAt,
+            endedAt: detail.conversation.endedAt,
+            visitor: detail.visitor,
+          }
+        : null,
+    [detail],
+  );
+  const initials = visitorSummary ? visitorInitials(visitorSummary) : 'V';
+  const title = visitorSummary ? visitorLabel(visitorSummary) : 'Conversation';
+  const messages = detail?.messages ?? NO_MESSAGES;
+
+  let subtitle = '● Online · Open chat';
+  if (!detail) subtitle = 'Loading…';
+  else if (initialLoading && messages.length === 0) subtitle = 'Loading messages…';
+  else if (status !== 'open') subtitle = '● Ended · Tap ✓ to reopen';
+
+  const rowActions: MessageRowActions = useMemo(
+    () => ({ setLightboxUri, showMessageActions, jumpToMessage, toggleTranslation }),
+    [setLightboxUri, showMessageActions, jumpToMessage, toggleTranslation],
+  );
+  const renderItem: ListRenderItem<ChatMessage> = useCallback(
+    ({ item }) => (
+      <MessageRow
+        msg={item}
+        visitorInitialsText={initials}
+        translation={translations.get(item.id)}
+        highlighted={item.id === highlightedMessageId}
+        actions={rowActions}
+      />
+    ),
+    [initials, translations, highlightedMessageId, rowActions],
+  );
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      handleListScroll(
+        nativeEvent.contentOffset.y,
+        nativeEvent.layoutMeasurement.height,
+        nativeEvent.contentSize.height,
+      ),
+    [handleListScroll],
+  );
+  const onLayout = useCallback(
+    (_event: LayoutChangeEvent) => handleListLayout(),
+    [handleListLayout],
+  );
+  const onContentSizeChange = useCallback(
+    () => handleContentSizeChange(),
+    [handleContentSizeChange],
+  );
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) =>
+      handleScrollToIndexFailed(info.index, info.averageItemLength),
+    [handleScrollToIndexFailed],
+  );
+  const retry = useCallback(() => void loadConversation(), [loadConversation]);
+  const closeLightbox = useCallback(() => setLightboxUri(null), [setLightboxUri]);
+  const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
+
+  let listHeader = null;
+  if (loadingOlder) {
+    listHeader = (
+      <View style={styles.older}>
+        <ActivityIndicator size="small" color={theme.purple} />
+      </View>
+    );
+  } else if (detail?.pageInfo?.hasMoreOlder === true) {
+    listHeader = (
+      <View style={styles.older}>
+        <Pressable onPress={loadOlder} accessibilityRole="button" style={styles.olderButton}>
+          <Text style={styles.olderText}>Load older messages</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const emptyContent = initialLoading ? (
+    <View style={styles.centred}>
+      <ActivityIndicator color={theme.purple} />
+      <Text style={styles.muted}>Loading messages…</Text>
+    </View>
+  ) : (
+    <View style={styles.centred}>
+      <Text style={styles.muted}>No messages yet. Say hello!</Text>
+    </View>
+  );
+
+  let body;
+  if (initialLoading && !detail) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={theme.purple} />
+        <Text style={styles.muted}>Loading conversation…</Text>
+      </View>
+    );
+  } else if (errorMessage !== '' && !detail) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.errorText}>{errorMessage}</Text>
+        <Pressable onPress={retry} accessibilityRole="button" style={styles.retry}>
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={setListHandle}
+        data={messages}
+        keyExtractor={keyOfMessage}
+        renderItem={renderItem}
+        extraData={renderItem}
+        initialNumToRender={messages.length > 0 ? Math.min(messages.length, 25) : 15}
+        maxToRenderPerBatch={15}
+        windowSize={11}
+        maintainVisibleContentPosition={keepVisiblePosition ? KEEP_FIRST_VISIBLE : undefined}
+        scrollEventThrottle={100}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={emptyContent}
+        contentContainerStyle={messages.length > 0 ? styles.contentFilled : styles.contentEmpty}
+        style={styles.list}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ChatHeader
+        topInset={insets.top}
+        initials={initials}
+        title={title}
+        subtitle={subtitle}
+        open={open}
+        onBack={onBack}
+        onToggleStatus={toggleStatus}
+      />
+      <View style={styles.listArea}>
+        {body}
+        <NewMessagesTip count={newMessageCount} onPress={handleNewMessagesTipPress} />
+      </View>
+      {errorMessage !== '' && detail ? (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText} numberOfLines={1}>
+            {errorMessage}
+          </Text>
+        </View>
+      ) : null}
+      {open ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          style={styles.quickRow}
+          contentContainerStyle={styles.quickContent}
+        >
+          {QUICK_REPLIES.map((reply) => (
+            <Pressable
+              key={reply.label}
+              onPress={() => setInputText(reply.text)}
+              accessibilityRole="button"
+              style={styles.quick}
+            >
+              <Text style={styles.quickText}>{reply.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+      {replyTarget ? (
+        <ReplyBar target={replyTarget} onJump={jumpToMessage} onClose={clearReplyTarget} />
+      ) : null}
+      <Composer
+        bottomSpace={Math.max(insets.bottom, 10)}
+        inputText={inputText}
+        open={open}
+        ended={ended}
+        sending={sending}
+        uploading={uploading}
+        onChangeText={setInputText}
+        onPickImage={handlePickImage}
+        onSend={handleSend}
+        inputRef={setInputHandle}
+      />
+      <MessageActionMenu
+        visible={actionTarget !== null}
+        anchor={actionTarget?.anchor ?? null}
+        actions={actionTarget ? buildMessageActions(actionTarget.msg) : NO_ACTIONS}
+        onClose={closeMessageActions}
+      />
+      {toastText ? (
+        <View pointerEvents="none" style={styles.toastLayer}>
+          <View style={styles.toast}>
+            <Text style={styles.toastText}>{toastText}</Text>
+          </View>
+        </View>
+      ) : null}
+      <ChatImageLightbox uri={lightboxUri} onClose={closeLightbox} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.bg },
+  listArea: { flex: 1 },
+  list: { flex: 1 },
+  contentFilled: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 12 },
+  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  muted: { color: theme.textMuted, fontSize: 14, textAlign: 'center' },
+  errorText: { color: theme.red, fontSize: 14, textAlign: 'center' },
+  retry: {
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.borderAccent,
+  },
+  retryText: { color: theme.purpleLight, fontWeight: '600' },
+  older: { alignItems: 'center', paddingVertical: 10 },
+  olderButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 12,
+    backgroundColor: theme.pillBg,
+    borderWidth: 1,
+    borderColor: theme.pillBorder,
+  },
+  olderText: { color: theme.purpleLight, fontSize: 12, fontWeight: '600' },
+  banner: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: overlayColors.errorFill },
+  bannerText: { color: theme.red, fontSize: 13, textAlign: 'center' },
+  quickRow: { flexGrow: 0, marginTop: 6 },
+  quickContent: { gap: 8, paddingHorizontal: 12 },
+  quick: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: theme.pillBg,
+    borderWidth: 1,
+    borderColor: theme.pillBorder,
+  },
+  quickText: { color: theme.text, fontSize: 13 },
+  toastLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 120,
+    alignItems: 'center',
+    zIndex: 20,
+    elevation: 20,
+  },
+  toast: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 14,
+    backgroundColor: theme.surfaceAlt,
+    borderWidth: 1,
+    borderColor: theme.borderAccent,
+  },
+  toastText: { color: theme.text, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,118 @@
+import { Fragment } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { AnchorRect, MessageAction } from '../types';
+import { overlayColors } from './colors';
+import { ARROW_SIZE, MENU_HEIGHT, placeActionMenu } from './menuPlacement';
+
+export interface MessageActionMenuProps {
+  visible: boolean;
+  anchor: AnchorRect | null;
+  actions: readonly MessageAction[];
+  onClose: () => void;
+}
+
+// How far the arrow reaches past the bar's edge.
+const ARROW_REACH = 5;
+
+/**
+ * The bar of actions over a long-pressed message, pointing at its bubble. A press on an entry
+ * closes the menu first and then runs the action; a press beside the bar closes it.
+ */
+export function MessageActionMenu({ visible, anchor, actions, onClose }: MessageActionMenuProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  if (!visible || !anchor || actions.length === 0) return null;
+
+  const placement = placeActionMenu(anchor, actions.length, windowWidth);
+  const arrow = (
+    <View
+      pointerEvents="none"
+      style={[
+        styles.arrow,
+        placement.below ? styles.arrowUp : styles.arrowDown,
+        {
+          left: placement.arrowLeft - ARROW_SIZE,
+          [placement.below ? 'top' : 'bottom']: -ARROW_REACH,
+        },
+      ]}
+    />
+  );
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityLabel="Close message actions"
+        />
+        <View
+          pointerEvents="box-none"
+          style={[styles.box, { left: placement.left, top: placement.top, width: placement.width }]}
+        >
+          <View style={styles.bar} accessibilityRole="menu">
+            {actions.map((action, index) => (
+              <Fragment key={action.key}>
+                {index > 0 ? <View style={styles.divider} /> : null}
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={action.label}
+                  style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                  onPress={() => {
+                    onClose();
+                    action.onPress();
+                  }}
+                >
+                  <Text style={styles.label}>{action.label}</Text>
+                </Pressable>
+              </Fragment>
+            ))}
+          </View>
+          {arrow}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: overlayColors.menuBackdrop },
+  box: { position: 'absolute', alignItems: 'center' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MENU_HEIGHT,
+    borderRadius: 8,
+    backgroundColor: overlayColors.menuBar,
+    shadowColor: overlayColors.shadow,
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  divider: {
+    width: StyleSheet.hairlineWidth,
+    height: 20,
+    backgroundColor: overlayColors.menuDivider,
+  },
+  entry: {
+    minWidth: 56,
+    minHeight: MENU_HEIGHT,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryPressed: { opacity: 0.7 },
+  label: { color: overlayColors.white, fontSize: 14, fontWeight: '600' },
+  arrow: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+    borderLeftWidth: ARROW_SIZE,
+    borderRightWidth: ARROW_SIZE,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
+  arrowDown: { borderTopWidth: ARROW_SIZE, borderTopColor: overlayColors.menuBar },
+  arrowUp: { borderBottomWidth: ARROW_SIZE, borderBottomColor: overlayColors.menuBar },
+});

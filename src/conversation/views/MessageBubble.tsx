@@ -1,0 +1,257 @@
+import { memo, useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChatMessage, ReplySnapshot } from '../../chat';
+import { theme } from '../../ui/theme';
+import type { AnchorRect, TranslationEntry } from '../types';
+import { ChatAttachmentImage } from './ChatAttachmentImage';
+import { overlayColors } from './colors';
+import { formatMsgTime } from './messageTime';
+import { replyHasImageThumb, replyPreviewText, replySenderLabel } from './replyQuote';
+
+export interface MessageBubbleProps {
+  msg: ChatMessage;
+  /** Shown in the avatar beside every message that is not the agent's. */
+  visitorInitialsText: string;
+  /** Called with the local file of the message's image. */
+  onImagePress: (uri: string) => void;
+  translation?: TranslationEntry | null;
+  /** The translate control's action; without it the control is not drawn. */
+  onTranslate?: () => void;
+  /** Receives the bubble's window rectangle after a long press. */
+  onShowActions?: (anchor: AnchorRect) => void;
+  onJumpToQuotedMessage?: (messageId: string) => void;
+  highlighted?: boolean;
+}
+
+const LONG_PRESS_MS = 400;
+const QUOTE_THUMB = { width: 40, height: 40, borderRadius: 6 };
+
+const isText = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && value !== '';
+
+/** Whether a message has text worth translating. */
+export function isTranslatable(msg: ChatMessage): boolean {
+  return msg.messageType !== 'image' && typeof msg.body === 'string' && msg.body.trim() !== '';
+}
+
+function MessageBubbleView({
+  msg,
+  visitorInitialsText,
+  onImagePress,
+  translation,
+  onTranslate,
+  onShowActions,
+  onJumpToQuotedMessage,
+  highlighted = false,
+}: MessageBubbleProps) {
+  const bubble = useRef<View>(null);
+  const agent = msg.senderType === 'merchant_agent';
+  const translationShown = Boolean(translation?.visible && isText(translation.text));
+  const hasBody = typeof msg.body === 'string' && msg.body.trim() !== '';
+  const translating = translation?.loading === true;
+
+  // The menu points at the whole bubble, also when the long press was on its image.
+  const openActionsMenu = useCallback(() => {
+    const view = bubble.current;
+    if (!view || !onShowActions) return;
+    view.measureInWindow((x, y, width, height) => onShowActions({ x, y, width, height }));
+  }, [onShowActions]);
+
+  let translateLabel = 'Translate';
+  if (translating) translateLabel = 'Translating…';
+  else if (translationShown) translateLabel = 'Hide translation';
+
+  return (
+    <View
+      style={[
+        styles.row,
+        agent ? styles.rowAgent : styles.rowVisitor,
+        highlighted && styles.highlighted,
+      ]}
+    >
+      {agent ? null : (
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{visitorInitialsText}</Text>
+        </View>
+      )}
+      <View style={[styles.column, agent ? styles.columnAgent : styles.columnVisitor]}>
+        <Pressable
+          ref={bubble}
+          onLongPress={openActionsMenu}
+          delayLongPress={LONG_PRESS_MS}
+          style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
+        >
+          {msg.replyTo ? (
+            <QuoteBlock
+              replyTo={msg.replyTo}
+              agent={agent}
+              onJumpToQuotedMessage={onJumpToQuotedMessage}
+            />
+          ) : null}
+          {msg.messageType === 'image' && isText(msg.attachmentUrl) ? (
+            <ChatAttachmentImage
+              attachmentPath={msg.attachmentUrl}
+              attachmentId={msg.attachmentId}
+              onPress={onImagePress}
+              onLongPress={openActionsMenu}
+            />
+          ) : null}
+          {hasBody ? (
+            <Text style={[styles.body, agent ? styles.bodyAgent : styles.bodyVisitor]}>
+              {msg.body}
+            </Text>
+          ) : null}
+          {translationShown ? (
+            <View style={[styles.translation, agent && styles.translationAgent]}>
+              <Text style={[styles.translationText, agent ? styles.bodyAgent : styles.bodyVisitor]}>
+                {translation?.text}
+              </Text>
+            </View>
+          ) : null}
+        </Pressable>
+        <View style={[styles.meta, agent ? styles.metaAgent : styles.metaVisitor]}>
+          <Text style={styles.time}>{formatMsgTime(msg.createdAt)}</Text>
+          {onTranslate && isTranslatable(msg) ? (
+            <>
+              <Text style={styles.time}>·</Text>
+              <Pressable
+                onPress={onTranslate}
+                disabled={translating}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: translating }}
+                style={translating ? styles.translateBusy : null}
+              >
+                <Text style={[styles.translate, agent ? styles.softAgent : styles.softVisitor]}>
+                  {translateLabel}
+                </Text>
+              </Pressable>
+            </>
+          ) : null}
+        </View>
+        {isText(translation?.error) ? (
+          <Text style={[styles.error, agent ? styles.metaAgentText : null]}>
+            {translation.error}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function QuoteBlock({
+  replyTo,
+  agent,
+  onJumpToQuotedMessage,
+}: {
+  replyTo: ReplySnapshot;
+  agent: boolean;
+  onJumpToQuotedMessage?: (messageId: string) => void;
+}) {
+  const preview = replyPreviewText(replyTo);
+  const thumb = replyHasImageThumb(replyTo) && isText(replyTo.attachmentUrl);
+  const accent = agent ? styles.softAgent : styles.softVisitor;
+  return (
+    <Pressable
+      onPress={onJumpToQuotedMessage ? () => onJumpToQuotedMessage(replyTo.messageId) : undefined}
+      accessibilityRole="button"
+      style={[styles.quote, agent ? styles.quoteRuleAgent : styles.quoteRuleVisitor]}
+    >
+      <Text style={[styles.quoteAuthor, accent]}>{replySenderLabel(replyTo.senderType)}</Text>
+      <View style={styles.quoteLine}>
+        {thumb && replyTo.attachmentUrl ? (
+          <ChatAttachmentImage
+            attachmentPath={replyTo.attachmentUrl}
+            attachmentId={replyTo.attachmentId}
+            style={QUOTE_THUMB}
+          />
+        ) : null}
+        {preview !== '' ? (
+          <Text
+            numberOfLines={3}
+            ellipsizeMode="tail"
+            style={[styles.quoteText, agent ? styles.bodyAgentSoft : styles.bodyVisitorSoft]}
+          >
+            {preview}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** One message of the conversation; drawn again only when one of its inputs changes. */
+export const MessageBubble = memo(MessageBubbleView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    maxWidth: '88%',
+    marginBottom: 10,
+    gap: 8,
+  },
+  rowAgent: { alignSelf: 'flex-end' },
+  rowVisitor: { alignSelf: 'flex-start' },
+  highlighted: { backgroundColor: overlayColors.highlight, borderRadius: 12 },
+  avatar: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: theme.avatarBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: theme.avatarColor, fontWeight: '700', fontSize: 11 },
+  column: { flexShrink: 1 },
+  columnAgent: { alignItems: 'flex-end' },
+  columnVisitor: { alignItems: 'flex-start' },
+  bubble: {
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 6,
+  },
+  bubbleAgent: { backgroundColor: theme.purple, borderBottomRightRadius: 4 },
+  bubbleVisitor: {
+    backgroundColor: overlayColors.bubbleFill,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: overlayColors.bubbleBorder,
+    borderBottomLeftRadius: 4,
+  },
+  body: { fontSize: 15, lineHeight: 21 },
+  bodyAgent: { color: overlayColors.white },
+  bodyVisitor: { color: theme.text },
+  bodyAgentSoft: { color: overlayColors.agentSoft },
+  bodyVisitorSoft: { color: theme.textMuted },
+  translation: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.inputBorder,
+    paddingTop: 6,
+  },
+  translationAgent: { borderTopColor: overlayColors.agentRule },
+  translationText: { fontSize: 13.5, lineHeight: 19 },
+  quote: { borderLeftWidth: 2, paddingLeft: 8, paddingVertical: 2, gap: 2 },
+  quoteRuleAgent: { borderLeftColor: overlayColors.agentSoft },
+  quoteRuleVisitor: { borderLeftColor: theme.purpleLight },
+  quoteAuthor: { fontWeight: '700', fontSize: 12 },
+  quoteLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  quoteText: { flex: 1, fontSize: 13 },
+  meta: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 4,
+    marginTop: 3,
+  },
+  metaAgent: { justifyContent: 'flex-end' },
+  metaVisitor: { justifyContent: 'flex-start' },
+  time: { color: overlayColors.metaDim, fontSize: 11 },
+  translate: { fontSize: 11, fontWeight: '600' },
+  translateBusy: { opacity: 0.6 },
+  softAgent: { color: overlayColors.agentSoft },
+  softVisitor: { color: theme.purpleLight },
+  error: { color: theme.red, fontSize: 11, marginTop: 2 },
+  metaAgentText: { textAlign: 'right' },
+});
