@@ -1,7 +1,15 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import {
+  type ChatNotificationData,
+  openChatFromNotification,
+  useDeepLinkNavigation,
+  useNotificationTapHandler,
+  useRegisterPush,
+} from '../notify';
 import { useAuth } from '../session';
 
 import { ChatRoutePlaceholder } from './ChatRoutePlaceholder';
@@ -34,6 +42,15 @@ export function RootNavigator() {
   // Attachments of the root navigator, present on every draw, loading or not: the notification
   // taps and the push registration (enabled exactly while token and slug are both present), and
   // the chat-link navigation. Each is given `navigationRef` and the AuthState.
+  const { token, slug } = auth;
+  const openTappedChat = useCallback(
+    (data: ChatNotificationData) =>
+      openChatFromNotification(data, { token, slug, navigator: navigationRef }),
+    [token, slug],
+  );
+  useNotificationTapHandler(openTappedChat);
+  useRegisterPush(Boolean(token && slug));
+  useDeepLinkNavigation(navigationRef, auth);
 
   if (auth.loading) {
     return (
