@@ -1,4 +1,5 @@
 export { agentInitials, formatRelativeTime, visitorInitials, visitorLabel } from './labels';
+export { InboxPanel } from './InboxPanel';
 export { ConversationRow } from './ConversationRow';
 export type { ConversationRowProps } from './ConversationRow';
 export { SectionLabel } from './SectionLabel';

@@ -1,0 +1,10 @@
+import { useAuth } from '../session';
+import { chatInboxServices } from './chatInboxServices';
+import { InboxPanelWithServices } from './InboxPanelWithServices';
+import type { InboxPanelProps } from './types';
+
+/** The chats tab: filter tabs above the polled, cached list of conversations. */
+export function InboxPanel(props: InboxPanelProps) {
+  const { slug } = useAuth();
+  return <InboxPanelWithServices {...props} slug={slug} services={chatInboxServices} />;
+}
