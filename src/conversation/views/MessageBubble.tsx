@@ -78,6 +78,7 @@ function MessageBubbleView({
       <View style={[styles.column, agent ? styles.columnAgent : styles.columnVisitor]}>
         <Pressable
           ref={bubble}
+          testID={`bubble-${msg.id}`}
           onLongPress={openActionsMenu}
           delayLongPress={LONG_PRESS_MS}
           style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}

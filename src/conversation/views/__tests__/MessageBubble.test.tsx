@@ -1,0 +1,231 @@
+import { render, screen, userEvent, within } from '@testing-library/react-native';
+
+import { resolveCachedAttachmentUri } from '../../../chat';
+import type { TranslationEntry } from '../../types';
+import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
+import { formatMsgTime } from '../messageTime';
+import { ATTACHMENT_ID, ATTACHMENT_PATH, makeMessage, makeSnapshot } from './fixtures';
+import { authAs } from './support';
+
+jest.mock('../../../chat', () => ({
+  ...jest.requireActual('../../../chat'),
+  // Every image stays on "Loading…": the bubble's tests are about where images appear.
+  resolveCachedAttachmentUri: jest.fn(() => new Promise(() => {})),
+}));
+jest.mock('../../../session', () => ({
+  ...jest.requireActual('../../../session'),
+  useAuth: () => jest.requireActual('./support').currentAuth(),
+}));
+
+beforeEach(() => {
+  authAs('demo-store');
+  resolved.mockClear();
+});
+
+const user = userEvent.setup();
+const resolved = resolveCachedAttachmentUri as jest.Mock;
+
+function renderBubble(props: Partial<MessageBubbleProps> = {}) {
+  const msg = props.msg ?? makeMessage();
+  const utils = render(
+    <MessageBubble msg={msg} visitorInitialsText="ES" onImagePress={jest.fn()} {...props} />,
+  );
+  const bubble = () => within(screen.getByTestId(`bubble-${msg.id}`));
+  return { ...utils, msg, bubble };
+}
+
+describe('sides', () => {
+  test.each([
+    ['visitor', true],
+    ['system', true],
+    ['bot', true],
+    ['merchant_agent', false],
+  ])('a %s message has the avatar: %p', (senderType, avatar) => {
+    renderBubble({ msg: makeMessage({ senderType }) });
+    expect(screen.queryByText('ES') !== null).toBe(avatar);
+  });
+});
+
+describe('body and image', () => {
+  test('an image whose body is a single space shows the image only, without a translate control', () => {
+    const msg = makeMessage({
+      messageType: 'image',
+      body: ' ',
+      attachmentId: ATTACHMENT_ID,
+      attachmentUrl: ATTACHMENT_PATH,
+    });
+    const { bubble } = renderBubble({ msg, onTranslate: jest.fn() });
+    expect(bubble().getByText('Loading…')).toBeTruthy();
+    expect(resolved).toHaveBeenCalledWith('demo-store', ATTACHMENT_PATH, ATTACHMENT_ID);
+    expect(screen.queryByText('Translate')).toBeNull();
+    expect(screen.queryByText('·')).toBeNull();
+  });
+
+  test('an image with a caption shows the caption under the image', () => {
+    const msg = makeMessage({
+      messageType: 'image',
+      body: 'The box',
+      attachmentUrl: ATTACHMENT_PATH,
+    });
+    const { bubble } = renderBubble({ msg });
+    expect(bubble().getByText('Loading…')).toBeTruthy();
+    expect(bubble().getByText('The box')).toBeTruthy();
+  });
+
+  test('an image message without an attachment url shows its body alone', () => {
+    const msg = makeMessage({ messageType: 'image', body: 'Lost', attachmentId: ATTACHMENT_ID });
+    const { bubble } = renderBubble({ msg });
+    expect(bubble().getByText('Lost')).toBeTruthy();
+    expect(bubble().queryByText('Loading…')).toBeNull();
+  });
+
+  test('the time is drawn under the bubble', () => {
+    const { msg } = renderBubble();
+    expect(screen.getByText(formatMsgTime(msg.createdAt))).toBeTruthy();
+  });
+});
+
+describe('quote block', () => {
+  test.each([
+    [
+      'an image with an attachment url: the thumbnail, no text',
+      makeSnapshot({
+        messageType: 'image',
+        attachmentId: ATTACHMENT_ID,
+        attachmentUrl: ATTACHMENT_PATH,
+      }),
+      'Visitor',
+      true,
+      null,
+    ],
+    [
+      'an image with an attachment id only: the author line alone',
+      makeSnapshot({ messageType: 'image', attachmentId: ATTACHMENT_ID }),
+      'Visitor',
+      false,
+      null,
+    ],
+    [
+      'an image with neither: "[Image]"',
+      makeSnapshot({ messageType: 'image', senderType: 'merchant_agent' }),
+      'You',
+      false,
+      '[Image]',
+    ],
+    [
+      'a message of the system with a blank body: "[Message]"',
+      makeSnapshot({ senderType: 'system', body: '  ' }),
+      'System',
+      false,
+      '[Message]',
+    ],
+  ])('a quote of %s', (_, replyTo, author, thumb, text) => {
+    const msg = makeMessage({ body: 'Reply', replyTo });
+    const { bubble } = renderBubble({ msg });
+    const quote = within(bubble().getByText(author).parent!.parent!);
+    expect(quote.queryByText('Loading…') !== null).toBe(thumb);
+    if (text) expect(quote.getByText(text)).toBeTruthy();
+    expect(resolved.mock.calls.length > 0).toBe(thumb);
+  });
+
+  test('a press on the quote jumps to the quoted message', async () => {
+    const onJumpToQuotedMessage = jest.fn();
+    renderBubble({
+      msg: makeMessage({ replyTo: makeSnapshot({ messageId: 'q-7' }) }),
+      onJumpToQuotedMessage,
+    });
+    await user.press(screen.getByText('Where is my order?'));
+    expect(onJumpToQuotedMessage).toHaveBeenCalledWith('q-7');
+  });
+});
+
+describe('translation', () => {
+  const entry = (overrides: Partial<TranslationEntry>): TranslationEntry => ({
+    loading: false,
+    visible: false,
+    ...overrides,
+  });
+
+  test.each<[string, TranslationEntry | undefined, string, string | null]>([
+    ['none yet', undefined, 'Translate', null],
+    ['loading', entry({ loading: true, visible: true }), 'Translating…', null],
+    ['shown', entry({ visible: true, text: 'Hallo' }), 'Hide translation', 'Hallo'],
+    ['hidden', entry({ visible: false, text: 'Hallo' }), 'Translate', null],
+    ['visible without a text', entry({ visible: true, text: '' }), 'Translate', null],
+  ])('%s: the control reads the matching label', (_, translation, label, shownText) => {
+    renderBubble({ msg: makeMessage({ body: 'Hello' }), translation, onTranslate: jest.fn() });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('·')).toBeTruthy();
+    if (shownText) expect(screen.getByText(shownText)).toBeTruthy();
+    else expect(screen.queryByText('Hallo')).toBeNull();
+  });
+
+  test('while loading the control ignores presses; otherwise a press asks to translate', async () => {
+    const onTranslate = jest.fn();
+    const msg = makeMessage();
+    const { rerender } = renderBubble({
+      msg,
+      translation: entry({ loading: true, visible: true }),
+      onTranslate,
+    });
+    await user.press(screen.getByText('Translating…'));
+    expect(onTranslate).not.toHaveBeenCalled();
+    rerender(
+      <MessageBubble
+        msg={msg}
+        visitorInitialsText="ES"
+        onImagePress={jest.fn()}
+        onTranslate={onTranslate}
+      />,
+    );
+    await user.press(screen.getByText('Translate'));
+    expect(onTranslate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure shows its text under the meta line, and the control reads "Translate" again', () => {
+    renderBubble({
+      translation: entry({ error: 'Translation failed' }),
+      onTranslate: jest.fn(),
+    });
+    expect(screen.getByText('Translation failed')).toBeTruthy();
+    expect(screen.getByText('Translate')).toBeTruthy();
+  });
+
+  test.each([
+    ['a text message', makeMessage({ body: 'Hello' })],
+    ['an agent message', makeMessage({ senderType: 'merchant_agent' })],
+  ])('without onTranslate, %s has neither "·" nor the control', (_, msg) => {
+    renderBubble({ msg, translation: entry({ visible: true, text: 'Hallo' }) });
+    expect(screen.queryByText('·')).toBeNull();
+    expect(screen.queryByText(/Translat|Hide translation/)).toBeNull();
+    expect(screen.getByText('Hallo')).toBeTruthy();
+  });
+});
+
+describe('long press', () => {
+  function answerMeasure(msgId: string, rect: [number, number, number, number]) {
+    const host = screen.getByTestId(`bubble-${msgId}`);
+    const view = host.parent!.instance as { measureInWindow: jest.Mock };
+    view.measureInWindow.mockImplementation((callback: (...args: number[]) => void) =>
+      callback(...rect),
+    );
+  }
+
+  test("on the bubble, the bubble's window rectangle is reported", async () => {
+    const onShowActions = jest.fn();
+    const { msg } = renderBubble({ onShowActions });
+    answerMeasure(msg.id, [16, 300, 220, 64]);
+    await user.longPress(screen.getByText(msg.body!), { duration: 500 });
+    expect(onShowActions).toHaveBeenCalledWith({ x: 16, y: 300, width: 220, height: 64 });
+  });
+
+  test('on the image, the whole bubble is the anchor, not the image', async () => {
+    const onShowActions = jest.fn();
+    const msg = makeMessage({ messageType: 'image', body: ' ', attachmentUrl: ATTACHMENT_PATH });
+    renderBubble({ msg, onShowActions });
+    answerMeasure(msg.id, [40, 120, 280, 300]);
+    await user.longPress(screen.getByText('Loading…'), { duration: 500 });
+    expect(onShowActions).toHaveBeenCalledTimes(1);
+    expect(onShowActions).toHaveBeenCalledWith({ x: 40, y: 120, width: 280, height: 300 });
+  });
+});
