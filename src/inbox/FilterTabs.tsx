@@ -24,7 +24,7 @@ export const FilterTabs = memo(function FilterTabs({ filter, onChoose }: FilterT
           <Pressable
             key={tab.filter}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChoose(tab.filter)}
             style={styles.tab}
           >

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  BASE_URL,
+  expectMainScreen,
+  launchBrowser,
+  mainPane,
+  openApp,
+  readSeed,
+  resetDevServer,
+  type Seed,
+  screenshot,
+  signInWithPassword,
+  tabButton,
+} from './helpers';
+
+// One poll of the inbox (3 s) and the time a request and a redraw take.
+const WITHIN_ONE_POLL = 3000 + 2500;
+
+const SEEDED_OPEN = ['Emma Schmidt', 'Liam Chen', 'quinn@example.org', 'Visitor'];
+const SEEDED_ENDED = ['Noah Williams', 'Olivia Brown'];
+
+let browser: Browser;
+let seed: Seed;
+
+before(async () => {
+  browser = await launchBrowser();
+  seed = await readSeed();
+});
+
+after(async () => {
+  await browser?.close();
+  // Leave the demo data as the other browser tests expect it.
+  await resetDevServer();
+});
+
+beforeEach(async () => {
+  await resetDevServer();
+});
+
+async function signInToDemoStore(page: Page) {
+  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
+  assert.ok(owner, 'the demo store has an agent with a password');
+  await signInWithPassword(page, {
+    store: seed.demo.slug,
+    email: owner.email,
+    password: owner.password!,
+  });
+  await expectMainScreen(page, seed.demo.slug);
+}
+
+const chats = (page: Page) => mainPane(page, 'chats');
+const filterTab = (page: Page, name: 'Open' | 'Ended' | 'All') =>
+  chats(page).getByRole('tab', { name, exact: true });
+
+async function expectTexts(page: Page, texts: string[], timeout?: number) {
+  for (const text of texts) {
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout });
+  }
+}
+
+/** Opens a new conversation as a visitor on the store's chat page would. */
+async function visitorWrites(slug: string, name: string, text: string): Promise<string> {
+  const response = await fetch(`${BASE_URL}/visitor/api/stores/${slug}/conversations`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, text }),
+  });
+  assert.equal(response.status, 201);
+  const body = (await response.json()) as { conversation: { id: string } };
+  return body.conversation.id;
+}
+
+describe('inbox', () => {
+  test('the seeded conversations, the filters and the counts', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await signInToDemoStore(page);
+      const pane = chats(page);
+      await pane.getByText('Active conversations', { exact: true }).waitFor();
+      await expectTexts(page, SEEDED_OPEN);
+      assert.equal(await pane.getByText('Resolved', { exact: true }).count(), 0);
+      // A fresh device has read nothing: every open conversation is unread, ended ones never.
+      assert.equal(await pane.getByTestId('inbox-row-unread-dot').count(), SEEDED_OPEN.length);
+      await expectTexts(page, ['4 Open', '4 Unread', '2 Ended']);
+      await tabButton(page, 'Chats').getByText('4', { exact: true }).waitFor();
+      await pane.getByText('order', { exact: true }).first().waitFor();
+      await screenshot(page, 'inbox-open');
+
+      await filterTab(page, 'Ended').click();
+      await pane.getByText('Resolved', { exact: true }).waitFor();
+      await expectTexts(page, SEEDED_ENDED);
+      assert.equal(await pane.getByText('Emma Schmidt', { exact: true }).count(), 0);
+      assert.equal(await pane.getByTestId('inbox-row-unread-dot').count(), 0);
+      await screenshot(page, 'inbox-ended');
+
+      await filterTab(page, 'All').click();
+      await pane.getByText('Active conversations', { exact: true }).waitFor();
+      await pane.getByText('Resolved', { exact: true }).waitFor();
+      await expectTexts(page, [...SEEDED_OPEN, ...SEEDED_ENDED]);
+
+      await tabButton(page, 'Overview').click();
+      const overview = mainPane(page, 'overview');
+      await overview.getByText('needs attention', { exact: true }).waitFor();
+      for (const figure of ['▲ 4 open', '⏱ 4 unread', '✓ 2 ended', '8']) {
+        await overview.getByText(figure, { exact: true }).waitFor();
+      }
+
+      // The inbox kept its filter while hidden.
+      await tabButton(page, 'Chats').click();
+      await pane.getByText('Resolved', { exact: true }).waitFor();
+      assert.equal(
+        await filterTab(page, 'All').getAttribute('aria-selected'),
+        'true',
+        'the "All" filter is still chosen',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a visitor message shows its conversation as unread within one poll', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await signInToDemoStore(page);
+      await expectTexts(page, ['Emma Schmidt', '4 Unread']);
+
+      const id = await visitorWrites(seed.demo.slug, 'Mia Turner', 'Is my parcel on its way?');
+      const row = chats(page).getByTestId(`inbox-row-${id}`);
+      await row.getByText('Mia Turner', { exact: true }).waitFor({ timeout: WITHIN_ONE_POLL });
+      await row.getByTestId('inbox-row-unread-dot').waitFor();
+      await expectTexts(page, ['5 Open', '5 Unread'], WITHIN_ONE_POLL);
+      await tabButton(page, 'Chats').getByText('5', { exact: true }).waitFor();
+      await screenshot(page, 'inbox-new-visitor');
+
+      await tabButton(page, 'Overview').click();
+      await mainPane(page, 'overview').getByText('⏱ 5 unread', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
