@@ -17,3 +17,13 @@ jest.mock('./src/platform/downloader', () => jest.requireActual('./src/platform/
 jest.mock('./src/platform/imageManipulator', () =>
   jest.requireActual('./src/platform/imageManipulator.fake'),
 );
+// Views that read safe-area insets or sit in a gesture root render as they do on a device.
+require('react-native-gesture-handler/jestSetup');
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The lightbox's zoom view runs on reanimated, which needs its test setup.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();

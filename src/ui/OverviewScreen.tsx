@@ -37,7 +37,14 @@ export function OverviewScreen({
 
   let body;
   if (loading && nothingToCount) {
-    body = <ActivityIndicator style={styles.loading} size="large" color={theme.purple} />;
+    body = (
+      <ActivityIndicator
+        style={styles.loading}
+        size="large"
+        color={theme.purple}
+        accessibilityLabel="Loading"
+      />
+    );
   } else if (error !== '' && nothingToCount) {
     body = (
       <View style={styles.errorBox}>
