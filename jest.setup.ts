@@ -25,5 +25,7 @@ jest.mock(
 );
 
 // The lightbox's zoom view runs on reanimated, which needs its test setup.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-reanimated').setUpTests();
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest
+  .requireActual<typeof import('react-native-reanimated')>('react-native-reanimated')
+  .setUpTests();

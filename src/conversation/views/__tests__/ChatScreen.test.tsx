@@ -1,0 +1,230 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { FlatList, ScrollView } from 'react-native';
+import type { ChatMessage } from '../../../chat';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { advance, makeWorld } from '../../__tests__/harness';
+import { ChatScreen } from '../ChatScreen';
+import { formatMsgTime } from '../messageTime';
+import { QUICK_REPLIES } from '../quickReplies';
+import { authAs } from './support';
+
+jest.mock('../../../chat', () => ({
+  ...jest.requireActual('../../../chat'),
+  resolveCachedAttachmentUri: jest.fn(() => new Promise(() => {})),
+}));
+jest.mock('../../../session', () => ({
+  ...jest.requireActual('../../../session'),
+  useAuth: () => jest.requireActual('./support').currentAuth(),
+}));
+// Each drawing of a bubble formats its time once, so the calls count the bubbles drawn.
+jest.mock('../messageTime', () => {
+  const actual = jest.requireActual('../messageTime');
+  return { formatMsgTime: jest.fn(actual.formatMsgTime) };
+});
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  authAs('acme');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function openScreen(world: ReturnType<typeof makeWorld>, conversationId = 'c1') {
+  const navigation = {
+    goBack: jest.fn(),
+    isFocused: () => true,
+    addListener: () => () => {},
+  };
+  const utils = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ChatScreen
+        navigation={navigation}
+        route={{ params: { conversationId } }}
+        deps={world.deps}
+      />
+    </SafeAreaProvider>,
+  );
+  return { ...utils, navigation };
+}
+
+const drawnTimes = formatMsgTime as jest.Mock;
+
+const ROW = 60;
+const VIEWPORT = 700;
+
+/**
+ * Plays the layout a device would report: every drawn row ROW high, the list VIEWPORT high and
+ * scrolled to its end, so the list draws the rows at the end as it does on a phone.
+ */
+async function scrollListToEnd(rows: number) {
+  const list = screen.UNSAFE_getByType(FlatList).findByType(ScrollView);
+  const content = rows * ROW;
+  await act(async () => {
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: VIEWPORT } },
+    });
+    fireEvent(list, 'contentSizeChange', 412, content);
+    // Until the list has drawn all it will draw for this place.
+    for (
+      let round = 0, drawn = -1;
+      round < 40 && (round < 4 || drawn !== drawnTimes.mock.calls.length);
+      round++
+    ) {
+      drawn = drawnTimes.mock.calls.length;
+      for (const bubble of screen.queryAllByTestId(/^bubble-/)) {
+        let cell = bubble.parent;
+        while (cell && !(typeof cell.type === 'string' && cell.props.onLayout)) cell = cell.parent;
+        const index = messageIndex(bubble.props.testID);
+        if (cell) {
+          fireEvent(cell, 'layout', {
+            nativeEvent: { layout: { x: 0, y: index * ROW, width: 412, height: ROW } },
+          });
+        }
+      }
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: content - VIEWPORT },
+          layoutMeasurement: { width: 412, height: VIEWPORT },
+          contentSize: { width: 412, height: content },
+        },
+      });
+      await advance(200);
+    }
+  });
+}
+
+let messageIndex: (testID: string) => number = () => 0;
+
+/**
+ * What is drawn while `step` runs: the times of all bubbles drawn, and the ids of the bubbles
+ * that were on screen before and after it (the same mounted view) and yet were drawn again.
+ */
+async function redrawsDuring(step: () => Promise<void>, messages: () => ChatMessage[]) {
+  const before = new Map(screen.queryAllByTestId(/^bubble-/).map((el) => [el.props.testID, el]));
+  drawnTimes.mockClear();
+  await act(step);
+  const drawn = drawnTimes.mock.calls.map(([createdAt]) => createdAt as string);
+  const stayed = messages().filter((m) => {
+    const el = screen.queryByTestId(`bubble-${m.id}`);
+    return el !== null && before.get(`bubble-${m.id}`) === el;
+  });
+  return {
+    stayed: stayed.length,
+    redrawn: stayed.filter((m) => drawn.includes(m.createdAt)).map((m) => m.id),
+    drawn,
+  };
+}
+
+describe('the list area', () => {
+  test('opened with nothing cached: "Loading…" and "Loading conversation…", then the messages', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 3 });
+    openScreen(world);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.getByText('Loading conversation…')).toBeTruthy();
+    await act(() => advance(20));
+    for (const message of world.server.messagesOf('c1')) {
+      expect(screen.getByText(message.body!)).toBeTruthy();
+    }
+    expect(screen.getByText('Ada Visitor')).toBeTruthy();
+    expect(screen.getByText('● Online · Open chat')).toBeTruthy();
+  });
+
+  test('a failed first load shows its error and "Retry" in the list area, and no banner', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 2 });
+    world.server.failNext('fetchConversation', new Error('Server unreachable'));
+    openScreen(world);
+    await act(() => advance(20));
+    expect(screen.getAllByText('Server unreachable')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Retry'));
+    await act(() => advance(20));
+    expect(screen.queryByText('Server unreachable')).toBeNull();
+    expect(screen.getByText(world.server.messagesOf('c1')[1].body!)).toBeTruthy();
+  });
+});
+
+describe('the composer', () => {
+  test('open: quick replies replace the typed text', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 2 });
+    openScreen(world);
+    await act(() => advance(20));
+    const input = screen.getByLabelText('Message');
+    fireEvent.changeText(input, 'half a thought');
+    fireEvent.press(screen.getByText(QUICK_REPLIES[1].label));
+    expect(screen.getByLabelText('Message').props.value).toBe(QUICK_REPLIES[1].text);
+  });
+
+  test('ended: no quick replies, "Conversation ended", nothing editable; typed text stays', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 2 });
+    openScreen(world);
+    await act(() => advance(20));
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Thanks for waiting');
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('✓'));
+      await advance(50);
+    });
+
+    expect(world.server.statusOf('c1')).toBe('ended');
+    expect(screen.getByText('● Ended · Tap ✓ to reopen')).toBeTruthy();
+    expect(screen.getByText('↻')).toBeTruthy();
+    expect(screen.queryByText(QUICK_REPLIES[0].label)).toBeNull();
+    const input = screen.getByLabelText('Message');
+    expect(input.props.placeholder).toBe('Conversation ended');
+    expect(input.props.editable).toBe(false);
+    expect(input.props.value).toBe('Thanks for waiting');
+    expect(screen.getByLabelText('Send a photo')).toBeDisabled();
+    const send = screen.getByLabelText('Send');
+    expect(send).toBeDisabled();
+    // Disabled, but not dimmed: there is text to send once the conversation is reopened.
+    expect(send).not.toHaveStyle({ opacity: 0.45 });
+  });
+});
+
+describe('redrawing', () => {
+  test('with 200 messages held, an idle poll draws no bubble and a new message draws only its own', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 200 });
+    openScreen(world);
+    messageIndex = (testID) =>
+      world.server.messagesOf('c1').findIndex((m) => `bubble-${m.id}` === testID);
+    await act(() => advance(20));
+    for (let page = 0; page < 5; page++) {
+      await act(async () => {
+        fireEvent.press(screen.getByText('Load older messages'));
+        await advance(20);
+      });
+    }
+    expect(screen.queryByText('Load older messages')).toBeNull();
+    await scrollListToEnd(world.server.messagesOf('c1').length);
+    expect(screen.getByTestId(`bubble-${world.server.messagesOf('c1')[199].id}`)).toBeTruthy();
+
+    // The list may mount rows that scroll into its window; what must not happen is a row that
+    // stays on screen being drawn again.
+    const messages = () => world.server.messagesOf('c1');
+    const idle = await redrawsDuring(() => advance(2500), messages);
+    expect(idle.stayed).toBeGreaterThanOrEqual(50);
+    expect(idle.redrawn).toEqual([]);
+
+    const arriving = world.server.addMessage('c1', { body: 'Are you there?' });
+    const poll = await redrawsDuring(async () => {
+      await advance(2500);
+      await scrollListToEnd(201);
+    }, messages);
+    expect(screen.getByText('Are you there?')).toBeTruthy();
+    expect(poll.stayed).toBeGreaterThanOrEqual(50);
+    expect(poll.redrawn).toEqual([]);
+    expect(poll.drawn).toContain(arriving.createdAt);
+  });
+});
