@@ -64,9 +64,8 @@ describe('sign-in and sign-out', () => {
       });
       await expectMainScreen(page, owner.slug);
       assert.equal(await loginFields(page).store.count(), 0, 'the sign-in screen is gone');
-      // Before the inbox has delivered anything, the header counts are all zero.
-      for (const pill of ['0 Open', '0 Unread', '0 Ended']) {
-        await page.getByText(pill, { exact: true }).waitFor();
+      for (const pill of [/^\d+ Open$/, /^\d+ Unread$/, /^\d+ Ended$/]) {
+        await page.getByText(pill).waitFor();
       }
       await screenshot(page, 'main-chats');
 

@@ -1,15 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { agentInitials } from '../inbox';
+import { agentInitials, type InboxStats } from '../inbox';
 
-import type { InboxCounts } from './inboxCounts';
 import { fixedColors, theme } from './theme';
 
 export interface AppHeaderProps {
   slug: string | null | undefined;
   email: string | null | undefined;
-  stats: InboxCounts;
+  stats: InboxStats;
 }
 
 /** The main screen's header: brand, store, the agent's initials and the three counters. */

@@ -2,18 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ConversationSummary } from '../chat';
+import { InboxPanel, type InboxStats } from '../inbox';
 import { useAuth } from '../session';
 
 import { AppHeader } from './AppHeader';
 import { BottomNav, type MainTab } from './BottomNav';
-import { type InboxCounts, ZERO_COUNTS } from './inboxCounts';
-import { InboxPanelPlaceholder } from './InboxPanelPlaceholder';
 import type { RootStackParamList } from './navigation';
 import { OverviewScreen } from './OverviewScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { theme } from './theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
+
+const ZERO_STATS: InboxStats = { openCount: 0, unreadCount: 0, endedCount: 0 };
 
 /**
  * The signed-in home: header, the three tab panes and the tab bar. It owns no data source; it
@@ -22,22 +24,25 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
 export function MainScreen({ navigation }: Props) {
   const { slug, email } = useAuth();
   const [activeTab, setActiveTab] = useState<MainTab>('chats');
-  const [stats, setStats] = useState<InboxCounts>(ZERO_COUNTS);
+  const [stats, setStats] = useState<InboxStats>(ZERO_STATS);
   const [unreadCount, setUnreadCount] = useState(0);
-  const [openItems, setOpenItems] = useState<readonly unknown[]>([]);
-  const [endedItems, setEndedItems] = useState<readonly unknown[]>([]);
+  const [openItems, setOpenItems] = useState<ConversationSummary[]>([]);
+  const [endedItems, setEndedItems] = useState<ConversationSummary[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
 
   // Made once: a redraw of this screen hands the inbox nothing new.
-  const onBundleLoaded = useCallback((open: readonly unknown[], ended: readonly unknown[]) => {
-    setOpenItems(open);
-    setEndedItems(ended);
-    setLoading(false);
-    setError('');
-    setRefreshing(false);
-  }, []);
+  const onBundleLoaded = useCallback(
+    (open: ConversationSummary[], ended: ConversationSummary[]) => {
+      setOpenItems(open);
+      setEndedItems(ended);
+      setLoading(false);
+      setError('');
+      setRefreshing(false);
+    },
+    [],
+  );
   const onLoadError = useCallback((message: string) => {
     setError(message);
     setLoading(false);
@@ -50,7 +55,7 @@ export function MainScreen({ navigation }: Props) {
       <AppHeader slug={slug} email={email} stats={stats} />
       <View style={styles.body}>
         <TabPane visible={activeTab === 'chats'} testID="pane-chats">
-          <InboxPanelPlaceholder
+          <InboxPanel
             navigation={navigation}
             onStatsChange={setStats}
             onUnreadCount={setUnreadCount}

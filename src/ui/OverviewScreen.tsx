@@ -8,12 +8,14 @@ import {
   View,
 } from 'react-native';
 
+import type { ConversationSummary } from '../chat';
+
 import { fixedColors, theme } from './theme';
 
 export interface OverviewScreenProps {
   unreadCount: number;
-  openItems: readonly unknown[];
-  endedItems: readonly unknown[];
+  openItems: readonly ConversationSummary[];
+  endedItems: readonly ConversationSummary[];
   loading: boolean;
   error: string;
   onRefresh: () => void;

@@ -3,7 +3,6 @@ export { AppHeader } from './AppHeader';
 export type { AppHeaderProps } from './AppHeader';
 export { BottomNav, badgeText } from './BottomNav';
 export type { BottomNavProps, MainTab } from './BottomNav';
-export type { InboxCounts } from './inboxCounts';
 export { LoginScreen } from './LoginScreen';
 export type { LoginMode } from './LoginScreen';
 export { MainScreen } from './MainScreen';

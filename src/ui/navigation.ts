@@ -1,11 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { ConversationSummary } from '../chat';
+
 /** The routes of the root stack and their parameters. */
 export type RootStackParamList = {
   Main: undefined;
-  // `summary` is the inbox row's ConversationSummary, when the inbox opened the conversation.
-  Chat: { conversationId: string; summary?: object };
+  // `summary` comes with the conversation only when an inbox row opened it.
+  Chat: { conversationId: string; summary?: ConversationSummary };
   Login: undefined;
 };
 

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { ConversationSummary } from '../../chat';
 import { OverviewScreen, type OverviewScreenProps } from '../OverviewScreen';
 
-const conversations = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i}` }));
+const conversations = (n: number): ConversationSummary[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `c${i}`, status: 'open' }));
 
 function renderOverview(props: Partial<OverviewScreenProps>) {
   const onRefresh = jest.fn();
@@ -27,7 +29,7 @@ const shows = () => ({
   summary: screen.queryByText('needs attention') !== null,
 });
 
-test.each([
+test.each<[string, Partial<OverviewScreenProps>, ReturnType<typeof shows>]>([
   ['loading with nothing yet', { loading: true }, { spinner: true, retry: false, summary: false }],
   [
     'loading while a list holds entries',
