@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, ScrollView } from 'react-native';
 import type { ChatMessage } from '../../../chat';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
