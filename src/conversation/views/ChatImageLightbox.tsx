@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
   Gesture,
   GestureDetector,
@@ -35,47 +35,52 @@ export function ChatImageLightbox({ uri, onClose }: ChatImageLightboxProps) {
   );
 }
 
+/**
+ * A double tap zooms in to 2.5 around the tapped point; once zoomed, it goes back to the whole
+ * image. Made once per lightbox: the zoom view is attached when it mounts.
+ */
+function createDoubleTapZoom() {
+  let view: ResumableZoomRefType | null = null;
+  const zoomAt = (event: GestureStateChangeEvent<TapGestureHandlerEventPayload>) => {
+    if (!view) return;
+    if (view.getState().scale > LIGHTBOX_MIN_SCALE + 0.01) view.reset(true);
+    else view.zoom(LIGHTBOX_DOUBLE_TAP_SCALE, { x: event.x, y: event.y });
+  };
+  return {
+    attach: (zoomView: ResumableZoomRefType | null) => {
+      view = zoomView;
+    },
+    gesture: Gesture.Tap().numberOfTaps(2).maxDuration(250).runOnJS(true).onEnd(zoomAt),
+  };
+}
+
 function LightboxContent({ uri, onClose }: { uri: string; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [zoomView, setZoomView] = useState<ResumableZoomRefType | null>(null);
-
-  // A double tap zooms in to 2.5 around the tapped point; once zoomed, it goes back to the whole
-  // image.
-  const zoomOnDoubleTap = useCallback(
-    (event: GestureStateChangeEvent<TapGestureHandlerEventPayload>) => {
-      if (!zoomView) return;
-      if (zoomView.getState().scale > LIGHTBOX_MIN_SCALE + 0.01) zoomView.reset(true);
-      else zoomView.zoom(LIGHTBOX_DOUBLE_TAP_SCALE, { x: event.x, y: event.y });
-    },
-    [zoomView],
-  );
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .maxDuration(250)
-    .runOnJS(true)
-    .onEnd(zoomOnDoubleTap);
+  const [{ attach, gesture }] = useState(createDoubleTapZoom);
 
   return (
-    // Gestures in a modal need their own root on Android, which draws modals in a window apart.
-    <GestureHandlerRootView style={styles.backdrop}>
-      <ResumableZoom
-        ref={setZoomView}
-        minScale={LIGHTBOX_MIN_SCALE}
-        maxScale={LIGHTBOX_MAX_SCALE}
-        pinchEnabled
-        panEnabled
-        tapsEnabled={false}
-      >
-        <GestureDetector gesture={doubleTap}>
-          <Image
-            source={{ uri }}
-            style={{ width, height }}
-            resizeMode="contain"
-            accessibilityLabel="Enlarged chat image"
-          />
-        </GestureDetector>
-      </ResumableZoom>
+    <View style={styles.backdrop}>
+      {/* Gestures in a modal need their own root on Android, which draws modals apart. */}
+      <GestureHandlerRootView style={styles.zoomArea}>
+        <ResumableZoom
+          ref={attach}
+          minScale={LIGHTBOX_MIN_SCALE}
+          maxScale={LIGHTBOX_MAX_SCALE}
+          pinchEnabled
+          panEnabled
+          tapsEnabled={false}
+        >
+          <GestureDetector gesture={gesture}>
+            <Image
+              source={{ uri }}
+              style={{ width, height }}
+              resizeMode="contain"
+              accessibilityLabel="Enlarged chat image"
+            />
+          </GestureDetector>
+        </ResumableZoom>
+      </GestureHandlerRootView>
       <Pressable
         onPress={onClose}
         accessibilityRole="button"
@@ -85,7 +90,7 @@ function LightboxContent({ uri, onClose }: { uri: string; onClose: () => void })
       >
         <Text style={styles.closeText}>×</Text>
       </Pressable>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -96,6 +101,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  zoomArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
     right: 16,

@@ -146,6 +146,24 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
       handleScrollToIndexFailed(info.index, info.averageItemLength),
     [handleScrollToIndexFailed],
   );
+  // The controller scrolls to the end through the list's own scroll view, which knows its real
+  // content height even while rows that just grew (an image that loaded) are still being measured.
+  const registerList = useCallback(
+    (list: FlatList<ChatMessage> | null) =>
+      setListHandle(
+        list && {
+          scrollToEnd: (params) => {
+            const scroller = list.getNativeScrollRef() as ScrollView | null;
+            if (scroller && typeof scroller.scrollToEnd === 'function')
+              scroller.scrollToEnd({ animated: params?.animated ?? undefined });
+            else list.scrollToEnd({ animated: params?.animated ?? undefined });
+          },
+          scrollToIndex: (params) => list.scrollToIndex(params),
+          scrollToOffset: (params) => list.scrollToOffset(params),
+        },
+      ),
+    [setListHandle],
+  );
   const retry = useCallback(() => void loadConversation(), [loadConversation]);
   const closeLightbox = useCallback(() => setLightboxUri(null), [setLightboxUri]);
   const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
@@ -198,7 +216,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
   } else {
     body = (
       <FlatList
-        ref={setListHandle}
+        ref={registerList}
         data={messages}
         keyExtractor={keyOfMessage}
         renderItem={renderItem}

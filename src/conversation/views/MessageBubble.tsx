@@ -88,6 +88,7 @@ function MessageBubbleView({
               replyTo={msg.replyTo}
               agent={agent}
               onJumpToQuotedMessage={onJumpToQuotedMessage}
+              onLongPress={openActionsMenu}
             />
           ) : null}
           {msg.messageType === 'image' && isText(msg.attachmentUrl) ? (
@@ -145,10 +146,12 @@ function QuoteBlock({
   replyTo,
   agent,
   onJumpToQuotedMessage,
+  onLongPress,
 }: {
   replyTo: ReplySnapshot;
   agent: boolean;
   onJumpToQuotedMessage?: (messageId: string) => void;
+  onLongPress: () => void;
 }) {
   const preview = replyPreviewText(replyTo);
   const thumb = replyHasImageThumb(replyTo) && isText(replyTo.attachmentUrl);
@@ -156,6 +159,9 @@ function QuoteBlock({
   return (
     <Pressable
       onPress={onJumpToQuotedMessage ? () => onJumpToQuotedMessage(replyTo.messageId) : undefined}
+      // A long press on the quote is a long press on its bubble.
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
       accessibilityRole="button"
       style={[styles.quote, agent ? styles.quoteRuleAgent : styles.quoteRuleVisitor]}
     >

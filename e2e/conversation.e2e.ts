@@ -1,0 +1,393 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { encodePng } from '../devserver/src/png';
+import {
+  BASE_URL,
+  expectMainScreen,
+  launchBrowser,
+  mainPane,
+  openApp,
+  readSeed,
+  resetDevServer,
+  type Seed,
+  screenshot,
+  signInWithPassword,
+} from './helpers';
+
+// One conversation poll (2.5 s) and the time a request and a redraw take.
+const WITHIN_ONE_POLL = 2500 + 2500;
+
+let browser: Browser;
+let seed: Seed;
+
+before(async () => {
+  browser = await launchBrowser();
+  seed = await readSeed();
+});
+
+after(async () => {
+  await browser?.close();
+  await resetDevServer();
+});
+
+beforeEach(async () => {
+  await resetDevServer();
+});
+
+const conversationIds = () => ({
+  emma: seed.demo.conversations.emma,
+  liam: seed.demo.conversations.long,
+  unknown: seed.demo.conversations.anonymous,
+});
+
+async function openSignedIn(): Promise<{ context: BrowserContext; page: Page }> {
+  const app = await openApp(browser);
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
+  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
+  assert.ok(owner, 'the demo store has an agent with a password');
+  await signInWithPassword(app.page, {
+    store: seed.demo.slug,
+    email: owner.email,
+    password: owner.password!,
+  });
+  await expectMainScreen(app.page, seed.demo.slug);
+  return app;
+}
+
+const inboxRow = (page: Page, id: string) => mainPane(page, 'chats').getByTestId(`inbox-row-${id}`);
+const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]');
+const bubbleOf = (page: Page, messageId: string) => page.getByTestId(`bubble-${messageId}`);
+const composer = (page: Page) => page.getByLabel('Message', { exact: true });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+const seedMessageId = (conversationId: string, n: number) =>
+  `${conversationId.slice(0, 2)}${conversationId.slice(-4)}${n.toString(16).padStart(18, '0')}`;
+
+/** The first-page requests of a conversation that the page makes. */
+function countPageRequests(page: Page, conversationId: string) {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname.endsWith(`/conversations/${conversationId}`)) {
+      seen.push(url.search);
+    }
+  });
+  return seen;
+}
+
+async function openFromInbox(page: Page, id: string) {
+  await inboxRow(page, id).click();
+  await composer(page).waitFor();
+}
+
+async function goBack(page: Page) {
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await mainPane(page, 'chats').waitFor();
+}
+
+/** A press held long enough to count as a long press. */
+async function longPress(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  const box = await target.boundingBox();
+  assert.ok(box, 'the target is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+async function visitorSays(conversationId: string, text: string) {
+  const response = await fetch(
+    `${BASE_URL}/visitor/api/stores/${seed.demo.slug}/conversations/${conversationId}/messages`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text }),
+    },
+  );
+  assert.equal(response.status, 201);
+}
+
+async function setFault(rule: object | null) {
+  const response = await fetch(`${BASE_URL}/_dev/faults`, {
+    method: rule ? 'POST' : 'DELETE',
+    headers: rule ? { 'Content-Type': 'application/json' } : undefined,
+    body: rule ? JSON.stringify(rule) : undefined,
+  });
+  assert.ok(response.ok);
+}
+
+async function scrollListBy(page: Page, dy: number) {
+  const list = await bubbles(page).last().boundingBox();
+  assert.ok(list);
+  await page.mouse.move(list.x + list.width / 2, list.y);
+  await page.mouse.wheel(0, dy);
+}
+
+/** The message list's scroll position: offset, content height and viewport height. */
+async function listScroll(page: Page): Promise<[number, number, number]> {
+  return (await page.evaluate(`(() => {
+    let element = document.querySelector('[data-testid^="bubble-"]');
+    while (element && !(element.scrollHeight > element.clientHeight + 1 &&
+        /(auto|scroll)/.test(getComputedStyle(element).overflowY))) {
+      element = element.parentElement;
+    }
+    return element ? [element.scrollTop, element.scrollHeight, element.clientHeight] : null;
+  })()`)) as [number, number, number];
+}
+
+async function expectListAtEnd(page: Page) {
+  let position = await listScroll(page);
+  for (let i = 0; i < 20; i++) {
+    position = await listScroll(page);
+    if (position[0] + position[2] >= position[1] - 2) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`the list rests at its end (offset ${position[0]} of ${position[1] - position[2]})`);
+}
+
+describe('conversation', () => {
+  test('opening from the inbox reuses the prefetch and shows the newest message at the bottom', async () => {
+    const { emma } = conversationIds();
+    const { context, page } = await openSignedIn();
+    try {
+      const requests = countPageRequests(page, emma);
+      await openFromInbox(page, emma);
+      const newest = bubbleOf(page, seedMessageId(emma, 6));
+      await newest.waitFor();
+      assert.equal(await bubbles(page).count(), 6);
+      assert.deepEqual(requests, ['?limit=25']);
+
+      const oldestBox = await bubbleOf(page, seedMessageId(emma, 1)).boundingBox();
+      const newestBox = await newest.boundingBox();
+      const composerBox = await composer(page).boundingBox();
+      assert.ok(oldestBox && newestBox && composerBox);
+      assert.ok(newestBox.y > oldestBox.y, 'the newest message is below the oldest');
+      assert.ok(
+        composerBox.y - (newestBox.y + newestBox.height) < 200,
+        'it rests above the composer',
+      );
+      // Once the photo in the conversation has loaded, the list still rests at its end.
+      await page.getByLabel('View image larger').first().waitFor();
+      await expectListAtEnd(page);
+      await page.getByText('Emma Schmidt', { exact: true }).last().waitFor();
+      await page.getByText('● Online · Open chat', { exact: true }).waitFor();
+      await screenshot(page, 'conversation');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('replies, with and without a quote, and a visitor message within one poll', async () => {
+    const { emma } = conversationIds();
+    const { context, page } = await openSignedIn();
+    try {
+      await openFromInbox(page, emma);
+      await bubbleOf(page, seedMessageId(emma, 6)).waitFor();
+
+      await composer(page).fill('We ship within two days.');
+      await sendButton(page).click();
+      await page.getByText('We ship within two days.', { exact: true }).waitFor();
+      assert.equal(await composer(page).inputValue(), '');
+
+      const quoted = bubbleOf(page, seedMessageId(emma, 1));
+      await longPress(page, quoted);
+      await page.getByRole('menuitem', { name: 'Quote' }).waitFor();
+      await screenshot(page, 'action-menu');
+      await page.getByRole('menuitem', { name: 'Quote' }).click();
+      await page.getByText('Replying to Visitor', { exact: true }).waitFor();
+      await composer(page).fill('About your first question:');
+      await sendButton(page).click();
+      const reply = page.getByText('About your first question:', { exact: true });
+      await reply.waitFor();
+      assert.equal(await page.getByText('Replying to Visitor', { exact: true }).count(), 0);
+      // The new bubble carries the quote block with the quoted author.
+      const replyBubble = bubbles(page).filter({ has: reply });
+      await replyBubble.getByText('Visitor', { exact: true }).waitFor();
+
+      const started = Date.now();
+      await visitorSays(emma, 'Thanks, and the colour?');
+      await page
+        .getByText('Thanks, and the colour?', { exact: true })
+        .waitFor({ timeout: WITHIN_ONE_POLL });
+      console.log(`  visitor message drawn ${Date.now() - started} ms after it was sent`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('older pages load on scrolling up without moving the messages; the new-messages tip', async () => {
+    const { liam } = conversationIds();
+    const { context, page } = await openSignedIn();
+    try {
+      await openFromInbox(page, liam);
+      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+      assert.equal(await bubbles(page).count(), 25);
+
+      // Scroll up a little at a time, as a finger would, until an older page has come in.
+      const anchor = bubbleOf(page, seedMessageId(liam, 296));
+      let before = await anchor.boundingBox();
+      for (let i = 0; i < 30 && (await bubbles(page).count()) === 25; i++) {
+        before = await anchor.boundingBox();
+        await scrollListBy(page, -400);
+        await page.waitForTimeout(150);
+      }
+      await page.waitForFunction(
+        `document.querySelectorAll('[data-testid^="bubble-"]').length > 25`,
+      );
+      await page.waitForTimeout(300);
+      const afterLoad = await anchor.boundingBox();
+      assert.ok(before && afterLoad);
+      const shift = Math.abs(afterLoad.y - before.y);
+      console.log(
+        `  the message on screen moved ${shift.toFixed(0)} px when the older page came in`,
+      );
+      assert.ok(shift < 120, `the message on screen stayed in place (moved ${shift} px)`);
+      assert.ok((await listScroll(page))[0] > 0, 'the list is not thrown back to its top');
+
+      await visitorSays(liam, 'Hello? Anyone there?');
+      const tip = page.getByRole('button', { name: '1 new message', exact: true });
+      await tip.waitFor({ timeout: WITHIN_ONE_POLL });
+      await screenshot(page, 'new-messages-tip');
+      await tip.click();
+      await page.getByText('Hello? Anyone there?', { exact: true }).waitFor();
+      await tip.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a photo: sent, shown, opened in the lightbox and closed', async () => {
+    const { emma } = conversationIds();
+    const dir = mkdtempSync(join(tmpdir(), 'tavenna-photo-'));
+    const photo = join(dir, 'stripes.png');
+    writeFileSync(
+      photo,
+      encodePng(240, 160, (x, y) => ((x + y) % 40 < 20 ? [124, 58, 237] : [250, 250, 250])),
+    );
+    const { context, page } = await openSignedIn();
+    try {
+      await openFromInbox(page, emma);
+      await bubbleOf(page, seedMessageId(emma, 6)).waitFor();
+      const before = await page.getByLabel('View image larger').count();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Send a photo', exact: true }).click();
+      await (await chooser).setFiles(photo);
+      await page.waitForFunction(
+        `document.querySelectorAll('[aria-label="View image larger"]').length > ${before}`,
+        undefined,
+        { timeout: 15000 },
+      );
+      const sent = page.getByLabel('View image larger').last();
+      await sent.scrollIntoViewIfNeeded();
+      await sent.click();
+      const close = page.getByRole('button', { name: 'Close image preview', exact: true });
+      await close.waitFor();
+      await page.getByLabel('Enlarged chat image').first().waitFor();
+      await page.getByLabel('Enlarged chat image').first().dblclick();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'lightbox');
+      await close.click();
+      await close.waitFor({ state: 'detached' });
+
+      await sent.click();
+      await close.waitFor();
+      await page.keyboard.press('Escape');
+      await close.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('end and reopen, translate, copy', async () => {
+    const { emma } = conversationIds();
+    const { context, page } = await openSignedIn();
+    try {
+      await openFromInbox(page, emma);
+      await bubbleOf(page, seedMessageId(emma, 6)).waitFor();
+
+      await page.getByRole('button', { name: 'End conversation', exact: true }).click();
+      await page.getByText('● Ended · Tap ✓ to reopen', { exact: true }).waitFor();
+      await page.getByPlaceholder('Conversation ended', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Reopen conversation', exact: true }).click();
+      await page.getByText('● Online · Open chat', { exact: true }).waitFor();
+      await page.getByPlaceholder('Type a message…', { exact: true }).waitFor();
+
+      const translate = page.getByRole('button', { name: 'Translate', exact: true }).first();
+      await translate.click();
+      const translated = page.getByText(/^\[en(-US)?\] /).first();
+      await translated.waitFor();
+      await page.getByRole('button', { name: 'Hide translation', exact: true }).first().click();
+      await translated.waitFor({ state: 'detached' });
+
+      await longPress(page, bubbleOf(page, seedMessageId(emma, 6)));
+      await page.getByRole('menuitem', { name: 'Copy' }).click();
+      await page.getByText('Copied', { exact: true }).waitFor();
+      const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;
+      assert.ok(copied.length > 0);
+      await page.getByText('Copied', { exact: true }).waitFor({ state: 'detached', timeout: 4000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('time to the first bubble, with the server 300 ms slow', () => {
+  /** From the press on the inbox row to the screen, and to its first bubble, in the page's clock. */
+  async function timeOpening(page: Page, id: string) {
+    // Given as text: the test runner's compiler would wrap functions in helpers the page lacks.
+    await page.evaluate(`(() => {
+      const marks = {};
+      window.__marks = marks;
+      document.addEventListener('pointerdown', () => { marks.press = performance.now(); },
+        { capture: true, once: true });
+      const check = () => {
+        if (!marks.screen && document.querySelector('[aria-label="Message"]')) {
+          marks.screen = performance.now();
+        }
+        if (!marks.bubble && document.querySelector('[data-testid^="bubble-"]')) {
+          marks.bubble = performance.now();
+        }
+        if (!marks.bubble) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
+    await inboxRow(page, id).click();
+    await bubbles(page).first().waitFor();
+    const marks = (await page.evaluate('window.__marks')) as Record<string, number>;
+    return { screen: marks.screen - marks.press, bubble: marks.bubble - marks.press };
+  }
+
+  test('with a cached copy the bubbles come with the screen; without one they wait for the server', async () => {
+    const { emma, unknown } = conversationIds();
+    const { context, page } = await openSignedIn();
+    try {
+      // A first visit leaves a cached copy of Emma's conversation.
+      await openFromInbox(page, emma);
+      await bubbleOf(page, seedMessageId(emma, 6)).waitFor();
+      await goBack(page);
+
+      await setFault({ path: '/api/admin/chat/*', mode: 'delay', delayMs: 300 });
+      const cached = await timeOpening(page, emma);
+      await goBack(page);
+      const uncached = await timeOpening(page, unknown);
+      await setFault(null);
+
+      const line = (name: string, t: { screen: number; bubble: number }) =>
+        `  ${name}: screen ${t.screen.toFixed(0)} ms, first bubble ${t.bubble.toFixed(0)} ms ` +
+        `(${(t.bubble - t.screen).toFixed(0)} ms after the screen)`;
+      console.log(line('with a cached copy', cached));
+      console.log(line('without a cached copy', uncached));
+      assert.ok(cached.bubble - cached.screen < 100, 'the cached bubbles come within a few frames');
+      assert.ok(uncached.bubble >= 300, 'without a copy the bubbles wait for the slow server');
+    } finally {
+      await context.close();
+    }
+  });
+});
