@@ -27,10 +27,11 @@ export const LIGHTBOX_DOUBLE_TAP_SCALE = 2.5;
  * its owner clears `uri`, which it asks for through `onClose` (the "×" and the system back).
  */
 export function ChatImageLightbox({ uri, onClose }: ChatImageLightboxProps) {
-  if (uri === null) return null;
+  // The overlay stays mounted and is hidden instead, so the toolkit's stack of open overlays
+  // (which decides which one the back action reaches) never keeps a stale entry.
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <LightboxContent uri={uri} onClose={onClose} />
+    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+      {uri !== null ? <LightboxContent uri={uri} onClose={onClose} /> : null}
     </Modal>
   );
 }

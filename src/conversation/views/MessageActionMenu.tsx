@@ -21,8 +21,34 @@ const ARROW_REACH = 5;
  */
 export function MessageActionMenu({ visible, anchor, actions, onClose }: MessageActionMenuProps) {
   const { width: windowWidth } = useWindowDimensions();
-  if (!visible || !anchor || actions.length === 0) return null;
+  const open = visible && anchor !== null && actions.length > 0;
+  // Hidden rather than unmounted, like the lightbox, so the back action always finds the overlay
+  // that is open.
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      {open ? (
+        <MenuContent
+          anchor={anchor}
+          actions={actions}
+          onClose={onClose}
+          windowWidth={windowWidth}
+        />
+      ) : null}
+    </Modal>
+  );
+}
 
+function MenuContent({
+  anchor,
+  actions,
+  onClose,
+  windowWidth,
+}: {
+  anchor: AnchorRect;
+  actions: readonly MessageAction[];
+  onClose: () => void;
+  windowWidth: number;
+}) {
   const placement = placeActionMenu(anchor, actions.length, windowWidth);
   const arrow = (
     <View
@@ -39,39 +65,37 @@ export function MessageActionMenu({ visible, anchor, actions, onClose }: Message
   );
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessibilityLabel="Close message actions"
-        />
-        <View
-          pointerEvents="box-none"
-          style={[styles.box, { left: placement.left, top: placement.top, width: placement.width }]}
-        >
-          <View style={styles.bar} accessibilityRole="menu">
-            {actions.map((action, index) => (
-              <Fragment key={action.key}>
-                {index > 0 ? <View style={styles.divider} /> : null}
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={action.label}
-                  style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-                  onPress={() => {
-                    onClose();
-                    action.onPress();
-                  }}
-                >
-                  <Text style={styles.label}>{action.label}</Text>
-                </Pressable>
-              </Fragment>
-            ))}
-          </View>
-          {arrow}
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        accessibilityLabel="Close message actions"
+      />
+      <View
+        pointerEvents="box-none"
+        style={[styles.box, { left: placement.left, top: placement.top, width: placement.width }]}
+      >
+        <View style={styles.bar} accessibilityRole="menu">
+          {actions.map((action, index) => (
+            <Fragment key={action.key}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <Pressable
+                accessibilityRole="menuitem"
+                accessibilityLabel={action.label}
+                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                onPress={() => {
+                  onClose();
+                  action.onPress();
+                }}
+              >
+                <Text style={styles.label}>{action.label}</Text>
+              </Pressable>
+            </Fragment>
+          ))}
         </View>
+        {arrow}
       </View>
-    </Modal>
+    </View>
   );
 }
 
