@@ -12,7 +12,7 @@ import {
 } from '../notify';
 import { useAuth } from '../session';
 
-import { ChatRoutePlaceholder } from './ChatRoutePlaceholder';
+import { ChatScreen } from '../conversation';
 import { LoginScreen } from './LoginScreen';
 import { MainScreen } from './MainScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -70,7 +70,7 @@ export function RootNavigator() {
             <Stack.Screen name="Main" component={MainScreen} />
             <Stack.Screen
               name="Chat"
-              component={ChatRoutePlaceholder}
+              component={ChatScreen}
               options={{ animation: 'slide_from_right' }}
             />
           </>
