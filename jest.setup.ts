@@ -1,3 +1,6 @@
+// App code under test reaches real servers through Node's own fetch.
+import './src/testing/nodeFetch';
+
 // Device services are replaced by their fakes, so app code under test never reaches an Expo
 // native module.
 jest.mock('./src/platform/secureStore', () =>

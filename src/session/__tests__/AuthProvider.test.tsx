@@ -3,17 +3,15 @@ import { Text } from 'react-native';
 
 import { appConfig } from '../../platform/appConfig.fake';
 import { secureStore } from '../../platform/secureStore.fake';
-import { setRequestTimeoutForTesting, useAuth } from '..';
-import { renderAuthProbe } from '../testing/authProbe';
 import {
   closedPortOrigin,
   type Handler,
-  type LoopbackServer,
   reply,
   replyJson,
-  startLoopbackServer,
-  useNodeFetch,
-} from '../testing/loopbackServer';
+  setUpLoopbackServer,
+} from '../../testing/loopbackServer';
+import { setRequestTimeoutForTesting, useAuth } from '..';
+import { renderAuthProbe } from '../testing/authProbe';
 
 const STORE_URL = 'https://merchant.example.com/domain/my-store';
 const SESSION = {
@@ -26,29 +24,9 @@ const SESSION = {
 const KEPT_AFTER_CLEAR = { merchant_url_input: STORE_URL };
 const NEVER: Handler = () => {};
 
-let server: LoopbackServer;
-let restoreFetch: () => void;
+const server = setUpLoopbackServer();
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startLoopbackServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-});
-
-beforeEach(() => {
-  server.reset();
-  appConfig.apiBaseUrl = server.origin;
-  secureStore.reset();
-});
-
-afterEach(() => {
-  appConfig.reset();
-  setRequestTimeoutForTesting(null);
-});
+afterEach(() => setRequestTimeoutForTesting(null));
 
 async function settled() {
   const probe = renderAuthProbe();
@@ -141,7 +119,7 @@ describe('start-up', () => {
     secureStore.reset(stored);
     setRequestTimeoutForTesting(150);
     if (handler === 'closed port') appConfig.apiBaseUrl = await closedPortOrigin();
-    else server.handle(handler);
+    else server.handler = handler;
 
     renderAuthProbe();
     expect(screen.getByText('Loading…')).toBeTruthy();
@@ -161,7 +139,7 @@ describe('start-up', () => {
   test('an unreadable secure store ends signed out without a request and deletes nothing', async () => {
     secureStore.reset(SESSION);
     secureStore.failOn('get');
-    server.handle(replyJson(200, { slug: 'my-store' }));
+    server.handler = replyJson(200, { slug: 'my-store' });
     const probe = await settled();
     expect(probe.latest().token).toBeNull();
     expect(screen.getByText('Signed out')).toBeTruthy();
@@ -172,18 +150,18 @@ describe('start-up', () => {
   test('a refused token still ends signed out when the secure store cannot delete', async () => {
     secureStore.reset(SESSION);
     secureStore.failOn('delete');
-    server.handle(replyJson(401, {}));
+    server.handler = replyJson(401, {});
     await settled();
     expect(screen.getByText('Signed out')).toBeTruthy();
   });
 
   test('refreshSession gives its outcome and a later call never shows loading again', async () => {
     secureStore.reset(SESSION);
-    server.handle(replyJson(200, { slug: 'my-store', email: 'me@shop.com' }));
+    server.handler = replyJson(200, { slug: 'my-store', email: 'me@shop.com' });
     const probe = await settled();
     const firstDone = probe.seen.length;
 
-    server.handle(replyJson(500, {}));
+    server.handler = replyJson(500, {});
     let outcome: boolean | undefined;
     await act(async () => {
       outcome = await probe.latest().refreshSession();
@@ -192,7 +170,7 @@ describe('start-up', () => {
     expect(probe.seen.slice(firstDone - 1).every((state) => !state.loading)).toBe(true);
     expect(screen.getByText('Signed out')).toBeTruthy();
 
-    server.handle(replyJson(200, { slug: 'my-store', email: 'me@shop.com' }));
+    server.handler = replyJson(200, { slug: 'my-store', email: 'me@shop.com' });
     await act(async () => {
       outcome = await probe.latest().refreshSession();
     });
@@ -205,7 +183,7 @@ describe('start-up', () => {
 describe('sign-out', () => {
   async function signedIn(consumers = 1) {
     secureStore.reset(SESSION);
-    server.handle(replyJson(200, { slug: 'my-store', email: 'me@shop.com', role: 'owner' }));
+    server.handler = replyJson(200, { slug: 'my-store', email: 'me@shop.com', role: 'owner' });
     const probe = renderAuthProbe(consumers);
     await screen.findAllByText('Signed in to My-Store as me@shop.com (owner)');
     return probe;

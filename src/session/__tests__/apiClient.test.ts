@@ -12,12 +12,10 @@ import {
 import {
   closedPortOrigin,
   type Handler,
-  type LoopbackServer,
   reply,
   replyJson,
-  startLoopbackServer,
-  useNodeFetch,
-} from '../testing/loopbackServer';
+  setUpLoopbackServer,
+} from '../../testing/loopbackServer';
 
 const ERROR_PAGE = (status: number) =>
   `Server returned an error page (${status}). Check network and API URL in Settings.`;
@@ -25,29 +23,11 @@ const NOT_FOUND =
   'API not found (404). The server may need the latest deploy — contact support if this persists.';
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>Bad Gateway</h1></body></html>';
 
-let server: LoopbackServer;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startLoopbackServer();
+const server = setUpLoopbackServer({
+  secureStore: { admin_token: 'tok-1', merchant_slug: 'My-Store' },
 });
 
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-});
-
-beforeEach(() => {
-  server.reset();
-  appConfig.apiBaseUrl = server.origin;
-  secureStore.reset({ admin_token: 'tok-1', merchant_slug: 'My-Store' });
-});
-
-afterEach(() => {
-  appConfig.reset();
-  setRequestTimeoutForTesting(null);
-});
+afterEach(() => setRequestTimeoutForTesting(null));
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -66,7 +46,7 @@ describe('answers', () => {
     ['a JSON object', replyJson(200, { ok: true, n: [1] }), { ok: true, n: [1] }],
     ['a JSON object on 201', replyJson(201, { id: 'a' }), { id: 'a' }],
   ])('%s is given as its value', async (_name, handler, expected) => {
-    server.handle(handler);
+    server.handler = handler;
     await expect(apiFetch('/api/admin/me')).resolves.toEqual(expected);
   });
 
@@ -105,7 +85,7 @@ describe('answers', () => {
     ['an array body', replyJson(400, ['error']), 'Request failed (400)', 400],
     ['the JSON text null on 500', reply(500, 'null'), 'Request failed (500)', 500],
   ])('%s fails with its message and status', async (_name, handler, message, status) => {
-    server.handle(handler);
+    server.handler = handler;
     const error = await failureOf(apiFetch('/api/admin/me'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ name: 'ApiError', message, status });
@@ -113,8 +93,6 @@ describe('answers', () => {
 });
 
 describe('requests', () => {
-  beforeEach(() => server.handle(replyJson(200, {})));
-
   test('an authenticated request carries the stored token and slug', async () => {
     await apiFetch('/api/admin/me');
     expect(server.requests).toHaveLength(1);
@@ -197,9 +175,9 @@ describe('requests', () => {
 describe('time-out', () => {
   test('a response head that comes too late fails with 408', async () => {
     setRequestTimeoutForTesting(100);
-    server.handle((_request, response) => {
+    server.handler = (_request, response) => {
       setTimeout(() => response.writeHead(200).end('{}'), 400);
-    });
+    };
     const started = Date.now();
     const error = await failureOf(apiFetch('/slow'));
     expect(error).toBeInstanceOf(ApiError);
@@ -212,12 +190,12 @@ describe('time-out', () => {
 
   test('a slow body after a prompt head is not cut off', async () => {
     setRequestTimeoutForTesting(100);
-    server.handle((_request, response) => {
+    server.handler = (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.flushHeaders();
       response.write('{"items":');
       setTimeout(() => response.end('[1,2]}'), 300);
-    });
+    };
     await expect(apiFetch('/slow-body')).resolves.toEqual({ items: [1, 2] });
   });
 

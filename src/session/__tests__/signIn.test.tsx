@@ -2,38 +2,14 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import { appConfig, FAKE_PRODUCTION_ORIGIN } from '../../platform/appConfig.fake';
 import { secureStore } from '../../platform/secureStore.fake';
+import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { ApiError, type AuthState } from '..';
 import { describeAuth, renderAuthProbe } from '../testing/authProbe';
-import {
-  type LoopbackServer,
-  replyJson,
-  startLoopbackServer,
-  useNodeFetch,
-} from '../testing/loopbackServer';
 
 const STORE_URL = `  ${FAKE_PRODUCTION_ORIGIN}/domain/Best-Shop/item/5 `;
 const INVALID_URL_MESSAGE = `Invalid merchant URL. Example: ${FAKE_PRODUCTION_ORIGIN}/domain/your-store or just your-store`;
 
-let server: LoopbackServer;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startLoopbackServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-});
-
-beforeEach(() => {
-  server.reset();
-  appConfig.apiBaseUrl = server.origin;
-  secureStore.reset();
-});
-
-afterEach(() => appConfig.reset());
+const server = setUpLoopbackServer();
 
 async function signedOutProvider() {
   const probe = renderAuthProbe();
@@ -62,14 +38,12 @@ describe.each<[string, Operation, string]>([
   ['signInOtp', byCode, '/api/auth/merchant-admin/login-otp'],
 ])('%s', (_name, signIn, path) => {
   test('an account of the named store is stored and published with the store slug', async () => {
-    server.handle(
-      replyJson(200, {
-        token: 'tok-9',
-        slug: '  Best-SHOP ',
-        email: 'agent@shop.com',
-        role: 'owner',
-      }),
-    );
+    server.handler = replyJson(200, {
+      token: 'tok-9',
+      slug: '  Best-SHOP ',
+      email: 'agent@shop.com',
+      role: 'owner',
+    });
     const probe = await signedOutProvider();
     expect(await attempt(() => signIn(probe.latest()))).toBeUndefined();
 
@@ -105,7 +79,7 @@ describe.each<[string, Operation, string]>([
     ],
     ['no token', { slug: 'best-shop' }, 'Login failed'],
   ])('an account of %s is refused and nothing is kept', async (_case, answer, message) => {
-    server.handle(replyJson(200, answer));
+    server.handler = replyJson(200, answer);
     const probe = await signedOutProvider();
     const failure = await attempt(() => signIn(probe.latest()));
     expect(failure).toMatchObject({ message });
@@ -114,7 +88,7 @@ describe.each<[string, Operation, string]>([
   });
 
   test('a refused sign-in gives the server message as an ApiError', async () => {
-    server.handle(replyJson(401, { error: 'Invalid email or password' }));
+    server.handler = replyJson(401, { error: 'Invalid email or password' });
     const probe = await signedOutProvider();
     const failure = await attempt(() => signIn(probe.latest()));
     expect(failure).toBeInstanceOf(ApiError);
@@ -146,7 +120,7 @@ test('the invalid address message names the production origin of the build', asy
 });
 
 test('request bodies: the password as typed, e-mails lower-cased only for codes', async () => {
-  server.handle(replyJson(200, { token: 't', slug: 'best-shop' }));
+  server.handler = replyJson(200, { token: 't', slug: 'best-shop' });
   const probe = await signedOutProvider();
   await attempt(() => probe.latest().signInPassword('  Agent@Shop.com ', '  p w  ', 'best-shop'));
   await attempt(() => probe.latest().sendOtp('  Agent@Shop.com '));
@@ -160,7 +134,7 @@ test('request bodies: the password as typed, e-mails lower-cased only for codes'
 
 test('sendOtp changes neither the secure store nor the AuthState', async () => {
   secureStore.reset({ merchant_url_input: 'best-shop' });
-  server.handle(replyJson(200, { ok: true }));
+  server.handler = replyJson(200, { ok: true });
   const probe = await signedOutProvider();
   const before = probe.seen.length;
   expect(await attempt(() => probe.latest().sendOtp('agent@shop.com'))).toBeUndefined();
@@ -168,14 +142,14 @@ test('sendOtp changes neither the secure store nor the AuthState', async () => {
   expect(probe.seen).toHaveLength(before);
   expect(secureStore.snapshot()).toEqual({ merchant_url_input: 'best-shop' });
 
-  server.handle(replyJson(429, { error: 'Too many codes' }));
+  server.handler = replyJson(429, { error: 'Too many codes' });
   const failure = await attempt(() => probe.latest().sendOtp('agent@shop.com'));
   expect(failure).toMatchObject({ message: 'Too many codes', status: 429 });
 });
 
 test('an answer without e-mail and role signs in with none and keeps earlier entries', async () => {
   secureStore.reset({ user_email: 'earlier@shop.com' });
-  server.handle(replyJson(200, { token: 't', slug: 'best-shop' }));
+  server.handler = replyJson(200, { token: 't', slug: 'best-shop' });
   const probe = await signedOutProvider();
   await attempt(() => probe.latest().signInPassword('a@b.c', 'pw', 'Best-Shop'));
   expect(probe.latest()).toMatchObject({ token: 't', slug: 'best-shop', email: null, role: null });
@@ -188,7 +162,7 @@ test('an answer without e-mail and role signs in with none and keeps earlier ent
 });
 
 test('a secure store that cannot write fails the sign-in and publishes nothing', async () => {
-  server.handle(replyJson(200, { token: 't', slug: 'best-shop' }));
+  server.handler = replyJson(200, { token: 't', slug: 'best-shop' });
   const probe = await signedOutProvider();
   secureStore.failOn('set');
   const failure = await attempt(() => probe.latest().signInPassword('a@b.c', 'pw', 'best-shop'));

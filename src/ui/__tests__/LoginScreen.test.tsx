@@ -1,16 +1,8 @@
-import type { ServerResponse } from 'node:http';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { appConfig } from '../../platform/appConfig.fake';
 import { secureStore } from '../../platform/secureStore.fake';
 import { AuthProvider } from '../../session';
-import {
-  type LoopbackServer,
-  replyJson,
-  startLoopbackServer,
-  useNodeFetch,
-} from '../../session/testing/loopbackServer';
+import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { LoginScreen } from '../LoginScreen';
 
 const REQUIRED = 'Store URL is required (e.g. your-store)';
@@ -18,25 +10,7 @@ const HINT =
   'Enter your store path only (e.g. my-shop). You can paste a full promotion link — we will extract the path.';
 const PENDING_KEY = 'pending_chat_deep_link';
 
-let server: LoopbackServer;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startLoopbackServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-});
-
-beforeEach(() => {
-  server.reset();
-  appConfig.apiBaseUrl = server.origin;
-});
-
-afterEach(() => appConfig.reset());
+const server = setUpLoopbackServer();
 
 async function renderLogin(stored: Record<string, string> = {}) {
   secureStore.reset(stored);
@@ -52,25 +26,6 @@ async function renderLogin(stored: Record<string, string> = {}) {
 const storeField = () => screen.getByPlaceholderText('your-store');
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
-
-/** Holds the next requests unanswered until `answer` is called. */
-function holdRequests() {
-  const held: ServerResponse[] = [];
-  server.handle((_request, response) => {
-    held.push(response);
-  });
-  return {
-    get count() {
-      return held.length;
-    },
-    answer(status: number, value: unknown) {
-      for (const response of held.splice(0)) {
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(value));
-      }
-    },
-  };
-}
 
 describe('the store field', () => {
   test.each([
@@ -127,7 +82,7 @@ describe('actions', () => {
   test('while signing in the button spins and ignores presses, the links still work', async () => {
     await renderLogin();
     fireEvent.changeText(storeField(), 'demo-store');
-    const held = holdRequests();
+    const held = server.hold();
 
     press('Sign in');
     await waitFor(() => expect(held.count).toBe(1));
@@ -139,7 +94,7 @@ describe('actions', () => {
     expect(button('Send verification code')).toBeOnTheScreen();
     press('Back to password');
 
-    await act(async () => held.answer(401, { error: 'Invalid email or password' }));
+    await act(async () => held.release(replyJson(401, { error: 'Invalid email or password' })));
     await waitFor(() => expect(screen.getByText('Invalid email or password')).toBeOnTheScreen());
     expect(button('Sign in')).not.toBeBusy();
     expect(server.requests).toHaveLength(1);
@@ -148,18 +103,18 @@ describe('actions', () => {
   test('an error stays through mode changes and goes when the next action starts', async () => {
     await renderLogin();
     fireEvent.changeText(storeField(), 'demo-store');
-    server.handle(replyJson(401, { error: 'Invalid email or password' }));
+    server.handler = replyJson(401, { error: 'Invalid email or password' });
     press('Sign in');
     await waitFor(() => expect(screen.getByText('Invalid email or password')).toBeOnTheScreen());
 
     press('Use email verification code');
     expect(screen.getByText('Invalid email or password')).toBeOnTheScreen();
 
-    const held = holdRequests();
+    const held = server.hold();
     press('Send verification code');
     expect(screen.queryByText('Invalid email or password')).toBeNull();
     await waitFor(() => expect(held.count).toBe(1));
-    await act(async () => held.answer(200, { ok: true }));
+    await act(async () => held.release(replyJson(200, { ok: true })));
     await waitFor(() => expect(screen.getByPlaceholderText('6-digit code')).toBeOnTheScreen());
   });
 
@@ -168,14 +123,14 @@ describe('actions', () => {
     fireEvent.changeText(storeField(), 'demo-store');
     press('Use email verification code');
 
-    server.handle(replyJson(429, { error: 'Too many codes. Wait a minute.' }));
+    server.handler = replyJson(429, { error: 'Too many codes. Wait a minute.' });
     press('Send verification code');
     await waitFor(() =>
       expect(screen.getByText('Too many codes. Wait a minute.')).toBeOnTheScreen(),
     );
     expect(screen.queryByPlaceholderText('6-digit code')).toBeNull();
 
-    server.handle(replyJson(200, { ok: true }));
+    server.handler = replyJson(200, { ok: true });
     press('Send verification code');
     await waitFor(() => expect(screen.getByPlaceholderText('6-digit code')).toBeOnTheScreen());
     expect(screen.getByPlaceholderText('6-digit code')).toHaveProp('maxLength', 6);
