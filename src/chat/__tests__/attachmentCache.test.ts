@@ -1,19 +1,18 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { secureStore } from '../../platform/secureStore.fake';
+import { reply, startLoopbackServer, setUpLoopbackServer } from '../../testing/loopbackServer';
 import {
   attachmentIdFromPath,
   imagePath,
   prefetchAttachments,
   resolveCachedAttachmentUri,
 } from '../attachmentCache';
-import { startLoopbackServer, withNodeFetch } from './support/loopback';
+import { SIGNED_IN } from './fixtures';
 
-withNodeFetch();
-const server = startLoopbackServer();
+const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 const SLUG = 'demo-store';
 const ID = '65f0c2a1b3d4e5f6a7b8c9d0';
 const OTHER_ID = 'ABCDEF0123456789abcdef01';
@@ -24,7 +23,7 @@ const storedImages = () => readdir(imagesDir()).catch(() => null);
 
 beforeEach(() => {
   fileSystem.reset();
-  server.reply = (_request, response) => response.end(IMAGE);
+  server.handler = reply(200, IMAGE);
 });
 
 describe('attachmentIdFromPath', () => {
@@ -59,7 +58,7 @@ describe('resolveCachedAttachmentUri', () => {
     expect(await readFile(fileSystem.absolute(imagePath(SLUG, ID)))).toEqual(IMAGE);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({
-      url: PATH,
+      path: PATH,
       headers: { authorization: 'Bearer t', 'x-merchant-slug': 'demo-store' },
     });
 
@@ -71,7 +70,7 @@ describe('resolveCachedAttachmentUri', () => {
   test('a path without an id uses the id argument for the file name', async () => {
     const uri = await resolveCachedAttachmentUri(SLUG, '/media/photo-7', 'att-7');
     expect(uri).toMatch(/images\/att-7\.img$/);
-    expect(server.requests.map((r) => r.url)).toEqual(['/media/photo-7']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/media/photo-7']);
   });
 
   test.each([
@@ -107,42 +106,34 @@ describe('resolveCachedAttachmentUri', () => {
         response.write(IMAGE, () => response.destroy());
       },
     ],
-  ])('%s leaves no file, and the next call tries again', async (_name, reply) => {
-    server.reply = (_request, response) => reply(response);
+  ])('%s leaves no file, and the next call tries again', async (_name, answer) => {
+    server.handler = (_request, response) => answer(response);
     await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.toBeNull();
     expect(await storedImages()).toEqual([]);
 
-    server.reply = (_request, response) => response.end(IMAGE);
+    server.handler = reply(200, IMAGE);
     await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.not.toBeNull();
     expect(server.requests).toHaveLength(2);
     expect(await readFile(fileSystem.absolute(imagePath(SLUG, ID)))).toEqual(IMAGE);
   });
 
   test('an address on the server origin gets the session headers', async () => {
-    await resolveCachedAttachmentUri(SLUG, `${server.url}${PATH}`);
+    await resolveCachedAttachmentUri(SLUG, `${server.origin}${PATH}`);
     expect(server.requests[0].headers.authorization).toBe('Bearer t');
   });
 
   test('an address on another origin is fetched without the session headers', async () => {
-    const seen: http.IncomingHttpHeaders[] = [];
-    const other = http.createServer((request, response) => {
-      seen.push(request.headers);
-      response.end(IMAGE);
-    });
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const other = await startLoopbackServer();
+    other.handler = reply(200, IMAGE);
     try {
-      const { port } = other.address() as AddressInfo;
-      const uri = await resolveCachedAttachmentUri(
-        SLUG,
-        `http://127.0.0.1:${port}/attachment/${ID}`,
-      );
+      const uri = await resolveCachedAttachmentUri(SLUG, `${other.origin}/attachment/${ID}`);
       expect(uri).not.toBeNull();
-      expect(seen).toHaveLength(1);
-      expect(seen[0].authorization).toBeUndefined();
-      expect(seen[0]['x-merchant-slug']).toBeUndefined();
+      expect(other.requests).toHaveLength(1);
+      const [{ headers }] = other.requests;
+      expect(headers.authorization).toBeUndefined();
+      expect(headers['x-merchant-slug']).toBeUndefined();
     } finally {
-      other.closeAllConnections();
-      await new Promise((resolve) => other.close(resolve));
+      await other.close();
     }
   });
 
@@ -168,12 +159,12 @@ describe('prefetchAttachments', () => {
   test('resolves each distinct path once and skips empty ones', async () => {
     const b = `/api/admin/chat/attachment/${OTHER_ID}`;
     await prefetchAttachments(SLUG, [PATH, '', PATH, b, null]);
-    expect(server.requests.map((r) => r.url).sort()).toEqual([PATH, b].sort());
+    expect(server.requests.map((r) => r.path).sort()).toEqual([PATH, b].sort());
     expect((await storedImages())?.sort()).toEqual([`${ID}.img`, `${OTHER_ID}.img`].sort());
   });
 
   test('never fails, whatever the downloads do', async () => {
-    server.reply = (_request, response) => response.destroy();
+    server.handler = (_request, response) => response.destroy();
     await expect(prefetchAttachments(SLUG, [PATH])).resolves.toBeUndefined();
     expect(await storedImages()).toEqual([]);
   });

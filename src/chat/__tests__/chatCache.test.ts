@@ -1,6 +1,7 @@
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
+import { reply, setUpLoopbackServer } from '../../testing/loopbackServer';
 import {
   getCachedConversation,
   getCachedInbox,
@@ -12,11 +13,9 @@ import {
   setCachedInbox,
   warmConversationCache,
 } from '../chatCache';
-import { at, makeDetail, makeMessage, makeSummary } from './fixtures';
-import { startLoopbackServer, waitForRequests, withNodeFetch } from './support/loopback';
+import { at, makeDetail, makeMessage, makeSummary, SIGNED_IN } from './fixtures';
 
-withNodeFetch();
-const server = startLoopbackServer();
+const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 const SLUG = 'demo-store';
 const onDisk = (path: string) => fileSystem.absolute(`chat-cache/${SLUG}/${path}`);
 const readStateText = () => readFile(onDisk('read-state.json'), 'utf8');
@@ -231,18 +230,18 @@ describe('warmConversationCache', () => {
       image(6, null),
       image(7, ''),
     ];
-    server.reply = (_request, response) => response.end('img');
+    server.handler = reply(200, 'img');
     await warmConversationCache(SLUG, makeDetail({ messages }));
     await expect(getCachedConversation(SLUG, 'c1')).resolves.toMatchObject({ messages });
-    await waitForRequests(server, 3);
+    await server.waitForRequests(3);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests.map((r) => r.url).sort()).toEqual(
+    expect(server.requests.map((r) => r.path).sort()).toEqual(
       [3, 4, 5].map((n) => `/api/files/attachment/${imageId(n)}`),
     );
   });
 
   test('completes without waiting for the images', async () => {
-    server.reply = () => undefined;
+    server.handler = () => undefined;
     await warmConversationCache(SLUG, makeDetail({ messages: [image(1)] }));
     await expect(getCachedConversation(SLUG, 'c1')).resolves.not.toBeNull();
   });

@@ -1,5 +1,8 @@
 import type { ChatMessage, ConversationDetail, ConversationSummary } from '../records';
 
+/** The secure store of an agent signed in to "demo-store". */
+export const SIGNED_IN = { admin_token: 't', merchant_slug: 'demo-store' };
+
 const BASE_MS = Date.UTC(2024, 4, 1, 10, 0, 0);
 
 /** An ISO time `seconds` after a fixed moment. */

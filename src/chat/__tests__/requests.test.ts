@@ -1,9 +1,10 @@
-import type http from 'node:http';
 import { writeFile } from 'node:fs/promises';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { secureStore } from '../../platform/secureStore.fake';
 import { ApiError, setRequestTimeoutForTesting } from '../../session';
+import { reply, replyJson, sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { parseMultipart } from '../../testing/multipart';
 import {
   canReusePrefetch,
   endConversation,
@@ -16,35 +17,11 @@ import {
   translateChatMessage,
   uploadChatImage,
 } from '../requests';
-import { makeDetail, makeSummary } from './fixtures';
-import {
-  json,
-  parseMultipart,
-  startLoopbackServer,
-  withNodeFetch,
-  waitForRequests,
-} from './support/loopback';
+import { makeDetail, makeSummary, SIGNED_IN } from './fixtures';
 
-withNodeFetch();
-const server = startLoopbackServer();
+const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 
-/** Keeps the answers to matching requests back until the test sends them. */
-function holdReplies(match: (url: string) => boolean) {
-  const waiting: http.ServerResponse[] = [];
-  const fallback = server.reply;
-  server.reply = (request, response) =>
-    match(request.url) ? waiting.push(response) : fallback(request, response);
-  return {
-    get count() {
-      return waiting.length;
-    },
-    send(status: number, value: unknown) {
-      for (const response of waiting.splice(0)) json(response, status, value);
-    },
-  };
-}
-
-const urls = () => server.requests.map((r) => r.url);
+const urls = () => server.requests.map((r) => r.path);
 const detail = makeDetail();
 
 describe('conversation pages', () => {
@@ -60,7 +37,7 @@ describe('conversation pages', () => {
       'limit=40&after=x+y%26z%3D%21%27%28%29%7E',
     ],
   ])('%s', async (_name, query, expected) => {
-    server.reply = (_request, response) => json(response, 200, detail);
+    server.handler = replyJson(200, detail);
     await expect(fetchConversation('c1', query)).resolves.toEqual(detail);
     expect(urls()).toEqual([`/api/admin/chat/conversations/c1?${expected}`]);
     expect(new URLSearchParams(expected).toString()).toBe(expected);
@@ -82,25 +59,25 @@ describe('conversation pages', () => {
 
 describe('the prefetch of a first page', () => {
   test('is taken over by a first load with limit 25, sending one request', async () => {
-    const held = holdReplies((url) => url.includes('/p1?'));
+    const held = server.hold((request) => request.path.includes('/p1?'));
     prefetchConversation('p1');
     prefetchConversation('p1');
     expect(canReusePrefetch('p1', { limit: 25 })).toBe(true);
     const first = fetchConversation('p1', { limit: 25 });
     const second = fetchConversation('p1', { limit: 25 });
-    await waitForRequests(server, 1);
-    held.send(200, detail);
+    await server.waitForRequests(1);
+    held.release(replyJson(200, detail));
     await expect(first).resolves.toEqual(detail);
     await expect(second).resolves.toEqual(detail);
     expect(urls()).toEqual(['/api/admin/chat/conversations/p1?limit=25']);
   });
 
   test('hands its failure to the load that took it over', async () => {
-    const held = holdReplies(() => true);
+    const held = server.hold();
     prefetchConversation('p2');
     const load = fetchConversation('p2', { limit: 25 });
-    await waitForRequests(server, 1);
-    held.send(500, { error: 'Database down' });
+    await server.waitForRequests(1);
+    held.release(replyJson(500, { error: 'Database down' }));
     await expect(load).rejects.toEqual(new ApiError('Database down', 500));
     expect(server.requests).toHaveLength(1);
   });
@@ -110,29 +87,29 @@ describe('the prefetch of a first page', () => {
     ['no query', 'p4', undefined, 'limit=40'],
     ['limit 40', 'p5', { limit: 40 }, 'limit=40'],
   ])('is not taken over by a load with %s', async (_name, id, query, expected) => {
-    const held = holdReplies((url) => url.endsWith('limit=25'));
+    const held = server.hold((request) => request.path.endsWith('limit=25'));
     prefetchConversation(id);
     await expect(fetchConversation(id, query)).resolves.toEqual({});
-    await waitForRequests(server, 2);
+    await server.waitForRequests(2);
     expect(urls().sort()).toEqual(
       [
         `/api/admin/chat/conversations/${id}?limit=25`,
         `/api/admin/chat/conversations/${id}?${expected}`,
       ].sort(),
     );
-    held.send(200, detail);
+    held.release(replyJson(200, detail));
   });
 
   test('is gone once it has ended, in success or failure', async () => {
     for (const status of [200, 500]) {
-      server.requests = [];
-      const held = holdReplies(() => true);
+      server.reset();
+      const held = server.hold();
       prefetchConversation('p6');
-      await waitForRequests(server, 1);
-      held.send(status, detail);
+      await server.waitForRequests(1);
+      held.release(replyJson(status, detail));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(canReusePrefetch('p6', { limit: 25 })).toBe(false);
-      server.reply = (_request, response) => json(response, 200, detail);
+      server.handler = replyJson(200, detail);
       await fetchConversation('p6', { limit: 25 });
       expect(server.requests).toHaveLength(2);
     }
@@ -144,15 +121,15 @@ describe('fetchInboxBundle', () => {
   const ended = [makeSummary({ id: 'e1', status: 'ended' })];
 
   test('gives the inbox answer', async () => {
-    server.reply = (_request, response) => json(response, 200, { open, ended });
+    server.handler = replyJson(200, { open, ended });
     await expect(fetchInboxBundle()).resolves.toEqual({ open, ended });
     expect(urls()).toEqual(['/api/admin/chat/inbox']);
   });
 
   test.each([404, 405])('asks for both status lists when the inbox answers %d', async (status) => {
-    server.reply = (request, response) => {
-      if (request.url.endsWith('/inbox')) return json(response, status, { error: 'nope' });
-      json(response, 200, { conversations: request.url.endsWith('open') ? open : ended });
+    server.handler = (request, response) => {
+      if (request.path.endsWith('/inbox')) return sendJson(response, status, { error: 'nope' });
+      sendJson(response, 200, { conversations: request.path.endsWith('open') ? open : ended });
     };
     await expect(fetchInboxBundle()).resolves.toEqual({ open, ended });
     expect(urls().slice(1).sort()).toEqual([
@@ -162,7 +139,7 @@ describe('fetchInboxBundle', () => {
   });
 
   test('passes any other failure on without the fallback', async () => {
-    server.reply = (_request, response) => json(response, 500, { error: 'Broken' });
+    server.handler = replyJson(500, { error: 'Broken' });
     await expect(fetchInboxBundle()).rejects.toEqual(new ApiError('Broken', 500));
     expect(server.requests).toHaveLength(1);
   });
@@ -170,7 +147,7 @@ describe('fetchInboxBundle', () => {
   test('passes a time-out on without the fallback', async () => {
     setRequestTimeoutForTesting(50);
     try {
-      holdReplies(() => true);
+      server.hold();
       await expect(fetchInboxBundle()).rejects.toMatchObject({ status: 408 });
       expect(server.requests).toHaveLength(1);
     } finally {
@@ -179,30 +156,28 @@ describe('fetchInboxBundle', () => {
   });
 
   test('fails with the ended list failure', async () => {
-    server.reply = (request, response) => {
-      if (request.url.endsWith('/inbox')) return json(response, 404, {});
-      if (request.url.endsWith('ended')) return json(response, 500, { error: 'Ended broke' });
-      json(response, 200, { conversations: open });
+    server.handler = (request, response) => {
+      if (request.path.endsWith('/inbox')) return sendJson(response, 404, {});
+      if (request.path.endsWith('ended')) return sendJson(response, 500, { error: 'Ended broke' });
+      sendJson(response, 200, { conversations: open });
     };
     await expect(fetchInboxBundle()).rejects.toEqual(new ApiError('Ended broke', 500));
   });
 
   test('fails with the first failure without waiting for the other list', async () => {
-    const held = holdReplies((url) => url.endsWith('ended'));
-    const fallback = server.reply;
-    server.reply = (request, response) => {
-      if (request.url.endsWith('/inbox')) return json(response, 405, {});
-      if (request.url.endsWith('open')) return json(response, 503, { error: 'Open broke' });
-      fallback(request, response);
+    const held = server.hold((request) => request.path.endsWith('ended'));
+    server.handler = (request, response) => {
+      if (request.path.endsWith('/inbox')) return sendJson(response, 405, {});
+      if (request.path.endsWith('open')) return sendJson(response, 503, { error: 'Open broke' });
     };
     await expect(fetchInboxBundle()).rejects.toEqual(new ApiError('Open broke', 503));
     expect(held.count).toBe(1);
-    held.send(200, { conversations: ended });
+    held.release(replyJson(200, { conversations: ended }));
   });
 });
 
 describe('message requests', () => {
-  const body = () => server.requests[0].body.toString('utf8');
+  const body = () => server.requests[0].body;
 
   test.each([
     ['a text', () => sendTextMessage('c1', 'hello'), '{"text":"hello"}'],
@@ -228,7 +203,7 @@ describe('message requests', () => {
     await expect(send()).resolves.toBeUndefined();
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
-      url: '/api/admin/chat/conversations/c1/messages',
+      path: '/api/admin/chat/conversations/c1/messages',
       headers: {
         'content-type': 'application/json',
         accept: 'application/json',
@@ -240,12 +215,12 @@ describe('message requests', () => {
   });
 
   test('translate posts the text and language and gives the answer', async () => {
-    server.reply = (_request, response) => json(response, 200, { translated: 'Hello', from: 'de' });
+    server.handler = replyJson(200, { translated: 'Hello', from: 'de' });
     await expect(translateChatMessage('Hallo', 'en-GB')).resolves.toEqual({
       translated: 'Hello',
       from: 'de',
     });
-    expect(server.requests[0].url).toBe('/api/admin/chat/translate');
+    expect(server.requests[0].path).toBe('/api/admin/chat/translate');
     expect(body()).toBe('{"text":"Hallo","lang":"en-GB"}');
   });
 
@@ -256,14 +231,14 @@ describe('message requests', () => {
     await request('c1');
     const [sent] = server.requests;
     expect(sent.method).toBe('POST');
-    expect(sent.url).toBe(`/api/admin/chat/conversations/c1/${action}`);
+    expect(sent.path).toBe(`/api/admin/chat/conversations/c1/${action}`);
     expect(sent.body).toHaveLength(0);
     expect(sent.headers['content-type']).toBeUndefined();
     expect(sent.headers.authorization).toBe('Bearer t');
   });
 
   test('a failed send reports the server message', async () => {
-    server.reply = (_request, response) => json(response, 403, { error: 'Conversation closed' });
+    server.handler = replyJson(403, { error: 'Conversation closed' });
     await expect(sendTextMessage('c1', 'hi')).rejects.toEqual(
       new ApiError('Conversation closed', 403),
     );
@@ -282,16 +257,16 @@ describe('uploadChatImage', () => {
   const upload = () => uploadChatImage('c1', photoUri, 'image/jpeg', 'holiday.jpg');
 
   test('posts one file part with its own two session headers', async () => {
-    server.reply = (_request, response) => json(response, 201, { attachmentId: 'att1' });
+    server.handler = replyJson(201, { attachmentId: 'att1' });
     await expect(upload()).resolves.toBe('att1');
 
     const [sent] = server.requests;
     expect(sent.method).toBe('POST');
-    expect(sent.url).toBe('/api/admin/chat/conversations/c1/upload');
+    expect(sent.path).toBe('/api/admin/chat/conversations/c1/upload');
     expect(sent.headers.authorization).toBe('Bearer t');
     expect(sent.headers['x-merchant-slug']).toBe('demo-store');
     expect(sent.headers.accept).not.toBe('application/json');
-    const parts = parseMultipart(sent.body, String(sent.headers['content-type']));
+    const parts = parseMultipart(sent.bytes, String(sent.headers['content-type']));
     expect(parts).toEqual([
       { name: 'file', filename: 'holiday.jpg', type: 'image/jpeg', data: bytes },
     ]);
@@ -302,7 +277,7 @@ describe('uploadChatImage', () => {
     ['attachment_id when attachmentId is null', { attachmentId: null, attachment_id: 'B' }, 'B'],
     ['attachment_id alone', { attachment_id: 'B' }, 'B'],
   ])('takes %s', async (_name, answer, expected) => {
-    server.reply = (_request, response) => json(response, 200, answer);
+    server.handler = replyJson(200, answer);
     await expect(upload()).resolves.toBe(expected);
   });
 
@@ -319,7 +294,7 @@ describe('uploadChatImage', () => {
     ['an error text', 400, { error: 'Unsupported image' }, 'Unsupported image'],
     ['an empty error text', 500, { error: '' }, 'Upload failed (500)'],
   ])('fails on %s', async (_name, status, answer, message) => {
-    server.reply = (_request, response) => json(response, status, answer);
+    server.handler = replyJson(status, answer);
     await expect(upload()).rejects.toThrow(new Error(message));
   });
 
@@ -327,10 +302,7 @@ describe('uploadChatImage', () => {
     [502, 'Upload failed (502)'],
     [200, 'Upload response missing attachment id'],
   ])('fails on a body that is not JSON, status %d', async (status, message) => {
-    server.reply = (_request, response) => {
-      response.writeHead(status, { 'Content-Type': 'text/html' });
-      response.end('<html>Bad gateway</html>');
-    };
+    server.handler = reply(status, '<html>Bad gateway</html>', 'text/html');
     await expect(upload()).rejects.toThrow(new Error(message));
   });
 

@@ -5,13 +5,11 @@ import type { FakePush } from '../../platform/push.fake';
 import type { FakeSecureStore } from '../../platform/secureStore.fake';
 import { apiFetchPublic, clearSession, saveSession, setApiBaseUrlOverride } from '../../session';
 import { type RunningDevserver, startDevserver } from '../__fixtures__/devserver';
-import { withNodeFetch } from '../__fixtures__/nodeFetch';
 import { useRegisterPush } from '..';
 
 // The device's push registration against the real devserver, whose /_dev/push lists the
 // registrations it holds.
 jest.setTimeout(30_000);
-withNodeFetch();
 
 let devserver: RunningDevserver;
 beforeAll(async () => {

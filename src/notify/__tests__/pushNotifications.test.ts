@@ -2,9 +2,9 @@ import { appConfig, push, secureStore } from '../../platform';
 import type { FakePush } from '../../platform/push.fake';
 import type { appConfig as fakeAppConfig } from '../../platform/appConfig.fake';
 import type { FakeSecureStore } from '../../platform/secureStore.fake';
-import { clearSession, saveSession, setApiBaseUrlOverride } from '../../session';
-import { LoopbackServer } from '../__fixtures__/loopbackServer';
-import { withNodeFetch } from '../__fixtures__/nodeFetch';
+import { clearSession, saveSession } from '../../session';
+import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { pushCalls } from '../__fixtures__/pushCalls';
 import {
   CHAT_CHANNEL_ID,
   FOREGROUND_PRESENTATION,
@@ -112,28 +112,19 @@ describe('obtainPushToken', () => {
 });
 
 describe('the push register requests', () => {
-  withNodeFetch();
-  let server: LoopbackServer;
-  beforeAll(async () => {
-    server = await new LoopbackServer().start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(async () => {
-    server.clear();
-    await setApiBaseUrlOverride(server.url);
-    await saveSession({ token: 'session-1', slug: 'my-shop' });
-  });
+  const server = setUpLoopbackServer();
+  beforeEach(() => saveSession({ token: 'session-1', slug: 'my-shop' }));
 
   test('register and unregister send the token with the stored session', async () => {
     await registerPushToken('push-1');
     await unregisterPushToken('push-1');
     const [post, del] = server.requests;
-    expect(server.calls()).toEqual([
+    expect(pushCalls(server)).toEqual([
       'POST /api/admin/push/register push-1',
       'DELETE /api/admin/push/register push-1',
     ]);
-    expect(post.body).toEqual({ token: 'push-1', platform: 'android' });
-    expect(del.body).toEqual({ token: 'push-1' });
+    expect(post.json()).toEqual({ token: 'push-1', platform: 'android' });
+    expect(del.json()).toEqual({ token: 'push-1' });
     for (const request of [post, del]) {
       expect(request.headers).toMatchObject({
         authorization: 'Bearer session-1',
@@ -147,7 +138,7 @@ describe('the push register requests', () => {
     await clearSession();
     await expect(unregisterPushToken('push-1')).rejects.toThrow('Not signed in');
     await unregisterPushToken('push-1', { token: 'session-1', slug: 'my-shop' });
-    expect(server.calls()).toEqual(['DELETE /api/admin/push/register push-1']);
+    expect(pushCalls(server)).toEqual(['DELETE /api/admin/push/register push-1']);
     expect(server.requests[0].headers).toMatchObject({
       authorization: 'Bearer session-1',
       'x-merchant-slug': 'my-shop',
@@ -155,7 +146,7 @@ describe('the push register requests', () => {
   });
 
   test('registerTokenWithServer gives false and warns on failure, never naming the token', async () => {
-    server.answerNext(500, { error: 'push store down' });
+    server.next(replyJson(500, { error: 'push store down' }));
     await expect(registerTokenWithServer('push-secret-1')).resolves.toBe(false);
     await expect(registerTokenWithServer('push-secret-1')).resolves.toBe(true);
     expect(warnings()).toEqual(['[Push] register failed: push store down']);

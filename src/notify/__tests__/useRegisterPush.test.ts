@@ -1,39 +1,36 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { cleanup, renderHook, waitFor } from '@testing-library/react-native';
 
-import { appState, push, secureStore } from '../../platform';
+import { appState, push } from '../../platform';
 import type { FakeAppState } from '../../platform/appState.fake';
 import type { FakePush } from '../../platform/push.fake';
-import type { FakeSecureStore } from '../../platform/secureStore.fake';
-import { clearSession, saveSession, setApiBaseUrlOverride } from '../../session';
-import { LoopbackServer } from '../__fixtures__/loopbackServer';
-import { withNodeFetch } from '../__fixtures__/nodeFetch';
+import { clearSession, saveSession } from '../../session';
+import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { pushCalls } from '../__fixtures__/pushCalls';
 import { useRegisterPush } from '..';
 
 const device = push as FakePush;
 const app = appState as FakeAppState;
-const store = secureStore as FakeSecureStore;
 const REGISTER = '/api/admin/push/register';
 
-withNodeFetch();
-let server: LoopbackServer;
+const server = setUpLoopbackServer();
 let warn: jest.SpyInstance;
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
   device.reset();
   app.reset();
-  store.reset();
-  server.clear();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await setApiBaseUrlOverride(server.url);
   await saveSession({ token: 'session-1', slug: 'my-shop' });
 });
-afterEach(() => warn.mockRestore());
 
 // Long enough for a sync that would send something to reach the loopback server.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+// Unmounting a hook still signed in withdraws its token: that request lands before the next
+// test starts, so no test sees another's requests.
+afterEach(async () => {
+  cleanup();
+  await settle();
+  warn.mockRestore();
+});
 
 function signedIn() {
   return renderHook(({ enabled }: { enabled: boolean }) => useRegisterPush(enabled), {
@@ -42,15 +39,15 @@ function signedIn() {
 }
 
 async function expectCalls(calls: string[]) {
-  await waitFor(() => expect(server.calls()).toEqual(calls));
+  await waitFor(() => expect(pushCalls(server)).toEqual(calls));
   await settle();
-  expect(server.calls()).toEqual(calls);
+  expect(pushCalls(server)).toEqual(calls);
 }
 
 test('first sign-in registers once; foregrounding with the same token sends nothing', async () => {
   signedIn();
   await expectCalls([`POST ${REGISTER} ExponentPushToken[fake-device-1]`]);
-  expect(server.requests[0].body).toEqual({
+  expect(server.requests[0].json()).toEqual({
     token: 'ExponentPushToken[fake-device-1]',
     platform: 'android',
   });
@@ -58,7 +55,7 @@ test('first sign-in registers once; foregrounding with the same token sends noth
   app.foreground();
   app.foreground();
   await settle();
-  expect(server.calls()).toHaveLength(1);
+  expect(pushCalls(server)).toHaveLength(1);
   expect(device.tokenRequests).toHaveLength(3);
 });
 
@@ -81,7 +78,7 @@ test('with notifications refused nothing is sent or warned, and the next foregro
   await settle();
   app.foreground();
   await settle();
-  expect(server.calls()).toEqual([]);
+  expect(pushCalls(server)).toEqual([]);
   expect(warn).not.toHaveBeenCalled();
   expect(device.permissionRequests).toBe(2);
 
@@ -91,7 +88,7 @@ test('with notifications refused nothing is sent or warned, and the next foregro
 });
 
 test('a refused registration is warned about and retried at the next foregrounding', async () => {
-  server.answerNext(503, { error: 'push store down' });
+  server.next(replyJson(503, { error: 'push store down' }));
   signedIn();
   await waitFor(() =>
     expect(warn).toHaveBeenCalledWith('[Push] register failed:', 'push store down'),
@@ -104,7 +101,7 @@ test('a refused registration is warned about and retried at the next foregroundi
   // Registered now: the next foregrounding sends nothing.
   app.foreground();
   await settle();
-  expect(server.calls()).toHaveLength(2);
+  expect(pushCalls(server)).toHaveLength(2);
 });
 
 describe('sign-out', () => {
@@ -124,17 +121,17 @@ describe('sign-out', () => {
     // The period is over: foregrounding no longer registers.
     app.foreground();
     await settle();
-    expect(server.calls()).toHaveLength(2);
+    expect(pushCalls(server)).toHaveLength(2);
     expect(app.listenerCount).toBe(0);
   });
 
   test('a registration still under way at sign-out is withdrawn when it lands', async () => {
-    server.holdNext();
+    const held = server.hold();
     const { rerender } = signedIn();
-    await waitFor(() => expect(server.calls()).toHaveLength(1));
+    await waitFor(() => expect(pushCalls(server)).toHaveLength(1));
     await clearSession();
     rerender({ enabled: false });
-    server.release();
+    held.release();
     await expectCalls([
       `POST ${REGISTER} ExponentPushToken[fake-device-1]`,
       `DELETE ${REGISTER} ExponentPushToken[fake-device-1]`,
@@ -143,13 +140,13 @@ describe('sign-out', () => {
 
   test('signing in again registers again; closing the app ends the period like a sign-out', async () => {
     const { rerender, unmount } = signedIn();
-    await waitFor(() => expect(server.calls()).toHaveLength(1));
+    await waitFor(() => expect(pushCalls(server)).toHaveLength(1));
     await clearSession();
     rerender({ enabled: false });
-    await waitFor(() => expect(server.calls()).toHaveLength(2));
+    await waitFor(() => expect(pushCalls(server)).toHaveLength(2));
     await saveSession({ token: 'session-2', slug: 'my-shop' });
     rerender({ enabled: true });
-    await waitFor(() => expect(server.calls()).toHaveLength(3));
+    await waitFor(() => expect(pushCalls(server)).toHaveLength(3));
     unmount();
     await expectCalls([
       `POST ${REGISTER} ExponentPushToken[fake-device-1]`,
