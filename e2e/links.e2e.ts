@@ -39,14 +39,12 @@ const chatLinkPath = (slug: string, conversationId: string) =>
 
 const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
-/** Waits for the conversation screen of `conversationId`. */
-async function expectConversation(page: Page, conversationId: string): Promise<void> {
+/** Waits for the conversation screen showing `visitor` in its header. */
+async function expectConversation(page: Page, visitor: string): Promise<void> {
   await backButton(page).waitFor();
-  await page
-    .getByText(conversationId, { exact: true })
-    .or(page.getByPlaceholder('Type a message…'))
-    .first()
-    .waitFor();
+  await page.getByPlaceholder('Type a message…').waitFor();
+  // The inbox row beneath carries the same name; the conversation header is drawn last.
+  await page.getByText(visitor, { exact: true }).last().waitFor();
 }
 
 describe('chat links', () => {
@@ -58,7 +56,7 @@ describe('chat links', () => {
       assert.equal(await backButton(page).count(), 0);
 
       await signInWithPassword(page, ownerOf(seed.demo));
-      await expectConversation(page, conversationId);
+      await expectConversation(page, 'Emma Schmidt');
       await screenshot(page, 'link-opens-conversation');
 
       await backButton(page).click();
@@ -93,7 +91,7 @@ describe('chat links', () => {
       await expectMainScreen(page, seed.demo.slug);
 
       await page.goto(BASE_URL + chatLinkPath(seed.demo.slug, conversationId));
-      await expectConversation(page, conversationId);
+      await expectConversation(page, 'quinn@example.org');
     } finally {
       await context.close();
     }
