@@ -1,6 +1,7 @@
 // Shared steps of the browser tests. scripts/e2e.mjs builds the app, starts the devserver and
 // passes its address in E2E_BASE_URL; the tests drive Debian's Chromium through playwright-core.
 import { mkdirSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { join } from 'node:path';
 
 import {
@@ -137,4 +138,32 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(300);
   await page.screenshot({ path });
   return path;
+}
+
+/** The store's agent who signs in with a password, as sign-in form values. */
+export function passwordAgent(store: SeedStore): {
+  store: string;
+  email: string;
+  password: string;
+  role: string;
+} {
+  const agent = Object.values(store.agents).find((candidate) => candidate.password);
+  if (!agent?.password) throw new Error(`The store ${store.slug} has no agent with a password`);
+  return { store: store.slug, email: agent.email, password: agent.password, role: agent.role };
+}
+
+/**
+ * One browser and the seed for a test file: launched before its tests, closed after them.
+ * Read `browser` and `seed` inside the tests, once the hooks have run.
+ */
+export function setUpBrowser(): { readonly browser: Browser; readonly seed: Seed } {
+  const shared = {} as { browser: Browser; seed: Seed };
+  before(async () => {
+    shared.browser = await launchBrowser();
+    shared.seed = await readSeed();
+  });
+  after(async () => {
+    await shared.browser?.close();
+  });
+  return shared;
 }

@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, beforeEach, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   BASE_URL,
   expectMainScreen,
-  launchBrowser,
   mainPane,
   openApp,
-  readSeed,
   resetDevServer,
-  type Seed,
   screenshot,
   signInWithPassword,
   tabButton,
+  passwordAgent,
+  setUpBrowser,
 } from './helpers';
 
 // One poll of the inbox (3 s) and the time a request and a redraw take.
@@ -23,16 +22,9 @@ const WITHIN_ONE_POLL = 3000 + 2500;
 const SEEDED_OPEN = ['Emma Schmidt', 'Liam Chen', 'quinn@example.org', 'Visitor'];
 const SEEDED_ENDED = ['Noah Williams', 'Olivia Brown'];
 
-let browser: Browser;
-let seed: Seed;
-
-before(async () => {
-  browser = await launchBrowser();
-  seed = await readSeed();
-});
+const shared = setUpBrowser();
 
 after(async () => {
-  await browser?.close();
   // Leave the demo data as the other browser tests expect it.
   await resetDevServer();
 });
@@ -42,14 +34,8 @@ beforeEach(async () => {
 });
 
 async function signInToDemoStore(page: Page) {
-  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
-  assert.ok(owner, 'the demo store has an agent with a password');
-  await signInWithPassword(page, {
-    store: seed.demo.slug,
-    email: owner.email,
-    password: owner.password!,
-  });
-  await expectMainScreen(page, seed.demo.slug);
+  await signInWithPassword(page, passwordAgent(shared.seed.demo));
+  await expectMainScreen(page, shared.seed.demo.slug);
 }
 
 const chats = (page: Page) => mainPane(page, 'chats');
@@ -76,7 +62,7 @@ async function visitorWrites(slug: string, name: string, text: string): Promise<
 
 describe('inbox', () => {
   test('the seeded conversations, the filters and the counts', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       await signInToDemoStore(page);
       const pane = chats(page);
@@ -123,12 +109,16 @@ describe('inbox', () => {
   });
 
   test('a visitor message shows its conversation as unread within one poll', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       await signInToDemoStore(page);
       await expectTexts(page, ['Emma Schmidt', '4 Unread']);
 
-      const id = await visitorWrites(seed.demo.slug, 'Mia Turner', 'Is my parcel on its way?');
+      const id = await visitorWrites(
+        shared.seed.demo.slug,
+        'Mia Turner',
+        'Is my parcel on its way?',
+      );
       const row = chats(page).getByTestId(`inbox-row-${id}`);
       await row.getByText('Mia Turner', { exact: true }).waitFor({ timeout: WITHIN_ONE_POLL });
       await row.getByTestId('inbox-row-unread-dot').waitFor();

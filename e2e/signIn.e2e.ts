@@ -1,44 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   BASE_URL,
   expectMainScreen,
-  launchBrowser,
   loginFields,
   mainPane,
   openApp,
   readLatestCode,
-  readSeed,
-  type Seed,
   screenshot,
   signInWithPassword,
   tabButton,
+  passwordAgent,
+  setUpBrowser,
 } from './helpers';
 
-let browser: Browser;
-let seed: Seed;
-
-before(async () => {
-  browser = await launchBrowser();
-  seed = await readSeed();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const shared = setUpBrowser();
 
 function demoOwner() {
-  const { slug, agents } = seed.demo;
-  const owner = Object.values(agents).find((agent) => agent.password);
-  assert.ok(owner, 'the demo store has an agent with a password');
-  return { slug, email: owner.email, password: owner.password!, role: owner.role };
+  const { store, ...account } = passwordAgent(shared.seed.demo);
+  return { slug: store, ...account };
 }
 
 function demoCodeOnlyAgent() {
-  const agent = Object.values(seed.demo.agents).find((candidate) => !candidate.password);
+  const agent = Object.values(shared.seed.demo.agents).find((candidate) => !candidate.password);
   assert.ok(agent, 'the demo store has an agent who signs in by code only');
   return agent;
 }
@@ -51,7 +38,7 @@ async function expectSignInScreen(page: Page) {
 describe('sign-in and sign-out', () => {
   test('password sign-in, the main screen, settings and sign-out', async () => {
     const owner = demoOwner();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       await expectSignInScreen(page);
       assert.equal(await tabButton(page, 'Chats').count(), 0);
@@ -99,10 +86,10 @@ describe('sign-in and sign-out', () => {
 
   test('sign-in with a code from the outbox', async () => {
     const agent = demoCodeOnlyAgent();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       const fields = loginFields(page);
-      await fields.store.fill(seed.demo.slug);
+      await fields.store.fill(shared.seed.demo.slug);
       await fields.email.fill(agent.email);
       await page.getByRole('button', { name: 'Use email verification code' }).click();
       await page.getByRole('button', { name: 'Send verification code' }).click();
@@ -110,7 +97,7 @@ describe('sign-in and sign-out', () => {
 
       await fields.code.fill(await readLatestCode(agent.email));
       await page.getByRole('button', { name: 'Verify and sign in' }).click();
-      await expectMainScreen(page, seed.demo.slug);
+      await expectMainScreen(page, shared.seed.demo.slug);
 
       await tabButton(page, 'Settings').click();
       await mainPane(page, 'settings').getByText(agent.email, { exact: true }).waitFor();
@@ -121,7 +108,7 @@ describe('sign-in and sign-out', () => {
 
   test('failed sign-ins show their message and leave the agent signed out', async () => {
     const owner = demoOwner();
-    const otherOwner = Object.values(seed.other.agents).find((agent) => agent.password)!;
+    const otherOwner = passwordAgent(shared.seed.other);
     const cases = [
       {
         name: 'a wrong password',
@@ -133,14 +120,14 @@ describe('sign-in and sign-out', () => {
         credentials: {
           store: owner.slug,
           email: otherOwner.email,
-          password: otherOwner.password!,
+          password: otherOwner.password,
         },
         message:
-          `This login is for merchant "${seed.other.slug}", not "${owner.slug}". ` +
+          `This login is for merchant "${shared.seed.other.slug}", not "${owner.slug}". ` +
           'Use the correct merchant URL.',
       },
     ];
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       for (const { name, credentials, message } of cases) {
         await signInWithPassword(page, credentials);
@@ -159,7 +146,7 @@ describe('sign-in and sign-out', () => {
   });
 
   test('an empty store field is reported before anything is sent', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       await loginFields(page).email.fill('someone@example.com');
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -172,7 +159,7 @@ describe('sign-in and sign-out', () => {
   });
 
   test('a pasted store link becomes its slug', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       const store = loginFields(page).store;
       await store.fill('https://shop.example.com/domain/Best-Shop/item/5?ref=mail');
@@ -185,7 +172,7 @@ describe('sign-in and sign-out', () => {
 
   test('a reload while signed in comes back signed in, never showing the sign-in screen', async () => {
     const owner = demoOwner();
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(shared.browser);
     try {
       await signInWithPassword(page, {
         store: owner.slug,
