@@ -13,6 +13,7 @@ import {
   launchBrowser,
   mainPane,
   openApp,
+  PHONE_VIEWPORT,
   readSeed,
   resetDevServer,
   type Seed,
@@ -133,6 +134,19 @@ async function listScroll(page: Page): Promise<[number, number, number]> {
     }
     return element ? [element.scrollTop, element.scrollHeight, element.clientHeight] : null;
   })()`)) as [number, number, number];
+}
+
+/** The scale at which the lightbox draws its image: the product of its ancestors' transforms. */
+async function zoomOf(page: Page): Promise<number> {
+  return (await page.evaluate(`(() => {
+    let scale = 1;
+    let element = document.querySelector('[aria-label="Enlarged chat image"]');
+    for (; element; element = element.parentElement) {
+      const transform = getComputedStyle(element).transform;
+      if (transform !== 'none') scale *= new DOMMatrixReadOnly(transform).a;
+    }
+    return Math.round(scale * 1000) / 1000;
+  })()`)) as number;
 }
 
 async function expectListAtEnd(page: Page) {
@@ -300,10 +314,23 @@ describe('conversation', () => {
       await sent.click();
       const close = page.getByRole('button', { name: 'Close image preview', exact: true });
       await close.waitFor();
-      await page.getByLabel('Enlarged chat image').first().waitFor();
-      await page.getByLabel('Enlarged chat image').first().dblclick();
+      const enlarged = page.getByLabel('Enlarged chat image').first();
+      await enlarged.waitFor();
+      assert.equal(await zoomOf(page), 1);
+      await enlarged.dblclick();
       await page.waitForTimeout(500);
+      const zoomed = await zoomOf(page);
+      const zoomedBox = await enlarged.boundingBox();
+      console.log(`  a double click zooms the image to ${zoomed}x (${zoomedBox?.width} px wide)`);
+      assert.ok(Math.abs(zoomed - 2.5) < 0.01, `a double click zooms to 2.5 (got ${zoomed})`);
+      assert.ok(
+        zoomedBox && zoomedBox.width > 2.4 * PHONE_VIEWPORT.width,
+        'the image is drawn larger',
+      );
       await screenshot(page, 'lightbox');
+      await enlarged.dblclick();
+      await page.waitForTimeout(500);
+      assert.equal(await zoomOf(page), 1, 'a second double click shows the whole image again');
       await close.click();
       await close.waitFor({ state: 'detached' });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type RefObject, useMemo, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
   Gesture,
@@ -38,41 +38,50 @@ export function ChatImageLightbox({ uri, onClose }: ChatImageLightboxProps) {
 
 /**
  * A double tap zooms in to 2.5 around the tapped point; once zoomed, it goes back to the whole
- * image. Made once per lightbox: the zoom view is attached when it mounts.
+ * image. The zoom view's own double tap always goes to its largest scale, so it is off and this
+ * one drives the view through its `zoom` and `reset`.
+ *
+ * Gesture callbacks are turned into worklets at build time, and a worklet copies the variables it
+ * closes over when it is made. So the zoom view is reached through a ref object, read when the
+ * tap ends, never through a variable assigned after the gesture was built.
  */
-function createDoubleTapZoom() {
-  let view: ResumableZoomRefType | null = null;
-  const zoomAt = (event: GestureStateChangeEvent<TapGestureHandlerEventPayload>) => {
-    if (!view) return;
-    if (view.getState().scale > LIGHTBOX_MIN_SCALE + 0.01) view.reset(true);
-    else view.zoom(LIGHTBOX_DOUBLE_TAP_SCALE, { x: event.x, y: event.y });
-  };
-  return {
-    attach: (zoomView: ResumableZoomRefType | null) => {
-      view = zoomView;
-    },
-    gesture: Gesture.Tap().numberOfTaps(2).maxDuration(250).runOnJS(true).onEnd(zoomAt),
-  };
+function useDoubleTapZoom(zoomView: RefObject<ResumableZoomRefType | null>) {
+  return useMemo(
+    () =>
+      Gesture.Tap()
+        .withTestId('lightbox-double-tap')
+        .numberOfTaps(2)
+        .maxDuration(250)
+        .runOnJS(true)
+        .onEnd((event: GestureStateChangeEvent<TapGestureHandlerEventPayload>) => {
+          const view = zoomView.current;
+          if (!view) return;
+          if (view.getState().scale > LIGHTBOX_MIN_SCALE + 0.01) view.reset(true);
+          else view.zoom(LIGHTBOX_DOUBLE_TAP_SCALE, { x: event.x, y: event.y });
+        }),
+    [zoomView],
+  );
 }
 
 function LightboxContent({ uri, onClose }: { uri: string; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [{ attach, gesture }] = useState(createDoubleTapZoom);
+  const zoomView = useRef<ResumableZoomRefType>(null);
+  const doubleTap = useDoubleTapZoom(zoomView);
 
   return (
     <View style={styles.backdrop}>
       {/* Gestures in a modal need their own root on Android, which draws modals apart. */}
       <GestureHandlerRootView style={styles.zoomArea}>
         <ResumableZoom
-          ref={attach}
+          ref={zoomView}
           minScale={LIGHTBOX_MIN_SCALE}
           maxScale={LIGHTBOX_MAX_SCALE}
           pinchEnabled
           panEnabled
           tapsEnabled={false}
         >
-          <GestureDetector gesture={gesture}>
+          <GestureDetector gesture={doubleTap}>
             <Image
               source={{ uri }}
               style={{ width, height }}
