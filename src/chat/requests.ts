@@ -205,9 +205,11 @@ export async function uploadChatImage(
   });
 
   const ok = response.status >= 200 && response.status <= 299;
+  // A body that breaks off is the transport's failure and goes to the caller as it is.
+  const text = await response.text();
   let body: unknown;
   try {
-    body = JSON.parse(await response.text());
+    body = JSON.parse(text);
   } catch {
     throw new Error(ok ? MISSING_ID : `Upload failed (${response.status})`);
   }

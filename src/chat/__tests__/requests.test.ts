@@ -306,6 +306,16 @@ describe('uploadChatImage', () => {
     await expect(upload()).rejects.toThrow(new Error(message));
   });
 
+  test('a body that breaks off is the transport failure, not a verdict on the answer', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': '200' });
+      response.write('{"attachmentId":"at', () => response.destroy());
+    };
+    await expect(upload()).rejects.toMatchObject({
+      message: expect.not.stringMatching(/attachment id|Upload failed/),
+    });
+  });
+
   test.each([
     ['no token', { merchant_slug: 'demo-store' }],
     ['no slug', { admin_token: 't' }],
