@@ -61,11 +61,21 @@ export function createPushRegistration(deps: PushRegistrationDeps): PushRegistra
     if (!ok) return;
     if (!own.cancelled) {
       remembered = { pushToken, session };
-    } else if (period === null) {
-      // Signed out while the registration was under way: take it back, or the server would
-      // keep notifying a device nobody is signed in on.
-      withdraw({ pushToken, session });
+      return;
     }
+    // Signed out while the registration was under way: take it back, or the server would keep
+    // notifying this device for that session, even once someone else has signed in on it. When
+    // the newer sign-in is the same agent at the server, the withdrawal can remove its record
+    // too, so a running period registers again once the withdrawal is through.
+    const newer = period;
+    deps
+      .unregister(pushToken, session)
+      .catch(() => {})
+      .then(() => {
+        if (newer === null || period !== newer) return;
+        if (remembered?.pushToken === pushToken) remembered = null;
+        void sync(newer);
+      });
   }
 
   return {

@@ -138,6 +138,35 @@ describe('sign-out', () => {
     ]);
   });
 
+  test('a registration that lands after the next sign-in is withdrawn, and the new session registers again', async () => {
+    const held = server.hold((request) => request.headers.authorization === 'Bearer session-1');
+    const { rerender } = signedIn();
+    await waitFor(() => expect(pushCalls(server)).toHaveLength(1));
+    await clearSession();
+    rerender({ enabled: false });
+    await saveSession({ token: 'session-2', slug: 'other-shop' });
+    rerender({ enabled: true });
+    await waitFor(() => expect(pushCalls(server)).toHaveLength(2));
+    held.release();
+    await expectCalls([
+      `POST ${REGISTER} ExponentPushToken[fake-device-1]`,
+      `POST ${REGISTER} ExponentPushToken[fake-device-1]`,
+      `DELETE ${REGISTER} ExponentPushToken[fake-device-1]`,
+      `POST ${REGISTER} ExponentPushToken[fake-device-1]`,
+    ]);
+    const sessions = server.requests.map((r) => `${r.method} ${String(r.headers.authorization)}`);
+    expect(sessions).toEqual([
+      'POST Bearer session-1',
+      'POST Bearer session-2',
+      'DELETE Bearer session-1',
+      'POST Bearer session-2',
+    ]);
+    // Registered again in this period: foregrounding sends nothing more.
+    app.foreground();
+    await settle();
+    expect(pushCalls(server)).toHaveLength(4);
+  });
+
   test('signing in again registers again; closing the app ends the period like a sign-out', async () => {
     const { rerender, unmount } = signedIn();
     await waitFor(() => expect(pushCalls(server)).toHaveLength(1));
