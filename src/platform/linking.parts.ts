@@ -6,7 +6,9 @@ import type { LinkParts } from './linking.types';
  */
 export function splitLink(url: string): LinkParts {
   const parsed = new URL(url);
-  const queryParams: Record<string, string | string[]> = {};
+  // Keys come from the link, so the map has no prototype: "__proto__" or "toString" are keys
+  // like any other, not members of Object.
+  const queryParams: Record<string, string | string[]> = Object.create(null);
   parsed.searchParams.forEach((value, key) => {
     const earlier = queryParams[key];
     if (earlier === undefined) queryParams[key] = value;

@@ -1,3 +1,4 @@
+import { splitLink } from '../../platform/linking.parts';
 import { firstString, parseChatDeepLink } from '../chatDeepLink';
 
 const ID = '64b7f0c2a1b2c3d4e5f60718';
@@ -76,5 +77,27 @@ describe('firstString', () => {
     [3, undefined],
   ])('%p gives %p', (value, expected) => {
     expect(firstString(value)).toBe(expected);
+  });
+});
+
+describe('splitLink', () => {
+  test('query keys named like members of Object are plain keys', () => {
+    const { queryParams } = splitLink(
+      'tavenna://merchant-chat?__proto__=a&toString=b&constructor=c&constructor=d&slug=shop',
+    );
+    expect(Object.entries(queryParams)).toEqual([
+      ['__proto__', 'a'],
+      ['toString', 'b'],
+      ['constructor', ['c', 'd']],
+      ['slug', 'shop'],
+    ]);
+  });
+
+  test('host, path with its escapes, and repeated keys in order', () => {
+    expect(splitLink('https://Shop.Example/domain/My%2DShop/chat/1?k=1&k=2&k=3')).toEqual({
+      hostname: 'shop.example',
+      path: '/domain/My%2DShop/chat/1',
+      queryParams: { k: ['1', '2', '3'] },
+    });
   });
 });
