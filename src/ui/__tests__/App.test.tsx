@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { fileSystem } from '../../platform/fileSystem.fake';
+import { linking } from '../../platform/linking.fake';
+import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { App } from '../App';
+
+const SESSION = { admin_token: 'tok-1', merchant_slug: 'shop' };
+const PROFILE = { slug: 'shop', email: 'ana@shop.test', role: 'owner' };
+
+const server = setUpLoopbackServer({ secureStore: SESSION });
+const inboxRequests = () => server.requests.filter((r) => r.path === '/api/admin/chat/inbox');
+
+beforeEach(() => {
+  fileSystem.reset();
+  linking.reset();
+  server.handler = (request, response) => {
+    if (request.path === '/api/admin/me') return sendJson(response, 200, PROFILE);
+    if (request.path === '/api/admin/chat/inbox') {
+      return sendJson(response, 200, { open: [], ended: [] });
+    }
+    sendJson(response, 200, {});
+  };
+});
+
+const pane = (name: string) => screen.getByTestId(`pane-${name}`);
+// Lets answers in flight arrive inside act, so their state updates land before the next step.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+async function renderSignedIn() {
+  render(<App />);
+  await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
+  await waitFor(() => expect(inboxRequests().length).toBeGreaterThan(0));
+  await settle();
+}
+
+test('a stored session the server accepts goes from the spinner to the main screen', async () => {
+  const held = server.hold((r) => r.path === '/api/admin/me');
+  render(<App />);
+  await waitFor(() => expect(held.count).toBe(1));
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(screen.queryByPlaceholderText('your-store')).toBeNull();
+
+  await act(async () => held.release());
+  await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
+  expect(screen.queryByPlaceholderText('your-store')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Chats' })).toBeSelected();
+  await settle();
+});
+
+test('signing out from the settings tab brings back the sign-in screen', async () => {
+  await renderSignedIn();
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+  fireEvent.press(within(pane('settings')).getByRole('button', { name: 'Sign out' }));
+  await waitFor(() => expect(screen.getByPlaceholderText('your-store')).toBeOnTheScreen());
+  expect(screen.queryByRole('button', { name: 'Chats' })).toBeNull();
+});
+
+test('a pull on the overview reloads the hidden inbox, and its answer ends the pull', async () => {
+  await renderSignedIn();
+  fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+  const pull = within(pane('overview')).UNSAFE_getByType(RefreshControl);
+  await waitFor(() =>
+    expect(within(pane('overview')).getByText('needs attention')).toBeOnTheScreen(),
+  );
+
+  const held = server.hold((r) => r.path === '/api/admin/chat/inbox');
+  const before = inboxRequests().length;
+  await act(async () => pull.props.onRefresh());
+  await waitFor(() => expect(held.count).toBe(1));
+  expect(inboxRequests()).toHaveLength(before + 1);
+  expect(within(pane('overview')).UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+  await act(async () => held.release());
+  await waitFor(() =>
+    expect(within(pane('overview')).UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+  );
+});
