@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { linking } from '../../platform/linking.fake';
+import { secureStore } from '../../platform/secureStore.fake';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { App } from '../App';
 
@@ -17,6 +18,9 @@ beforeEach(() => {
   linking.reset();
   server.handler = (request, response) => {
     if (request.path === '/api/admin/me') return sendJson(response, 200, PROFILE);
+    if (request.path === '/api/auth/merchant-admin/login') {
+      return sendJson(response, 200, { token: 'tok-2', ...PROFILE });
+    }
     if (request.path === '/api/admin/chat/inbox') {
       return sendJson(response, 200, { open: [], ended: [] });
     }
@@ -49,12 +53,32 @@ test('a stored session the server accepts goes from the spinner to the main scre
   await settle();
 });
 
-test('signing out from the settings tab brings back the sign-in screen', async () => {
-  await renderSignedIn();
+const pushCalls = () =>
+  server.requests
+    .filter((r) => r.path === '/api/admin/push/register')
+    .map((r) => `${r.method} ${r.headers.authorization}`);
+
+test('signing in shows the main screen and starts the push registration; signing out ends both', async () => {
+  secureStore.reset();
+  render(<App />);
+  await waitFor(() => expect(screen.getByPlaceholderText('your-store')).toBeOnTheScreen());
+  fireEvent.changeText(screen.getByPlaceholderText('your-store'), 'shop');
+  fireEvent.changeText(screen.getByLabelText('Email'), PROFILE.email);
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+
+  await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
+  expect(screen.queryByPlaceholderText('your-store')).toBeNull();
+  await waitFor(() => expect(pushCalls()).toEqual(['POST Bearer tok-2']));
+  await settle();
+
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   fireEvent.press(within(pane('settings')).getByRole('button', { name: 'Sign out' }));
   await waitFor(() => expect(screen.getByPlaceholderText('your-store')).toBeOnTheScreen());
   expect(screen.queryByRole('button', { name: 'Chats' })).toBeNull();
+  await waitFor(() => expect(pushCalls()).toHaveLength(2));
+  expect(pushCalls()[1]).toMatch(/^DELETE /);
+  await settle();
 });
 
 test('a pull on the overview reloads the hidden inbox, and its answer ends the pull', async () => {
