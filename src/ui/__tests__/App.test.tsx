@@ -101,3 +101,47 @@ test('a pull on the overview reloads the hidden inbox, and its answer ends the p
     expect(within(pane('overview')).UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
   );
 });
+
+const summary = (id: string, status: 'open' | 'ended') => ({
+  id,
+  status,
+  lastMessageAt: '2026-03-01T11:00:00.000Z',
+  visitor: { name: `Visitor ${id}` },
+});
+
+test('a failed reload keeps the delivered lists; the inbox keeps its filter across tabs', async () => {
+  let failing = false;
+  server.handler = (request, response) => {
+    if (request.path === '/api/admin/me') return sendJson(response, 200, PROFILE);
+    if (request.path === '/api/admin/chat/inbox') {
+      if (failing) return sendJson(response, 500, { error: 'Inbox down' });
+      return sendJson(response, 200, {
+        open: [summary('o1', 'open'), summary('o2', 'open')],
+        ended: [summary('e1', 'ended')],
+      });
+    }
+    sendJson(response, 200, {});
+  };
+  await renderSignedIn();
+  await waitFor(() => expect(screen.getByText('Visitor o1')).toBeOnTheScreen());
+  fireEvent.press(within(pane('chats')).getByRole('tab', { name: 'Ended' }));
+  expect(within(pane('chats')).getByText('Visitor e1')).toBeOnTheScreen();
+  expect(within(pane('chats')).queryByText('Visitor o1')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+  const overview = within(pane('overview'));
+  expect(overview.getByText('▲ 2 open')).toBeOnTheScreen();
+  failing = true;
+  await act(async () => overview.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() =>
+    expect(overview.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+  );
+  expect(overview.getByText('▲ 2 open')).toBeOnTheScreen();
+  expect(overview.getByText('✓ 1 ended')).toBeOnTheScreen();
+  expect(overview.queryByText('Inbox down')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Chats' }));
+  expect(within(pane('chats')).getByRole('tab', { name: 'Ended' })).toBeSelected();
+  expect(within(pane('chats')).getByText('Visitor e1')).toBeOnTheScreen();
+  await settle();
+});
