@@ -96,6 +96,8 @@ export class ConversationController {
   private running = false;
   private stopPolling: (() => void) | null = null;
   private list: MessageListHandle | null = null;
+  /** The conversation id the held detail was loaded for. */
+  private detailConversationId: string | null;
 
   // What was last handed to the cache and the read mark, so an idle poll writes nothing.
   private lastCached: { slug: string; detail: ConversationDetail } | null = null;
@@ -109,6 +111,7 @@ export class ConversationController {
   ) {
     this.conversationId = params.conversationId;
     this.slug = params.slug;
+    this.detailConversationId = params.summary ? params.conversationId : null;
   }
 
   get currentConversationId(): string {
@@ -121,6 +124,15 @@ export class ConversationController {
 
   private get heldMessages(): ChatMessage[] {
     return this.detail?.messages ?? [];
+  }
+
+  /**
+   * The held detail when it belongs to the conversation now shown. Right after a switch the
+   * previous conversation stays drawn, but for loading it counts as nothing held: its messages
+   * must not be merged with, paged from or cached under the new conversation.
+   */
+  private get ownDetail(): ConversationDetail | null {
+    return this.detailConversationId === this.conversationId ? this.detail : null;
   }
 
   /** Starts the first load and the poll. */
@@ -186,7 +198,8 @@ export class ConversationController {
     if (before) {
       query.before = before;
     } else if (mode === 'append') {
-      const newest = this.heldMessages[this.heldMessages.length - 1];
+      const held = this.ownDetail?.messages ?? [];
+      const newest = held[held.length - 1];
       if (newest) query.after = newest.id;
     }
 
@@ -217,7 +230,7 @@ export class ConversationController {
       this.store.update({ errorMessage: '' });
       if (mode === 'replace' && !before) this.pollEnabled = true;
     } catch (error) {
-      if (isCurrent() && !this.detail) {
+      if (isCurrent() && !this.ownDetail) {
         this.store.update({ errorMessage: failureMessage(error, 'Failed to load') });
       }
     } finally {
@@ -227,7 +240,7 @@ export class ConversationController {
 
   /** Merges a page into the held conversation; gives the detail now held. */
   applyDetail(page: ConversationDetail, mode: MergeMode, background: boolean): ConversationDetail {
-    const held = this.detail;
+    const held = this.ownDetail;
     const heldMessages = held?.messages ?? [];
     const incoming = pageMessages(page);
     const merged = mergeChatMessages(mode === 'replace' ? [] : heldMessages, incoming, mode);
@@ -262,6 +275,7 @@ export class ConversationController {
       if (!held || messages !== held.messages) this.pendingScrollToBottom = true;
       patch.newMessageCount = 0;
     }
+    this.detailConversationId = this.conversationId;
     this.store.update(patch);
     this.onMessageCountChange(heldMessages.length, messages.length);
     return detail;
@@ -324,8 +338,9 @@ export class ConversationController {
 
   /** Loads the page before the oldest held message, one such load at a time. */
   readonly loadOlderMessages = async (): Promise<void> => {
-    const oldest = this.heldMessages[0];
-    if (this.loadingOlderInFlight || this.detail?.pageInfo?.hasMoreOlder !== true || !oldest) {
+    const detail = this.ownDetail;
+    const oldest = detail?.messages[0];
+    if (this.loadingOlderInFlight || detail?.pageInfo?.hasMoreOlder !== true || !oldest) {
       return;
     }
     const run = this.run;
@@ -344,7 +359,7 @@ export class ConversationController {
   readonly handleListScroll = (offsetY: number, viewportHeight: number, contentHeight: number) => {
     this.atBottom = offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
     if (this.atBottom) this.store.update({ newMessageCount: 0 });
-    if (offsetY < SCROLL_EDGE_THRESHOLD && this.detail?.pageInfo?.hasMoreOlder === true) {
+    if (offsetY < SCROLL_EDGE_THRESHOLD && this.ownDetail?.pageInfo?.hasMoreOlder === true) {
       void this.loadOlderMessages();
     }
   };

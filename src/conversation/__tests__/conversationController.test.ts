@@ -443,6 +443,74 @@ describe('late results', () => {
     expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
   });
 
+  test('a reply reload right after a switch neither mixes nor caches the previous messages', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 5 });
+    world.server.addConversation('c2', { messages: 3 });
+    const view = world.open();
+    await advance(100);
+    const c1Ids = new Set(world.server.messagesOf('c1').map((m) => m.id));
+    const seen: string[][] = [];
+    view.screen.subscribe(() => seen.push(view.messageIds()));
+
+    view.screen.setInputText('On my way');
+    void view.screen.handleSend();
+    // The new conversation's first page is slow and then fails.
+    world.server.delayNext(5000);
+    world.server.failNext('fetchConversation');
+    view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
+    await advance(20);
+
+    const reload = world.server.pageRequests.at(-1)!;
+    expect(reload).toEqual({ conversationId: 'c2', query: { limit: 40 } });
+    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
+    await advance(5000);
+    const mixed = (ids: string[]) =>
+      ids.some((id) => c1Ids.has(id)) && ids.some((id) => !c1Ids.has(id));
+    expect(seen.some(mixed)).toBe(false);
+    const cached = await world.deps.chat.getCachedConversation(SLUG, 'c2');
+    expect(cached?.messages.map((m) => m.id)).toEqual(
+      world.server.messagesOf('c2').map((m) => m.id),
+    );
+  });
+
+  test('while the previous conversation is still drawn, no older page is asked for it', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 60 });
+    world.server.addConversation('c2', { messages: 60 });
+    const view = world.open();
+    await advance(10);
+    world.server.delayNext(1000);
+    view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
+
+    view.screen.handleListScroll(0, 500, 3000);
+    expect(view.state.loadingOlder).toBe(false);
+    await advance(1000);
+    expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
+    expect(view.messageIds()).toEqual(
+      world.server
+        .messagesOf('c2')
+        .slice(-25)
+        .map((m) => m.id),
+    );
+  });
+
+  test('a failed first page of a new conversation shows its error over the previous one', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 5 });
+    world.server.addConversation('c2', { messages: 3 });
+    const view = world.open();
+    await advance(100);
+    world.server.failNext('fetchConversation', new ApiError('Server error (502)', 502));
+    view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
+    await advance(10);
+
+    expect(view.state.errorMessage).toBe('Server error (502)');
+    expect(view.state.detail?.conversation.id).toBe('c1');
+    await advance(10_000);
+    expect(world.server.pageRequests.filter((r) => r.conversationId === 'c2')).toHaveLength(1);
+  });
+
   test('a closed screen is never touched and stops polling', async () => {
     const world = makeWorld();
     world.server.addConversation('c1', { messages: 5 });
