@@ -20,6 +20,9 @@ jest.mock('./src/platform/downloader', () => jest.requireActual('./src/platform/
 jest.mock('./src/platform/imageManipulator', () =>
   jest.requireActual('./src/platform/imageManipulator.fake'),
 );
+jest.mock('./src/platform/listCapabilities', () =>
+  jest.requireActual('./src/platform/listCapabilities.fake'),
+);
 // Views that read safe-area insets or sit in a gesture root render as they do on a device.
 require('react-native-gesture-handler/jestSetup');
 jest.mock(

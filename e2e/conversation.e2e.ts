@@ -136,6 +136,23 @@ async function listScroll(page: Page): Promise<[number, number, number]> {
   })()`)) as [number, number, number];
 }
 
+/** The topmost message bubble that shows in the list's viewport, and where it is on screen. */
+async function firstVisibleBubble(page: Page): Promise<{ id: string; y: number }> {
+  const found = (await page.evaluate(`(() => {
+    const all = [...document.querySelectorAll('[data-testid^="bubble-"]')];
+    let list = all[0];
+    while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+    const top = list.getBoundingClientRect().top;
+    const first = all
+      .map((element) => ({ id: element.getAttribute('data-testid'), box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > top)
+      .sort((a, b) => a.box.top - b.box.top)[0];
+    return first ? { id: first.id, y: first.box.y } : null;
+  })()`)) as { id: string; y: number } | null;
+  assert.ok(found, 'a message shows in the list');
+  return found;
+}
+
 /** The scale at which the lightbox draws its image: the product of its ancestors' transforms. */
 async function zoomOf(page: Page): Promise<number> {
   return (await page.evaluate(`(() => {
@@ -267,26 +284,55 @@ describe('conversation', () => {
     }
   });
 
-  test(
-    'the messages on screen stay in place when an older page comes in',
-    { todo: 'the web list does not keep its first visible row in place yet' },
-    async () => {
-      const { liam } = conversationIds();
-      const { context, page } = await openSignedIn();
-      try {
-        const { anchor, before } = await scrollUpToAnOlderPage(page, liam);
-        await page.waitForTimeout(300);
-        const after = await anchor.boundingBox();
-        const shift = before && after ? Math.abs(after.y - before.y) : Number.NaN;
-        console.log(
-          `  the message on screen moved ${shift.toFixed(0)} px as the older page came in`,
-        );
-        assert.ok(shift < 120, `the message on screen stayed in place (moved ${shift} px)`);
-      } finally {
-        await context.close();
+  test('the messages on screen stay in place when an older page comes in', async () => {
+    const { liam } = conversationIds();
+    const { context, page } = await openSignedIn();
+    try {
+      await openFromInbox(page, liam);
+      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+      await page.waitForTimeout(500);
+      // The older page is held back, so the place of the messages can be read while it is on its
+      // way, once the scrolling has come to rest.
+      await setFault({
+        path: `/api/admin/chat/conversations/${liam}`,
+        method: 'GET',
+        mode: 'delay',
+        delayMs: 1500,
+      });
+      const olderPage = page.waitForResponse((response) =>
+        new URL(response.url()).searchParams.has('before'),
+      );
+      let asked = false;
+      page.on('request', (request) => {
+        if (new URL(request.url()).searchParams.has('before')) asked = true;
+      });
+      const box = await bubbles(page).last().boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y);
+      for (let i = 0; i < 30 && !asked; i++) {
+        await page.mouse.wheel(0, -400);
+        await page.waitForTimeout(150);
       }
-    },
-  );
+      assert.ok(asked, 'scrolling to the top asks for an older page');
+      await page.waitForTimeout(400);
+      const before = await firstVisibleBubble(page);
+      await olderPage;
+      await page.waitForFunction(
+        `document.querySelectorAll('[data-testid^="bubble-"]').length > 25`,
+      );
+      await page.waitForTimeout(500);
+      const after = await bubbleOf(page, before.id.slice('bubble-'.length)).boundingBox();
+      assert.ok(after, 'the message that was on screen is still drawn');
+      const shift = after.y - before.y;
+      console.log(
+        `  the first message on screen moved ${shift.toFixed(1)} px as the older page came in`,
+      );
+      assert.ok(Math.abs(shift) <= 3, `the first message on screen stayed in place (${shift} px)`);
+      assert.equal((await firstVisibleBubble(page)).id, before.id);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('a photo: sent, shown, opened in the lightbox and closed', async () => {
     const { emma } = conversationIds();

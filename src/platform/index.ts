@@ -39,3 +39,5 @@ export type {
   ImageSaveOptions,
 } from './imageManipulator.types';
 export { imageManipulator } from './imageManipulator';
+export type { ListCapabilities } from './listCapabilities.types';
+export { listCapabilities } from './listCapabilities';

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,6 +19,7 @@ import { theme } from '../../ui/theme';
 import type { ConversationScreenModel } from '../useConversationController';
 import { ChatHeader } from './ChatHeader';
 import { ChatImageLightbox } from './ChatImageLightbox';
+import { useFirstVisibleRowKeeper } from './keepFirstVisibleRow';
 import { overlayColors } from './colors';
 import { Composer } from './Composer';
 import { MessageActionMenu } from './MessageActionMenu';
@@ -124,22 +125,41 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     [initials, translations, highlightedMessageId, rowActions],
   );
 
+  const listRef = useRef<FlatList<ChatMessage> | null>(null);
+  const currentList = useCallback(() => listRef.current, []);
+  const messageKeys = useMemo(() => messages.map(keyOfMessage), [messages]);
+  // Where the platform's list does not keep its first visible row in place, this does.
+  const kept = useFirstVisibleRowKeeper<ChatMessage>(messageKeys, keepVisiblePosition, currentList);
+  const rowKeeper = kept?.keeper;
+
   const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      rowKeeper?.scrolled(
+        nativeEvent.contentOffset.y,
+        nativeEvent.layoutMeasurement.height,
+        nativeEvent.contentSize.height,
+      );
+      // Rows just put above are being laid out: the list is about to move back to the rows that
+      // were being read, and the offset until then is not the reader's.
+      if (rowKeeper?.settling) return;
       handleListScroll(
         nativeEvent.contentOffset.y,
         nativeEvent.layoutMeasurement.height,
         nativeEvent.contentSize.height,
-      ),
-    [handleListScroll],
+      );
+    },
+    [handleListScroll, rowKeeper],
   );
   const onLayout = useCallback(
     (_event: LayoutChangeEvent) => handleListLayout(),
     [handleListLayout],
   );
   const onContentSizeChange = useCallback(
-    () => handleContentSizeChange(),
-    [handleContentSizeChange],
+    (_width: number, height: number) => {
+      rowKeeper?.contentSizeChanged(height);
+      handleContentSizeChange();
+    },
+    [handleContentSizeChange, rowKeeper],
   );
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) =>
@@ -149,7 +169,8 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
   // The controller scrolls to the end through the list's own scroll view, which knows its real
   // content height even while rows that just grew (an image that loaded) are still being measured.
   const registerList = useCallback(
-    (list: FlatList<ChatMessage> | null) =>
+    (list: FlatList<ChatMessage> | null) => {
+      listRef.current = list;
       setListHandle(
         list && {
           scrollToEnd: (params) => {
@@ -161,7 +182,8 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
           scrollToIndex: (params) => list.scrollToIndex(params),
           scrollToOffset: (params) => list.scrollToOffset(params),
         },
-      ),
+      );
+    },
     [setListHandle],
   );
   const retry = useCallback(() => void loadConversation(), [loadConversation]);
@@ -225,12 +247,15 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         maxToRenderPerBatch={15}
         windowSize={11}
         maintainVisibleContentPosition={keepVisiblePosition ? KEEP_FIRST_VISIBLE : undefined}
+        CellRendererComponent={kept?.cell}
         scrollEventThrottle={100}
         onScroll={onScroll}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
         onScrollToIndexFailed={onScrollToIndexFailed}
-        ListHeaderComponent={listHeader}
+        ListHeaderComponent={
+          kept ? <View onLayout={kept.onHeaderLayout}>{listHeader}</View> : listHeader
+        }
         ListEmptyComponent={emptyContent}
         contentContainerStyle={messages.length > 0 ? styles.contentFilled : styles.contentEmpty}
         style={styles.list}
