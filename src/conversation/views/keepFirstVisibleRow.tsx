@@ -81,6 +81,11 @@ export class FirstVisibleRowKeeper {
     if (wanted !== null && offset < wanted - 1 && contentHeight - viewportHeight < wanted - 1) {
       return;
     }
+    // The reader scrolled before the new rows were all laid out (a page taller than the list
+    // draws at once): their place is theirs now.
+    if (this.insertion && wanted === null && Math.abs(offset - this.offset) > 1) {
+      this.insertion = null;
+    }
     this.wanted = null;
     this.offset = offset;
     if (!this.insertion) this.pickAnchor();

@@ -142,4 +142,17 @@ describe('FirstVisibleRowKeeper', () => {
     keeper.rowLaidOut('b', 270, ROW_HEIGHT + 10);
     expect(asked).toEqual([280, 280, 400]);
   });
+
+  test('the reader scrolling before the older rows are all laid out ends the wait for them', () => {
+    const { keeper, asked } = scrolledList();
+    putOlderRows(keeper);
+    keeper.rowLaidOut('x', HEADER, 60);
+    keeper.scrolled(150, VIEWPORT, 570);
+    expect(keeper.settling).toBe(true);
+    keeper.scrolled(90, VIEWPORT, 570);
+    expect(keeper.settling).toBe(false);
+    // "x" (40 to 100) is the first row in view now, and "y" coming in below it moves nothing.
+    keeper.rowLaidOut('y', HEADER + 60, 70);
+    expect(asked).toEqual([]);
+  });
 });
