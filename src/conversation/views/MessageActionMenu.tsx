@@ -52,12 +52,13 @@ function MenuContent({
   const placement = placeActionMenu(anchor, actions.length, windowWidth);
   const arrow = (
     <View
+      testID="menu-arrow"
       pointerEvents="none"
       style={[
         styles.arrow,
         placement.below ? styles.arrowUp : styles.arrowDown,
         {
-          left: placement.arrowLeft - ARROW_SIZE,
+          left: placement.arrowLeft,
           [placement.below ? 'top' : 'bottom']: -ARROW_REACH,
         },
       ]}

@@ -1,4 +1,5 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { MessageAction } from '../../types';
 import { MessageActionMenu } from '../MessageActionMenu';
@@ -53,6 +54,34 @@ describe('MessageActionMenu', () => {
     await user.press(screen.getByLabelText('Close message actions'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('MessageActionMenu arrow', () => {
+  const twoActions: MessageAction[] = [
+    { key: 'copy', label: 'Copy', onPress: jest.fn() },
+    { key: 'quote', label: 'Quote', onPress: jest.fn() },
+  ];
+  const windowWidth = Dimensions.get('window').width;
+
+  // The arrow is 12 wide; its tip (the middle) lies under the bubble's centre unless the arrow
+  // would come nearer than 16 to an end of the menu.
+  test.each<[string, { x: number; y: number; width: number; height: number }, number, string]>([
+    ['a bubble in the middle', { x: 100, y: 400, width: 200, height: 60 }, 200, 'bottom'],
+    ['a bubble near the top', { x: 100, y: 40, width: 200, height: 60 }, 200, 'top'],
+  ])('points at the centre of %s', (_, anchor, centre, edge) => {
+    render(<MessageActionMenu visible anchor={anchor} actions={twoActions} onClose={jest.fn()} />);
+    const width = 136;
+    const left = Math.max(12, Math.min(centre - width / 2, windowWidth - width - 12));
+    const style = StyleSheet.flatten(screen.getByTestId('menu-arrow').props.style);
+    expect(style.left + 6).toBe(centre - left);
+    expect(style[edge]).toBe(-5);
+  });
+
+  test('near the window edge the arrow keeps 16 from the menu end', () => {
+    const anchor = { x: 0, y: 400, width: 40, height: 60 };
+    render(<MessageActionMenu visible anchor={anchor} actions={twoActions} onClose={jest.fn()} />);
+    expect(StyleSheet.flatten(screen.getByTestId('menu-arrow').props.style).left).toBe(16);
   });
 });
 
