@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, ScrollView } from 'react-native';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import type { ChatMessage } from '../../../chat';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { advance, makeWorld } from '../../__tests__/harness';
 import { ChatScreen } from '../ChatScreen';
 import { formatMsgTime } from '../messageTime';
 import { QUICK_REPLIES } from '../quickReplies';
+import { theme } from '../../../ui/theme';
 import { authAs } from './support';
 
 jest.mock('../../../chat', () => ({
@@ -162,6 +163,28 @@ describe('the composer', () => {
     fireEvent.changeText(input, 'half a thought');
     fireEvent.press(screen.getByText(QUICK_REPLIES[1].label));
     expect(screen.getByLabelText('Message').props.value).toBe(QUICK_REPLIES[1].text);
+  });
+
+  test('the quick-reply strip and the older-messages button take their palette colours', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 60 });
+    openScreen(world);
+    await act(() => advance(20));
+    const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+      (StyleSheet.flatten(element.props.style as object) ?? {}) as Record<string, unknown>;
+    for (const reply of QUICK_REPLIES) {
+      expect(flat(screen.getByText(reply.label)).color).toBe(theme.purpleLight);
+    }
+    const strip = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((view) => view.props.horizontal === true)!;
+    expect(flat(strip)).toMatchObject({
+      backgroundColor: theme.surface,
+      borderTopColor: theme.border,
+    });
+    expect(Number(flat(strip).borderTopWidth)).toBeGreaterThan(0);
+    const older = screen.getByRole('button', { name: 'Load older messages' });
+    expect(flat(older)).toMatchObject({ borderColor: theme.border });
   });
 
   test('ended: no quick replies, "Conversation ended", nothing editable; typed text stays', async () => {
