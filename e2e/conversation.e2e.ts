@@ -224,6 +224,10 @@ describe('conversation', () => {
       await longPress(page, quoted);
       await page.getByRole('menuitem', { name: 'Quote' }).waitFor();
       await screenshot(page, 'action-menu');
+      // A touch on the arrow is a touch on the menu, not on the backdrop that closes it.
+      await page.getByTestId('menu-arrow').click();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByRole('menuitem', { name: 'Quote' }).count(), 1);
       await page.getByRole('menuitem', { name: 'Quote' }).click();
       await page.getByText('Replying to Visitor', { exact: true }).waitFor();
       await composer(page).fill('About your first question:');

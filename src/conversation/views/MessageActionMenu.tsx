@@ -51,9 +51,9 @@ function MenuContent({
 }) {
   const placement = placeActionMenu(anchor, actions.length, windowWidth);
   const arrow = (
+    // The arrow is part of the menu: a touch on it does not reach the backdrop behind.
     <View
       testID="menu-arrow"
-      pointerEvents="none"
       style={[
         styles.arrow,
         placement.below ? styles.arrowUp : styles.arrowDown,
