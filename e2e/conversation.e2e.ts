@@ -203,6 +203,21 @@ describe('conversation', () => {
       await page.getByText('Emma Schmidt', { exact: true }).last().waitFor();
       await page.getByText('● Online · Open chat', { exact: true }).waitFor();
       await screenshot(page, 'conversation');
+
+      // The input grows with its lines up to 90 high, then scrolls.
+      const heightOf = async () => (await composer(page).boundingBox())!.height;
+      await composer(page).fill('One line');
+      const oneLine = await heightOf();
+      await composer(page).fill('One line\nand a second\nand a third');
+      const threeLines = await heightOf();
+      await composer(page).fill(Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\n'));
+      const manyLines = await heightOf();
+      console.log(`  input height: ${oneLine}, ${threeLines}, ${manyLines} px`);
+      assert.ok(oneLine <= 50, `one line keeps the input small (${oneLine})`);
+      assert.ok(threeLines > oneLine + 10, `three lines make it taller (${threeLines})`);
+      assert.ok(manyLines <= 90.5 && manyLines >= 85, `it stops at 90 (${manyLines})`);
+      await composer(page).fill('');
+      assert.equal(await heightOf(), oneLine, 'emptied, it is one line high again');
     } finally {
       await context.close();
     }

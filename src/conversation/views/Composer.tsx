@@ -1,5 +1,13 @@
-import { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { fixedColors, theme } from '../../ui/theme';
 import type { TextInputHandle } from '../types';
@@ -17,6 +25,34 @@ export interface ComposerProps {
   inputRef: (input: TextInputHandle | null) => void;
 }
 
+const INPUT_MIN_HEIGHT = 40;
+const INPUT_MAX_HEIGHT = 90;
+
+/** What the browser's text area offers for measuring its lines. */
+interface TextAreaNode {
+  style: { height: string };
+  scrollHeight: number;
+}
+
+/**
+ * In the browser the input is a text area of a fixed number of rows; this sizes it to its text
+ * each time the text changes, from one line up to 90, as a device's input grows by itself.
+ * Returns the ref to give the input.
+ */
+function useWebInputGrowth(text: string) {
+  const input = useRef<TextInput | null>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as Partial<TextAreaNode> | null;
+    if (!node?.style || typeof node.scrollHeight !== 'number') return;
+    node.style.height = '0px';
+    // The text's lines and the padding; the frame, 1 above and 1 below, comes on top.
+    const content = node.scrollHeight + 2;
+    node.style.height = `${Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, content))}px`;
+  }, [text]);
+  return input;
+}
+
 /** The row at the foot of the conversation: photo, text and send. */
 export function Composer({
   bottomSpace,
@@ -32,7 +68,14 @@ export function Composer({
 }: ComposerProps) {
   const blank = inputText.trim() === '';
   const sendDisabled = blank || sending || ended;
-  const registerInput = useCallback((input: TextInput | null) => inputRef(input), [inputRef]);
+  const inputNodeRef = useWebInputGrowth(inputText);
+  const registerInput = useCallback(
+    (node: TextInput | null) => {
+      inputNodeRef.current = node;
+      inputRef(node);
+    },
+    [inputRef, inputNodeRef],
+  );
   return (
     <View style={[styles.row, { paddingBottom: bottomSpace }]}>
       <Pressable
@@ -97,8 +140,8 @@ const styles = StyleSheet.create({
   photoText: { fontSize: 18 },
   input: {
     flex: 1,
-    minHeight: 40,
-    maxHeight: 90,
+    minHeight: INPUT_MIN_HEIGHT,
+    maxHeight: INPUT_MAX_HEIGHT,
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 20,
