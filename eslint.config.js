@@ -23,6 +23,13 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform']",
+          message: 'Platform differences belong in src/platform.',
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -20,8 +20,8 @@ jest.mock('./src/platform/downloader', () => jest.requireActual('./src/platform/
 jest.mock('./src/platform/imageManipulator', () =>
   jest.requireActual('./src/platform/imageManipulator.fake'),
 );
-jest.mock('./src/platform/listCapabilities', () =>
-  jest.requireActual('./src/platform/listCapabilities.fake'),
+jest.mock('./src/platform/viewCapabilities', () =>
+  jest.requireActual('./src/platform/viewCapabilities.fake'),
 );
 // Views that read safe-area insets or sit in a gesture root render as they do on a device.
 require('react-native-gesture-handler/jestSetup');

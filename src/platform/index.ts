@@ -39,5 +39,5 @@ export type {
   ImageSaveOptions,
 } from './imageManipulator.types';
 export { imageManipulator } from './imageManipulator';
-export type { ListCapabilities } from './listCapabilities.types';
-export { listCapabilities } from './listCapabilities';
+export type { ViewCapabilities } from './viewCapabilities.types';
+export { viewCapabilities } from './viewCapabilities';

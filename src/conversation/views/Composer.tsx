@@ -1,14 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { viewCapabilities } from '../../platform';
 import { fixedColors, theme } from '../../ui/theme';
 import type { TextInputHandle } from '../types';
 
@@ -35,14 +28,14 @@ interface TextAreaNode {
 }
 
 /**
- * In the browser the input is a text area of a fixed number of rows; this sizes it to its text
- * each time the text changes, from one line up to 90, as a device's input grows by itself.
- * Returns the ref to give the input.
+ * Where the input does not grow by itself (the browser's text area has a fixed number of rows),
+ * this sizes it to its text each time the text changes, from one line up to 90. Returns the ref
+ * to give the input.
  */
 function useWebInputGrowth(text: string) {
   const input = useRef<TextInput | null>(null);
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (viewCapabilities.textInputGrowsWithContent) return;
     const node = input.current as unknown as Partial<TextAreaNode> | null;
     if (!node?.style || typeof node.scrollHeight !== 'number') return;
     node.style.height = '0px';

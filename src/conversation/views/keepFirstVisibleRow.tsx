@@ -1,7 +1,7 @@
 import { type ComponentType, useLayoutEffect, useMemo } from 'react';
 import { type CellRendererProps, type LayoutChangeEvent, View } from 'react-native';
 
-import { listCapabilities } from '../../platform';
+import { viewCapabilities } from '../../platform';
 
 /** The part of a list this needs: moving its scroll offset. */
 export interface OffsetScrollable {
@@ -204,7 +204,7 @@ export function useFirstVisibleRowKeeper<ItemT>(
   list: () => OffsetScrollable | null,
 ): KeptListPlace<ItemT> | null {
   const kept = useMemo(() => {
-    if (listCapabilities.keepsVisibleContentPosition) return null;
+    if (viewCapabilities.keepsVisibleContentPosition) return null;
     const keeper = new FirstVisibleRowKeeper(list);
     return {
       keeper,

@@ -1,0 +1,8 @@
+import type { ViewCapabilities } from './viewCapabilities.types';
+
+// react-native-web's scroll view ignores `maintainVisibleContentPosition`, and its multi-line
+// input is a text area of a fixed number of rows.
+export const viewCapabilities: ViewCapabilities = {
+  keepsVisibleContentPosition: false,
+  textInputGrowsWithContent: false,
+};
