@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
@@ -9,6 +17,10 @@ import { App } from '../App';
 
 const SESSION = { admin_token: 'tok-1', merchant_slug: 'shop' };
 const PROFILE = { slug: 'shop', email: 'ana@shop.test', role: 'owner' };
+
+// The whole app's first draw loads every screen's modules; on a busy machine that alone can take
+// longer than the usual one-second wait.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = setUpLoopbackServer({ secureStore: SESSION });
 const inboxRequests = () => server.requests.filter((r) => r.path === '/api/admin/chat/inbox');
