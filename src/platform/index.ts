@@ -41,3 +41,7 @@ export type {
 export { imageManipulator } from './imageManipulator';
 export type { ViewCapabilities } from './viewCapabilities.types';
 export { viewCapabilities } from './viewCapabilities';
+export type { GestureRoot as GestureRootView } from './gestureRoot.types';
+export { GestureRoot } from './gestureRoot';
+export type { ZoomableImageProps } from './zoomableImage.types';
+export { ZoomableImage } from './zoomableImage';

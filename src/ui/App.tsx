@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '../platform';
 import { AuthProvider } from '../session';
 
 import { RootNavigator } from './RootNavigator';
@@ -10,14 +10,14 @@ import { RootNavigator } from './RootNavigator';
 /** The root view: gestures, safe areas and the session around the root navigator. */
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AuthProvider>
           <RootNavigator />
           <StatusBar style="light" />
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

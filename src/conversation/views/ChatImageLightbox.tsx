@@ -1,14 +1,7 @@
-import { type RefObject, useMemo, useRef } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import {
-  Gesture,
-  GestureDetector,
-  GestureHandlerRootView,
-  type GestureStateChangeEvent,
-  type TapGestureHandlerEventPayload,
-} from 'react-native-gesture-handler';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+
+import { ZoomableImage } from '../../platform';
 
 import { overlayColors } from './colors';
 
@@ -36,61 +29,22 @@ export function ChatImageLightbox({ uri, onClose }: ChatImageLightboxProps) {
   );
 }
 
-/**
- * A double tap zooms in to 2.5 around the tapped point; once zoomed, it goes back to the whole
- * image. The zoom view's own double tap always goes to its largest scale, so it is off and this
- * one drives the view through its `zoom` and `reset`.
- *
- * Gesture callbacks are turned into worklets at build time, and a worklet copies the variables it
- * closes over when it is made. So the zoom view is reached through a ref object, read when the
- * tap ends, never through a variable assigned after the gesture was built.
- */
-function useDoubleTapZoom(zoomView: RefObject<ResumableZoomRefType | null>) {
-  return useMemo(
-    () =>
-      Gesture.Tap()
-        .withTestId('lightbox-double-tap')
-        .numberOfTaps(2)
-        .maxDuration(250)
-        .runOnJS(true)
-        .onEnd((event: GestureStateChangeEvent<TapGestureHandlerEventPayload>) => {
-          const view = zoomView.current;
-          if (!view) return;
-          if (view.getState().scale > LIGHTBOX_MIN_SCALE + 0.01) view.reset(true);
-          else view.zoom(LIGHTBOX_DOUBLE_TAP_SCALE, { x: event.x, y: event.y });
-        }),
-    [zoomView],
-  );
-}
-
 function LightboxContent({ uri, onClose }: { uri: string; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const zoomView = useRef<ResumableZoomRefType>(null);
-  const doubleTap = useDoubleTapZoom(zoomView);
 
   return (
     <View style={styles.backdrop}>
-      {/* Gestures in a modal need their own root on Android, which draws modals apart. */}
-      <GestureHandlerRootView style={styles.zoomArea}>
-        <ResumableZoom
-          ref={zoomView}
-          minScale={LIGHTBOX_MIN_SCALE}
-          maxScale={LIGHTBOX_MAX_SCALE}
-          pinchEnabled
-          panEnabled
-          tapsEnabled={false}
-        >
-          <GestureDetector gesture={doubleTap}>
-            <Image
-              source={{ uri }}
-              style={{ width, height }}
-              resizeMode="contain"
-              accessibilityLabel="Enlarged chat image"
-            />
-          </GestureDetector>
-        </ResumableZoom>
-      </GestureHandlerRootView>
+      <ZoomableImage
+        uri={uri}
+        width={width}
+        height={height}
+        minScale={LIGHTBOX_MIN_SCALE}
+        maxScale={LIGHTBOX_MAX_SCALE}
+        doubleTapScale={LIGHTBOX_DOUBLE_TAP_SCALE}
+        accessibilityLabel="Enlarged chat image"
+        loadingColor={overlayColors.white}
+      />
       <Pressable
         onPress={onClose}
         accessibilityRole="button"
@@ -111,7 +65,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  zoomArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
     right: 16,

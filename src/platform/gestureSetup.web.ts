@@ -1,0 +1,2 @@
+// The browser initialises the gesture system with the image zoom, loaded when first opened.
+export {};
