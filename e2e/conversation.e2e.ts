@@ -462,7 +462,11 @@ describe('time to the first bubble, with the server 300 ms slow', () => {
       requestAnimationFrame(check);
     })()`);
     await inboxRow(page, id).click();
-    await bubbles(page).first().waitFor();
+    // The marks are taken on the page's next frame, so wait for the bubble's mark itself, not
+    // only for the bubble: a mark read before that frame would be missing.
+    await page.waitForFunction('window.__marks.bubble !== undefined', undefined, {
+      timeout: 15000,
+    });
     const marks = (await page.evaluate('window.__marks')) as Record<string, number>;
     return { screen: marks.screen - marks.press, bubble: marks.bubble - marks.press };
   }
