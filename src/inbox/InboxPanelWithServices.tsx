@@ -13,7 +13,8 @@ import { ConversationRow } from './ConversationRow';
 import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
 import { InboxDrawContext } from './inboxDrawContext';
-import { assembleInboxItems } from './inboxItems';
+import { assembleSearchedItems } from './inboxSearch';
+import { InboxSearchField } from './InboxSearchField';
 import { RowPressHandlers } from './rowPressHandlers';
 import { SectionLabel } from './SectionLabel';
 import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
@@ -59,9 +60,15 @@ export function InboxPanelWithServices({
   const { unreadIds } = useUnreadMap(slug, state.openList, controller.unread);
   const { filter, openList, endedList, shownList, loading, errorText } = state;
 
+  // The search narrows only what is drawn: the held lists, the counts and the polls stay as they are.
+  const [searchText, setSearchText] = useState('');
   const items = useMemo(
-    () => assembleInboxItems({ filter, openList, endedList, shownList, loading, errorText }),
-    [filter, openList, endedList, shownList, loading, errorText],
+    () =>
+      assembleSearchedItems(
+        { filter, openList, endedList, shownList, loading, errorText },
+        searchText,
+      ),
+    [filter, openList, endedList, shownList, loading, errorText, searchText],
   );
 
   const [rowPress] = useState(() => new RowPressHandlers());
@@ -115,6 +122,7 @@ export function InboxPanelWithServices({
 
   return (
     <View style={styles.panel}>
+      <InboxSearchField text={searchText} onChangeText={setSearchText} />
       <FilterTabs filter={filter} onChoose={chooseFilter} />
       {loading && shownList.length === 0 ? (
         <View style={styles.spinner}>
@@ -129,6 +137,7 @@ export function InboxPanelWithServices({
             keyExtractor={inboxItemKey}
             extraData={unreadIds}
             refreshControl={refreshControl}
+            keyboardShouldPersistTaps="handled"
             {...LIST_TUNING}
           />
         </InboxDrawContext.Provider>
