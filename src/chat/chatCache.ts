@@ -1,10 +1,14 @@
 import { fileSystem } from '../platform';
 import { prefetchAttachments } from './attachmentCache';
 import { isPlainFileName, temporaryPathFor } from './fileNames';
+import { readConversationDetail, readSummaryList } from './recordReaders';
 import type { ChatMessage, ConversationDetail, ConversationSummary } from './records';
 
 // The on-device copies that let the inbox and a conversation show at once, and the read state
-// that decides which conversations are unread; all under "chat-cache/{slug}/".
+// that decides which conversations are unread; all under "chat-cache/{slug}/". A copy is read
+// through the same checks as a server answer: a file that was changed, cut short or written by
+// an older version of the app gives its usable records or none, never a record the app would
+// trip over.
 
 /** The inbox lists that are cached, one file each. */
 export type CachedInboxFilter = 'open' | 'ended' | 'all';
@@ -54,15 +58,14 @@ async function writeJson(path: string, value: unknown): Promise<void> {
 
 // ---- Inbox lists and conversations -------------------------------------------------------------
 
-/** The stored list of a filter, or none. */
+/** The stored list of a filter, or none; its unusable items are dropped. */
 export async function getCachedInbox(
   slug: string,
   filter: CachedInboxFilter,
 ): Promise<ConversationSummary[] | null> {
   const stored = await readJson(inboxPath(slug, filter));
-  return isObject(stored) && Array.isArray(stored.conversations)
-    ? (stored.conversations as ConversationSummary[])
-    : null;
+  if (!isObject(stored)) return null;
+  return readSummaryList(stored.conversations, filter === 'all' ? undefined : filter);
 }
 
 export async function setCachedInbox(
@@ -73,16 +76,17 @@ export async function setCachedInbox(
   await writeJson(inboxPath(slug, filter), { conversations, savedAt: new Date().toISOString() });
 }
 
-/** The stored conversation, or none (also for a file that does not hold one). */
+/**
+ * The stored conversation, or none: also for a file that does not hold one, or holds another
+ * conversation. Its unusable messages are dropped.
+ */
 export async function getCachedConversation(
   slug: string,
   id: string,
 ): Promise<ConversationDetail | null> {
   if (!isPlainFileName(id)) return null;
-  const stored = await readJson(conversationPath(slug, id));
-  return isObject(stored) && isObject(stored.conversation) && Array.isArray(stored.messages)
-    ? (stored as unknown as ConversationDetail)
-    : null;
+  const detail = readConversationDetail(await readJson(conversationPath(slug, id)));
+  return detail && detail.conversation.id === id ? detail : null;
 }
 
 /** Stores the held conversation under its id; an id that cannot name a file stores nothing. */

@@ -14,11 +14,20 @@ import { normalizeChatMessage, type ChatMessage, type MergeMode } from './record
 // searches and array copies instead of rebuilding the map and sorting everything. Any held list
 // it cannot vouch for takes the plain path; both give the same result.
 
+/**
+ * A message's place in time. A `createdAt` that cannot be read as a time counts as older than
+ * every readable one, so such messages gather at the start in the order they came, and the
+ * readable messages keep their true order around them.
+ */
 function timeOf(message: ChatMessage): number {
-  return Date.parse(message.createdAt);
+  const time = Date.parse(message.createdAt);
+  return Number.isNaN(time) ? -Infinity : time;
 }
 
-/** A stable sort by `createdAt`, oldest first; equal times keep the order given. */
+/**
+ * A stable sort by `createdAt`, oldest first; equal times keep the order given, and unreadable
+ * times come first.
+ */
 export function sortMessages(messages: readonly ChatMessage[]): ChatMessage[] {
   const keyed = messages.map((message) => ({ message, time: timeOf(message) }));
   keyed.sort((a, b) => a.time - b.time);
@@ -93,7 +102,7 @@ function indexFor(held: readonly ChatMessage[]): HeldIndex | null {
   for (let i = 0; i < held.length; i++) {
     const message = held[i];
     const time = timeOf(message);
-    // Unreadable or decreasing times, or a repeated id: the plain path handles those.
+    // Decreasing times or a repeated id: the plain path handles those.
     if (!(time >= previous) || ids.has(message.id)) return null;
     ids.set(message.id, time);
     times[i] = time;
@@ -172,7 +181,6 @@ function appendIndexed(
   const added = new Map<string, number>();
   for (const message of collapse(incoming)) {
     const time = timeOf(message);
-    if (Number.isNaN(time)) return null;
     const heldTime = lookupTime(index.layer, message.id);
     if (heldTime === undefined) {
       fresh.push({ message, time });
@@ -229,7 +237,6 @@ function prependIndexed(
     const heldTime = lookupTime(index.layer, message.id);
     if (heldTime === undefined) {
       const time = timeOf(message);
-      if (Number.isNaN(time)) return null;
       page.push({ message, time });
       added.set(message.id, time);
       continue;

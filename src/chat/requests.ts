@@ -4,11 +4,20 @@ import {
   CHAT_INITIAL_PAGE_SIZE,
   CHAT_MESSAGE_PAGE_SIZE,
   apiFetch,
+  apiFetchChecked,
   getApiBaseUrl,
   getSlug,
   getToken,
 } from '../session';
-import type { ConversationDetail, ConversationSummary, InboxBundle } from './records';
+import {
+  readConversationDetail,
+  readConversationsAnswer,
+  readInboxBundle,
+  readSentMessage,
+  readTranslation,
+  type TranslationAnswer,
+} from './recordReaders';
+import type { ChatMessage, ConversationDetail, ConversationSummary, InboxBundle } from './records';
 
 export { attachmentUrl } from '../session';
 
@@ -23,10 +32,7 @@ export interface ConversationPageQuery {
 }
 
 /** The answer of the translate request; `translated` holds the translated text. */
-export interface TranslationResult {
-  translated?: string;
-  [key: string]: unknown;
-}
+export type TranslationResult = TranslationAnswer;
 
 const CHAT = '/api/admin/chat';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -61,21 +67,23 @@ export function conversationPath(id: string, query?: ConversationPageQuery | nul
   return `${CHAT}/conversations/${segment(id)}?${params.join('&')}`;
 }
 
+// Every answer that carries records is checked as it arrives (see recordReaders.ts): a body of
+// the wrong shape fails the request with "Unexpected answer from the server" and the status.
+
 // ---- Inbox -------------------------------------------------------------------------------------
 
 export async function fetchConversations(
   status: 'open' | 'ended' = 'open',
 ): Promise<ConversationSummary[]> {
-  const response = await apiFetch<{ conversations: ConversationSummary[] }>(
-    `${CHAT}/conversations?status=${status}`,
+  return apiFetchChecked(`${CHAT}/conversations?status=${status}`, (value) =>
+    readConversationsAnswer(value, status),
   );
-  return response?.conversations;
 }
 
 /** The inbox; a server without the inbox request (404 or 405) is asked for both lists. */
 export async function fetchInboxBundle(): Promise<InboxBundle> {
   try {
-    return await apiFetch<InboxBundle>(`${CHAT}/inbox`);
+    return await apiFetchChecked(`${CHAT}/inbox`, readInboxBundle);
   } catch (error) {
     if (!(error instanceof ApiError) || (error.status !== 404 && error.status !== 405)) {
       throw error;
@@ -98,7 +106,7 @@ export function prefetchConversation(id: string): void {
   if (prefetches.has(id)) return;
   let request: Promise<ConversationDetail>;
   try {
-    request = apiFetch<ConversationDetail>(conversationPath(id, { limit: CHAT_INITIAL_PAGE_SIZE }));
+    request = fetchPage(id, { limit: CHAT_INITIAL_PAGE_SIZE });
   } catch {
     return;
   }
@@ -127,41 +135,55 @@ export async function fetchConversation(
 ): Promise<ConversationDetail> {
   const pending = canReusePrefetch(id, query) ? prefetches.get(id) : undefined;
   if (pending) return pending;
-  return apiFetch<ConversationDetail>(conversationPath(id, query));
+  return fetchPage(id, query);
+}
+
+function fetchPage(id: string, query?: ConversationPageQuery | null): Promise<ConversationDetail> {
+  return apiFetchChecked(conversationPath(id, query), readConversationDetail);
 }
 
 // ---- Messages ----------------------------------------------------------------------------------
 
-async function postJson<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  return apiFetch<T>(path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+async function postJson<T>(
+  path: string,
+  body: Record<string, unknown>,
+  read: (value: unknown) => T | null,
+): Promise<T> {
+  return apiFetchChecked(path, read, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
 }
 
+/** Sends a text; gives the message as stored. An answer without it is a failed send. */
 export async function sendTextMessage(
   id: string,
   text: string,
   replyToMessageId?: string | null,
-): Promise<void> {
+): Promise<ChatMessage> {
   const body: Record<string, unknown> = { text };
   if (typeof replyToMessageId === 'string' && replyToMessageId !== '') {
     body.reply_to_message_id = replyToMessageId;
   }
-  await postJson(`${CHAT}/conversations/${segment(id)}/messages`, body);
+  return postJson(`${CHAT}/conversations/${segment(id)}/messages`, body, readSentMessage);
 }
 
-/** Sends an uploaded photo; a blank text goes as a single space. */
+/** Sends an uploaded photo; a blank text goes as a single space. Gives the message as stored. */
 export async function sendImageMessage(
   id: string,
   attachmentId: string,
   text = ' ',
-): Promise<void> {
-  await postJson(`${CHAT}/conversations/${segment(id)}/messages`, {
-    attachment_id: attachmentId,
-    text: text.trim() || ' ',
-  });
+): Promise<ChatMessage> {
+  return postJson(
+    `${CHAT}/conversations/${segment(id)}/messages`,
+    { attachment_id: attachmentId, text: text.trim() || ' ' },
+    readSentMessage,
+  );
 }
 
 export async function translateChatMessage(text: string, lang: string): Promise<TranslationResult> {
-  return postJson<TranslationResult>(`${CHAT}/translate`, { text, lang });
+  return postJson(`${CHAT}/translate`, { text, lang }, readTranslation);
 }
 
 export async function endConversation(id: string): Promise<void> {

@@ -93,6 +93,37 @@ export async function apiFetch<T = unknown>(
   path: string,
   options: ApiFetchOptions = {},
 ): Promise<T> {
+  return (await sendRequest(path, options)).value as T;
+}
+
+/** The message of a 2xx answer whose body is not what its request gives. */
+export const UNEXPECTED_ANSWER_MESSAGE = 'Unexpected answer from the server';
+
+/**
+ * `apiFetch` with its answer checked where it enters the app: `read` turns the parsed body into
+ * the caller's record, or gives null when the body is not one. Such a body is a failed request,
+ * with the response's status, so it reaches no caller and no cache.
+ */
+export async function apiFetchChecked<T>(
+  path: string,
+  read: (value: unknown) => T | null,
+  options: ApiFetchOptions = {},
+): Promise<T> {
+  const { status, value } = await sendRequest(path, options);
+  let record: T | null;
+  try {
+    record = read(value);
+  } catch {
+    record = null;
+  }
+  if (record === null) throw new ApiError(UNEXPECTED_ANSWER_MESSAGE, status);
+  return record;
+}
+
+async function sendRequest(
+  path: string,
+  options: ApiFetchOptions,
+): Promise<{ status: number; value: unknown }> {
   const { auth, slug, headers: callerHeaders, signal: _ignored, ...settings } = options;
   const url = joinUrl(await getApiBaseUrl(), path);
   const headers = mergeHeaders(await buildHeaders(auth !== false, slug), callerHeaders);
@@ -132,7 +163,7 @@ export async function apiFetch<T = unknown>(
     }
   }
 
-  if (status >= 200 && status <= 299) return (value ?? undefined) as T;
+  if (status >= 200 && status <= 299) return { status, value: value ?? undefined };
 
   const message = errorMember(value) ?? `Request failed (${status})`;
   throw new ApiError(formatApiErrorMessage(status, message), status);

@@ -18,6 +18,7 @@ export type { SessionRecord } from './settings';
 export {
   ApiError,
   apiFetch,
+  apiFetchChecked,
   apiFetchPublic,
   attachmentAuthHeaders,
   attachmentUrl,
@@ -25,6 +26,7 @@ export {
   formatApiErrorMessage,
   isHtmlBody,
   setRequestTimeoutForTesting,
+  UNEXPECTED_ANSWER_MESSAGE,
 } from './apiClient';
 export type { ApiFetchOptions } from './apiClient';
 export { AuthProvider, useAuth } from './AuthProvider';

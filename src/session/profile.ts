@@ -1,4 +1,4 @@
-import { apiFetch } from './apiClient';
+import { apiFetchChecked } from './apiClient';
 
 /** The signed-in account as the server describes it; other keys of the answer are ignored. */
 export interface AdminProfile {
@@ -12,13 +12,18 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** The profile of the stored session, asked with the stored token and slug. */
-export async function fetchMe(): Promise<AdminProfile> {
-  const value = await apiFetch<unknown>('/api/admin/me');
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    // An empty answer says nothing about the session, so it counts as a failed request.
-    throw new Error('The server sent no profile');
-  }
+/**
+ * The profile in an answer, or null when the answer is no record at all (an empty body, a list,
+ * a bare value): that says nothing about the session, so it is a failed request, and the stored
+ * session survives it.
+ */
+export function readProfile(value: unknown): AdminProfile | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   return { slug: text(record.slug), email: text(record.email), role: text(record.role) };
+}
+
+/** The profile of the stored session, asked with the stored token and slug. */
+export function fetchMe(): Promise<AdminProfile> {
+  return apiFetchChecked('/api/admin/me', readProfile);
 }

@@ -179,6 +179,19 @@ describe('inbox lists', () => {
     await writeRaw('inbox-open.json', text);
     await expect(getCachedInbox(SLUG, 'open')).resolves.toBeNull();
   });
+
+  test('a list with junk entries gives its usable items, checked like a server answer', async () => {
+    const good = makeSummary({ id: 'c1' });
+    const junk = [null, good, { id: 7, visitor: { orderId: 12 } }, { status: 'open' }, 'c3'];
+    await writeRaw('inbox-open.json', JSON.stringify({ conversations: junk }));
+    await expect(getCachedInbox(SLUG, 'open')).resolves.toEqual([
+      good,
+      { id: '7', status: 'open', visitor: { orderId: '12' } },
+    ]);
+    // The list of every status cannot tell an item's status; such an item is dropped.
+    await writeRaw('inbox-all.json', JSON.stringify({ conversations: junk }));
+    await expect(getCachedInbox(SLUG, 'all')).resolves.toEqual([good]);
+  });
 });
 
 describe('conversations', () => {
@@ -208,9 +221,26 @@ describe('conversations', () => {
     ['messages that are not a list', '{"conversation":{"id":"c1"},"messages":{}}'],
     ['no conversation', '{"messages":[]}'],
     ['null', 'null'],
+    ['an empty conversation record', '{"conversation":{},"messages":[null,null]}'],
+    ['another conversation', '{"conversation":{"id":"c9","status":"open"},"messages":[]}'],
   ])('a file with %s reads as none', async (_name, text) => {
     await writeRaw('conversations/c1.json', text);
     await expect(getCachedConversation(SLUG, 'c1')).resolves.toBeNull();
+  });
+
+  test('a file with junk messages gives the usable ones', async () => {
+    const m1 = makeMessage({ id: 'm1', replyTo: null });
+    const stored = {
+      ...detail,
+      messages: [null, m1, { body: 'no id' }, 5, { ...m1, id: 'm2', body: 3 }],
+      pageInfo: { hasMoreOlder: 'maybe' },
+    };
+    await writeRaw('conversations/c1.json', JSON.stringify(stored));
+    await expect(getCachedConversation(SLUG, 'c1')).resolves.toEqual({
+      conversation: detail.conversation,
+      visitor: detail.visitor,
+      messages: [m1, { ...m1, id: 'm2', body: '3' }],
+    });
   });
 });
 

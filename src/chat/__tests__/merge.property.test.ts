@@ -12,7 +12,11 @@ const message = fc.record({
   senderType: fc.constantFrom('visitor', 'merchant_agent'),
   messageType: fc.constant('text'),
   body: fc.string({ maxLength: 3 }),
-  createdAt: fc.integer({ min: 0, max: 6 }).map(at),
+  // Now and then a time that cannot be read.
+  createdAt: fc.oneof(
+    { weight: 9, arbitrary: fc.integer({ min: 0, max: 6 }).map(at) },
+    { weight: 1, arbitrary: fc.constantFrom('', 'not a time') },
+  ),
 }) as fc.Arbitrary<ChatMessage>;
 const page = fc.array(message, { maxLength: 8 });
 const mode = fc.constantFrom<MergeMode>('replace', 'append', 'prepend', 'append', 'prepend');

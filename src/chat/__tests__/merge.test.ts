@@ -152,6 +152,36 @@ describe('sortMessages', () => {
     ];
     expect(ids(sortMessages(list))).toEqual(['offset', 'utc']);
   });
+
+  describe('a time that cannot be read', () => {
+    // Thirty readable messages, newest first as some servers send them, with unreadable ones
+    // among them: the readable ones must still come out in their true order.
+    const readable = Array.from({ length: 30 }, (_, i) =>
+      makeMessage({ id: `m${i}`, createdAt: at(i) }),
+    ).reverse();
+    const page = [
+      ...readable.slice(0, 10),
+      makeMessage({ id: 'bad1', createdAt: 'yesterday' }),
+      ...readable.slice(10, 20),
+      makeMessage({ id: 'bad2', createdAt: '' }),
+      ...readable.slice(20),
+    ];
+    const trueOrder = readable.map((m) => m.id).reverse();
+
+    test('sorts before every readable time, unreadable ones in the order given', () => {
+      expect(ids(sortMessages(page))).toEqual(['bad1', 'bad2', ...trueOrder]);
+    });
+
+    test.each(['append', 'prepend'] as const)(
+      'keeps its place through an %s into a held list',
+      (mode) => {
+        const held = mergeChatMessages([], page, 'replace');
+        const next = [makeMessage({ id: 'new', createdAt: at(40) }), page[10]];
+        const merged = mergeChatMessages(held, next, mode);
+        expect(ids(merged)).toEqual(['bad1', 'bad2', ...trueOrder, 'new']);
+      },
+    );
+  });
 });
 
 describe('detailFromSummary', () => {

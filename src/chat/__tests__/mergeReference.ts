@@ -8,8 +8,15 @@ export function referenceMerge(
   mode: MergeMode,
 ): ChatMessage[] {
   const page = incoming.map(normalizeChatMessage);
-  const byTime = (a: ChatMessage, b: ChatMessage) =>
-    new Date(a.createdAt).getTime() - new Date(b.createdAt).getTime();
+  // A time that cannot be read counts as older than every readable one.
+  const timeOf = (m: ChatMessage) => {
+    const time = new Date(m.createdAt).getTime();
+    return Number.isNaN(time) ? -Infinity : time;
+  };
+  const byTime = (a: ChatMessage, b: ChatMessage) => {
+    const [x, y] = [timeOf(a), timeOf(b)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  };
   if (mode === 'replace') return [...page].sort(byTime);
   const byId = new Map<string, ChatMessage>();
   const [first, second] = mode === 'prepend' ? [page, held] : [held, page];

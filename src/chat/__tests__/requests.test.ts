@@ -17,7 +17,7 @@ import {
   translateChatMessage,
   uploadChatImage,
 } from '../requests';
-import { makeDetail, makeSummary, SIGNED_IN } from './fixtures';
+import { makeDetail, makeMessage, makeSummary, SIGNED_IN } from './fixtures';
 
 const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 
@@ -44,6 +44,7 @@ describe('conversation pages', () => {
   });
 
   test('an id goes into the path as one encoded segment', async () => {
+    server.handler = replyJson(200, detail);
     await fetchConversation('a b/c?d', { limit: 25 });
     expect(urls()).toEqual(['/api/admin/chat/conversations/a%20b%2Fc%3Fd?limit=25']);
   });
@@ -88,8 +89,9 @@ describe('the prefetch of a first page', () => {
     ['limit 40', 'p5', { limit: 40 }, 'limit=40'],
   ])('is not taken over by a load with %s', async (_name, id, query, expected) => {
     const held = server.hold((request) => request.path.endsWith('limit=25'));
+    server.handler = replyJson(200, detail);
     prefetchConversation(id);
-    await expect(fetchConversation(id, query)).resolves.toEqual({});
+    await expect(fetchConversation(id, query)).resolves.toEqual(detail);
     await server.waitForRequests(2);
     expect(urls().sort()).toEqual(
       [
@@ -200,7 +202,9 @@ describe('message requests', () => {
       '{"attachment_id":"a1","text":"word"}',
     ],
   ])('%s is posted as JSON, byte for byte', async (_name, send, expected) => {
-    await expect(send()).resolves.toBeUndefined();
+    const stored = makeMessage({ id: 'sent1', senderType: 'merchant_agent', replyTo: null });
+    server.handler = replyJson(201, { message: stored });
+    await expect(send()).resolves.toEqual(stored);
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       path: '/api/admin/chat/conversations/c1/messages',
