@@ -1,7 +1,6 @@
 import type { Db } from './db';
 import {
   hashLoginCode,
-  hashPassword,
   newLoginCode,
   newSalt,
   newSessionToken,
@@ -51,13 +50,16 @@ export class Accounts {
     return row?.id;
   }
 
-  /** `password` null makes an agent who can only sign in with an e-mailed code. */
-  addAgent(storeId: number, email: string, name: string, role: string, password: string | null): number {
-    const hash = password === null ? null : hashPassword(password);
+  /**
+   * `passwordHash` (from `hashPassword`) null makes an agent who can only sign in with an
+   * e-mailed code. The hash is made beforehand because hashing is asynchronous and rows are
+   * written inside a synchronous transaction.
+   */
+  addAgent(storeId: number, email: string, name: string, role: string, passwordHash: string | null): number {
     return Number(
       this.db
         .prepare('INSERT INTO agents (store_id, email, name, role, password_hash) VALUES (?, ?, ?, ?, ?)')
-        .run(storeId, email, name, role, hash).lastInsertRowid,
+        .run(storeId, email, name, role, passwordHash).lastInsertRowid,
     );
   }
 
@@ -65,11 +67,11 @@ export class Accounts {
     return this.db.prepare(`${AGENT_SELECT} WHERE a.email = ?`).get(email.trim()) as Agent | undefined;
   }
 
-  checkPassword(email: string, password: string): Agent | undefined {
+  async checkPassword(email: string, password: string): Promise<Agent | undefined> {
     const row = this.db.prepare('SELECT id, password_hash FROM agents WHERE email = ?').get(email.trim()) as
       | { id: number; password_hash: string | null }
       | undefined;
-    if (!row || !verifyPassword(password, row.password_hash)) return undefined;
+    if (!row || !(await verifyPassword(password, row.password_hash))) return undefined;
     return this.agentById(row.id);
   }
 

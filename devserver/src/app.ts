@@ -2,6 +2,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { HttpError, type ServerContext } from './context';
 import { errorPage, parseFault, type FaultRule } from './faults';
+import { TooManyRequests } from './limits';
+import { changesState, type OriginPolicy } from './origin';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -11,9 +13,9 @@ import { openStatic, resolveStatic } from './static';
 export interface AppOptions {
   staticDir?: string;
   devEndpoints: boolean;
+  origins: OriginPolicy;
 }
 
-const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/i;
 const SECRET_QUERY_KEY = /token|code|password|secret|key|auth/i;
 /** Paths that belong to the server itself and never fall through to the web build. */
 const SERVER_PATHS = /^\/(api|_dev|visitor)(\/|$)/;
@@ -69,8 +71,16 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
 
   app.addHook('onRequest', async (request, reply) => {
     request.startedAt = process.hrtime.bigint();
+    const host = request.headers.host;
+    if (!options.origins.acceptsHost(host)) {
+      return reply.code(403).send({
+        error: `This server does not answer to the name "${host}"; start it with --allow-host to accept a name`,
+      });
+    }
     const origin = request.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    const path = request.url.split('?')[0]!;
+    const trusted = origin === undefined || options.origins.acceptsOrigin(origin, host);
+    if (origin !== undefined && trusted) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
@@ -78,8 +88,12 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
       reply.header('access-control-max-age', '600');
     }
     if (request.method === 'OPTIONS') return reply.code(204).send();
+    // A page elsewhere must not change data or reach the development endpoints through a
+    // browser that happens to be on this machine or network.
+    if (!trusted && (changesState(request.method) || path.startsWith('/_dev/'))) {
+      return reply.code(403).send({ error: `Requests from ${origin} are not accepted` });
+    }
     if (!options.devEndpoints) return undefined;
-    const path = request.url.split('?')[0]!;
     if (path.startsWith('/_dev/')) return undefined;
     let rule = ctx.faults.take(request.method, path);
     const perRequest = request.headers['x-dev-fault'];
@@ -99,6 +113,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
+    if (error instanceof TooManyRequests) reply.header('retry-after', Math.ceil(error.retryAfterMs / 1000));
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = (ctx.uploadLimitBytes / (1024 * 1024)).toFixed(1);

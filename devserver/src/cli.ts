@@ -10,6 +10,8 @@ commands:
             --host H (default 127.0.0.1)   --data DIR (or DATA_DIR; default devserver/.data)
             --static DIR (or STATIC_DIR)   --reset   --no-dev-endpoints   --quiet
             --upload-limit BYTES
+            --allow-host NAME (repeatable, or ALLOWED_HOSTS=a,b: answer to this host name too;
+              localhost and IP addresses always work)
   seed      reset the database to the demo data   --data DIR
   simulate  keep a few conversations busy with visitor messages
             --url URL (default http://127.0.0.1:${DEFAULT_PORT})   --slug S (default ${SEED.demo.slug})
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'allow-host': { type: 'string', multiple: true },
       data: { type: 'string' },
       static: { type: 'string' },
       reset: { type: 'boolean' },
@@ -58,6 +61,7 @@ async function main(): Promise<void> {
       const server = await startDevServer({
         port: integer(values.port ?? process.env.PORT, 'port') ?? DEFAULT_PORT,
         host: values.host ?? process.env.HOST,
+        allowedHosts: values['allow-host'] ?? (process.env.ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim()),
         dataDir,
         staticDir: values.static ?? (process.env.STATIC_DIR || undefined),
         seed: values.reset ? true : undefined,
@@ -73,7 +77,7 @@ async function main(): Promise<void> {
       return;
     }
     case 'seed':
-      seedDataDir(dataDir);
+      await seedDataDir(dataDir);
       console.log(`seeded ${dataDir} with the demo data (stores ${SEED.demo.slug} and ${SEED.other.slug})`);
       return;
     case 'simulate': {

@@ -2,6 +2,7 @@ import type { Accounts, Agent } from './accounts';
 import type { ChatStore } from './chat';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { Guards } from './limits';
 import type { Outbox } from './outbox';
 import type { SeedSummary } from './seed';
 import type { Translator } from './translate';
@@ -23,11 +24,12 @@ export interface ServerContext {
   chat: ChatStore;
   outbox: Outbox;
   faults: Faults;
+  guards: Guards;
   translator: Translator;
   notifications: SentNotification[];
   uploadLimitBytes: number;
   seedSummary: () => SeedSummary;
-  reseed: () => SeedSummary;
+  reseed: () => Promise<SeedSummary>;
   log: (line: string) => void;
 }
 

@@ -5,6 +5,8 @@ import { ChatStore } from './chat';
 import type { SentNotification, ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { Faults } from './faults';
+import { DEFAULT_LIMITS, Guards, type Limits } from './limits';
+import { OriginPolicy } from './origin';
 import { Outbox } from './outbox';
 import { SEED, seed } from './seed';
 import { pseudoTranslator, type Translator } from './translate';
@@ -13,6 +15,8 @@ export { SEED, seedMessageId, DEMO_PASSWORD, OTHER_PASSWORD } from './seed';
 export type { FaultInput, FaultRule, FaultMode } from './faults';
 export type { Mail } from './outbox';
 export type { Translator } from './translate';
+export type { Limit, Limits } from './limits';
+export { DEFAULT_LIMITS } from './limits';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -22,6 +26,11 @@ export interface DevServerOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
+  /**
+   * Host names to answer besides `localhost` and IP addresses (a name the listening `host` is
+   * given by is added). Requests naming any other host are refused, against DNS rebinding.
+   */
+  allowedHosts?: string[];
   /** Where the database and attachment files live. Default devserver/.data. */
   dataDir?: string;
   /** true: reset to the demo data now; false: never seed; default: seed only an empty database. */
@@ -34,6 +43,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   uploadLimitBytes?: number;
   codeRules?: Partial<CodeRules>;
+  /** Failed sign-ins and code requests allowed per window; see DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
   translator?: Translator;
   /** Where console lines go; default console.log. */
   print?: (line: string) => void;
@@ -53,7 +64,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const print = options.quiet ? () => {} : (options.print ?? ((line: string) => console.log(line)));
   const db = openDatabase(dataDir);
   const seeded = options.seed === true || (options.seed !== false && isEmpty(db));
-  if (seeded) seed(db, dataDir);
+  if (seeded) await seed(db, dataDir);
   const notifications: SentNotification[] = [];
   const ctx: ServerContext = {
     db,
@@ -62,6 +73,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     chat: new ChatStore(db),
     outbox: new Outbox(print),
     faults: new Faults(),
+    guards: new Guards({ ...DEFAULT_LIMITS, ...options.limits }),
     translator: options.translator ?? pseudoTranslator,
     notifications,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
@@ -69,11 +81,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     reseed: () => seed(db, dataDir),
     log: print,
   };
+  const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, {
     staticDir: options.staticDir ? resolve(options.staticDir) : undefined,
     devEndpoints: options.devEndpoints ?? true,
+    origins: new OriginPolicy([...(options.allowedHosts ?? []), host]),
   });
-  const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
@@ -111,10 +124,10 @@ export function demoCredentials(): string {
 }
 
 /** Resets a data folder to the demo data without starting a server. */
-export function seedDataDir(dataDir = DEFAULT_DATA_DIR): void {
+export async function seedDataDir(dataDir = DEFAULT_DATA_DIR): Promise<void> {
   const db = openDatabase(resolve(dataDir));
   try {
-    seed(db, resolve(dataDir));
+    await seed(db, resolve(dataDir));
   } finally {
     db.close();
   }

@@ -4,6 +4,7 @@ import { Accounts } from './accounts';
 import { ChatStore, type SenderType } from './chat';
 import { attachmentsDir, clearAll, type Db } from './db';
 import { DEMO_IMAGES } from './png';
+import { hashPassword } from './security';
 
 /**
  * DEMO CREDENTIALS: made-up accounts for local development only. The passwords below exist
@@ -87,8 +88,12 @@ const LONG_AGENT_LINES = [
 ];
 
 /** Resets the database and the attachment folder to the demo data. */
-export function seed(db: Db, dataDir: string, now = Date.now()): SeedSummary {
+export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<SeedSummary> {
   const dir = attachmentsDir(dataDir);
+  const passwordHashes = new Map<string, string | null>();
+  for (const agent of [...Object.values(SEED.demo.agents), ...Object.values(SEED.other.agents)]) {
+    passwordHashes.set(agent.email, agent.password === null ? null : await hashPassword(agent.password));
+  }
   db.transaction(() => {
     clearAll(db);
     for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true });
@@ -118,7 +123,7 @@ export function seed(db: Db, dataDir: string, now = Date.now()): SeedSummary {
     // Demo store.
     const demo = SEED.demo;
     const demoId = accounts.addStore(demo.slug, demo.name);
-    for (const agent of Object.values(demo.agents)) accounts.addAgent(demoId, agent.email, agent.name, agent.role, agent.password);
+    for (const agent of Object.values(demo.agents)) accounts.addAgent(demoId, agent.email, agent.name, agent.role, passwordHashes.get(agent.email)!);
     const c = demo.conversations;
 
     chat.openConversation(demoId, { name: 'Emma Schmidt', email: 'emma@example.com', phone: '+49 151 2345 6789', orderId: '1042' }, { id: c.emma, at: now - 12 * MINUTE });
@@ -181,7 +186,7 @@ export function seed(db: Db, dataDir: string, now = Date.now()): SeedSummary {
     // A second store, so that refusals across stores can be tried.
     const other = SEED.other;
     const otherId = accounts.addStore(other.slug, other.name);
-    for (const agent of Object.values(other.agents)) accounts.addAgent(otherId, agent.email, agent.name, agent.role, agent.password);
+    for (const agent of Object.values(other.agents)) accounts.addAgent(otherId, agent.email, agent.name, agent.role, passwordHashes.get(agent.email)!);
     chat.openConversation(otherId, { name: 'Peter Park', email: 'peter@example.net', phone: null, orderId: 'X-77' }, { id: other.conversations.peter, at: now - 40 * MINUTE });
     write(otherId, other.conversations.peter, [
       { from: 'visitor', text: 'Is this mug dishwasher safe?', ago: 35 * MINUTE, image: { id: other.attachments.mug, picture: 'mug' } },

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { encodePng } from '../src/png';
 import { DEMO, OLGA, OTHER, admin, call, conversationPath, signIn, startTestServer } from './helpers';
 
 const LIMIT = 64 * 1024;
-const { url } = await startTestServer({ uploadLimitBytes: LIMIT });
+const server = await startTestServer({ uploadLimitBytes: LIMIT });
+const { url } = server;
 const token = await signIn(url);
 const agent = admin(url, token);
 const olga = admin(url, await signIn(url, OLGA.email, OLGA.password), OTHER.slug);
@@ -96,5 +98,65 @@ describe("another store's data", () => {
     const uploaded = (await (await upload(EMMA, noisyPng(8))).json()) as { attachmentId: string };
     const answer = await olga.post(`${conversationPath(theirs)}/messages`, { attachment_id: uploaded.attachmentId, text: ' ' });
     assert.equal(answer.status, 400);
+  });
+});
+
+/**
+ * Writes an upload by hand on a raw connection: the head, then `body`; `declaredLength` may
+ * promise more than is sent, and `hangUp` closes the sending side afterwards. Resolves with
+ * whatever came back (possibly nothing) once the server has closed or gone quiet.
+ */
+function rawUpload(body: string, { declaredLength = Buffer.byteLength(body), hangUp = false } = {}): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    socket.setTimeout(2000, () => socket.destroy());
+    socket.write(
+      [
+        `POST ${conversationPath(EMMA)}/upload HTTP/1.1`,
+        `Host: ${hostname}:${port}`,
+        `Authorization: Bearer ${token}`,
+        `X-Merchant-Slug: ${DEMO.slug}`,
+        'Content-Type: multipart/form-data; boundary=CUT',
+        `Content-Length: ${declaredLength}`,
+        'Connection: close',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    socket.write(body, () => {
+      if (hangUp) socket.end();
+    });
+  });
+}
+
+describe('a cut-off upload', () => {
+  const partHead =
+    '--CUT\r\nContent-Disposition: form-data; name="file"; filename="cut.png"\r\nContent-Type: image/png\r\n\r\n';
+  const pngStart = encodePng(8, 8, () => [1, 2, 3]).subarray(0, 40).toString('latin1');
+  const noStackTrace = (since: number) => {
+    const trouble = server.lines.slice(since).filter((line) => /internal error|^\s+at /.test(line));
+    assert.deepEqual(trouble, [], 'no stack trace in the log');
+  };
+
+  test('a form without its closing boundary answers 400 with an error text', async () => {
+    const since = server.lines.length;
+    const answer = await rawUpload(partHead + pngStart);
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    assert.match(answer, /\{"error":"The upload is incomplete or not a well-formed multipart form"\}/);
+    noStackTrace(since);
+  });
+
+  test('a connection closed in the middle of the file logs no stack trace, and uploads go on working', async () => {
+    const since = server.lines.length;
+    await rawUpload(partHead + pngStart, { declaredLength: 4096, hangUp: true });
+    await new Promise((done) => setTimeout(done, 100));
+    noStackTrace(since);
+    assert.equal((await upload(EMMA, noisyPng(8))).status, 201);
   });
 });

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { DEMO, admin, call, conversationPath, signIn, startTestServer } from './helpers';
+import { DEMO, admin, call, conversationPath, rawCall, signIn, startTestServer } from './helpers';
 
 const ROOT = join(import.meta.dirname, '..');
 const CLI = join(ROOT, 'src', 'cli.ts');
@@ -52,6 +52,20 @@ describe('command line', () => {
     assert.equal((await fresh.get(conversationPath(id))).json.conversation.status, 'open');
     assert.match(server.output(), /alex@demo-store\.test \/ password demo-pass-1234/);
     assert.match(server.output(), /GET \/api\/admin\/chat\/conversations\/de0+c001 200/);
+  });
+});
+
+describe('host names', () => {
+  test('--allow-host adds a name the server answers to; other names are refused', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'devserver-cli-'));
+    after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const server = await startChild(['--port', '0', '--data', dataDir, '--allow-host', 'devbox.lan']);
+    const port = new URL(server.url).port;
+    const status = async (host: string) => (await rawCall(server.url, 'GET', '/_dev/seed', { headers: { host } })).status;
+    assert.deepEqual(
+      [await status(`devbox.lan:${port}`), await status(`localhost:${port}`), await status(`other.lan:${port}`)],
+      [200, 200, 403],
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { after } from 'node:test';
 import { SEED, startDevServer, type DevServerOptions } from '../src/index';
 
@@ -72,3 +73,44 @@ export function admin(url: string, token: string, slug: string = DEMO.slug) {
 }
 
 export const conversationPath = (id: string, query = '') => `/api/admin/chat/conversations/${id}${query ? `?${query}` : ''}`;
+
+/**
+ * A request through node's own HTTP client, for what fetch cannot do: send it from another
+ * loopback address (as another client would come from another machine), or with any `Host`.
+ */
+export function rawCall(
+  url: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; headers?: Record<string, string>; from?: string } = {},
+): Promise<Answer> {
+  const target = new URL(url);
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: target.hostname, port: target.port, method, path, headers, localAddress: options.from },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let json: unknown = text;
+          try {
+            json = text === '' ? null : JSON.parse(text);
+          } catch {
+            // not JSON: the raw text stays in `json`
+          }
+          const answerHeaders = new Headers();
+          for (const [key, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') answerHeaders.set(key, value);
+          }
+          resolve({ status: response.statusCode ?? 0, json, headers: answerHeaders });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}

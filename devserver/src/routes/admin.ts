@@ -44,6 +44,22 @@ function pageQuery(request: FastifyRequest): PageQuery {
   return { limit: Math.min(limit, MAX_PAGE), before: query.before || undefined, after: query.after || undefined };
 }
 
+/**
+ * The bytes of the form's "file" part. A body that ends early (the connection closed, or the
+ * closing boundary missing) or is not a well-formed form is the client's fault: 400, not 500.
+ */
+async function readFilePart(request: FastifyRequest, limitBytes: number): Promise<{ bytes: Buffer; name: string }> {
+  const missing = () => new HttpError(400, 'Expected a multipart form with a "file" part');
+  try {
+    const file = await request.file({ limits: { fileSize: limitBytes, files: 1 } });
+    if (!file || file.fieldname !== 'file') throw missing();
+    return { bytes: await file.toBuffer(), name: file.filename };
+  } catch (error) {
+    if (error instanceof HttpError || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw error;
+    throw new HttpError(400, 'The upload is incomplete or not a well-formed multipart form');
+  }
+}
+
 /** The merchant-admin interface: profile, inbox, conversations, messages, photos, translation, push. */
 export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preHandler', async (request) => {
@@ -117,9 +133,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = conversationId(request);
     mustExist(agent, id);
     if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart form with a "file" part');
-    const file = await request.file({ limits: { fileSize: ctx.uploadLimitBytes, files: 1 } });
-    if (!file || file.fieldname !== 'file') throw new HttpError(400, 'Expected a multipart form with a "file" part');
-    const bytes = await file.toBuffer();
+    const { bytes, name } = await readFilePart(request, ctx.uploadLimitBytes);
     if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
     const sniffed = sniffImageType(bytes);
     if (!sniffed) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP images can be uploaded');
@@ -129,7 +143,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .prepare(
         'INSERT INTO attachments (id, store_id, conversation_id, mime_type, file_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(attachmentId, agent.storeId, id, sniffed, file.filename || null, bytes.length, new Date().toISOString());
+      .run(attachmentId, agent.storeId, id, sniffed, name || null, bytes.length, new Date().toISOString());
     return reply.code(201).send({ attachmentId, attachmentUrl: `/api/admin/chat/attachment/${attachmentId}` });
   });
 

@@ -7,19 +7,27 @@ function loginResult(agent: Agent, token: string) {
   return { token, slug: agent.slug, email: agent.email, role: agent.role, name: agent.name };
 }
 
-/** Sign-in: password, or a six-digit code mailed to the development outbox. */
+/**
+ * Sign-in: password, or a six-digit code mailed to the development outbox. Failed sign-ins are
+ * limited per account and per client address, code requests per address (429 once used up).
+ */
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { guards } = ctx;
+
   app.post('/api/auth/merchant-admin/login', async (request) => {
     const body = bodyOf(request);
     const email = requiredText(body, 'email');
     const password = requiredText(body, 'password', { trim: false });
-    const agent = ctx.accounts.checkPassword(email, password);
+    const attempt = guards.signInAttempt(email, request.ip);
+    const agent = await ctx.accounts.checkPassword(email, password);
     if (!agent) throw new HttpError(401, 'Invalid email or password');
+    attempt.succeeded();
     return loginResult(agent, ctx.accounts.startSession(agent.id));
   });
 
   app.post('/api/auth/merchant-admin/send-login-otp', async (request) => {
     const email = requiredText(bodyOf(request), 'email');
+    guards.codeRequested(request.ip);
     const agent = ctx.accounts.agentByEmail(email);
     // The answer is the same whether or not the address has an account.
     if (agent) {
@@ -41,10 +49,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = bodyOf(request);
     const email = requiredText(body, 'email');
     const code = requiredText(body, 'code');
+    // Before the code is looked at, so a locked-out guesser does not even use up the code's tries.
+    const attempt = guards.signInAttempt(email, request.ip);
     const agent = ctx.accounts.agentByEmail(email);
     const check = agent ? ctx.accounts.checkCode(agent.id, code) : 'none';
     switch (check) {
       case 'ok':
+        attempt.succeeded();
         return loginResult(agent!, ctx.accounts.startSession(agent!.id));
       case 'wrong':
         throw new HttpError(401, 'Invalid code');

@@ -43,11 +43,12 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/_dev/seed', async () => ctx.seedSummary());
 
-  /** Back to the demo data: database, attachments, outbox, faults and push records. */
+  /** Back to the demo data: database, attachments, outbox, faults, push records and sign-in limits. */
   app.post('/_dev/reset', async () => {
-    const seed = ctx.reseed();
+    const seed = await ctx.reseed();
     ctx.outbox.clear();
     ctx.faults.clear();
+    ctx.guards.clear();
     ctx.notifications.length = 0;
     return { ok: true, seed };
   });

@@ -7,6 +7,12 @@ import { bodyOf, optionalText, queryOf, requiredText } from './input';
 
 const VISITOR_PAGE = readFileSync(new URL('../visitor-page.html', import.meta.url), 'utf8');
 
+/** Anyone can write here, so what they write is kept to sizes a chat needs. */
+export const VISITOR_FIELD_MAX = 200;
+export const VISITOR_MESSAGE_MAX = 5000;
+const FIELD = { maxLength: VISITOR_FIELD_MAX };
+const MESSAGE = { maxLength: VISITOR_MESSAGE_MAX };
+
 /**
  * The visitor's side of a chat, for demos and tests: open a conversation on a store and write in
  * it. There is no visitor sign-in; anyone who knows a conversation id can write to it.
@@ -47,13 +53,13 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { storeId, slug } = storeOf(request);
     const body = bodyOf(request);
     const visitor = {
-      name: optionalText(body, 'name') ?? null,
-      email: optionalText(body, 'email') ?? null,
-      phone: optionalText(body, 'phone') ?? null,
-      orderId: optionalText(body, 'orderId') ?? null,
+      name: optionalText(body, 'name', FIELD) ?? null,
+      email: optionalText(body, 'email', FIELD) ?? null,
+      phone: optionalText(body, 'phone', FIELD) ?? null,
+      orderId: optionalText(body, 'orderId', FIELD) ?? null,
     };
+    const text = optionalText(body, 'text', MESSAGE);
     const conversation = ctx.chat.openConversation(storeId, visitor);
-    const text = optionalText(body, 'text');
     let message: ChatMessage | null = null;
     if (text && text.trim() !== '') {
       message = ctx.chat.addMessage(storeId, conversation.id, { senderType: 'visitor', body: text });
@@ -67,7 +73,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/visitor/api/stores/:slug/conversations/:id/messages', async (request, reply) => {
     const { storeId, slug } = storeOf(request);
     const id = conversationOf(request, storeId);
-    const text = requiredText(bodyOf(request), 'text', { trim: false });
+    const text = requiredText(bodyOf(request), 'text', { trim: false, ...MESSAGE });
     const message = ctx.chat.addMessage(storeId, id, { senderType: 'visitor', body: text });
     const page = ctx.chat.page(storeId, id, { limit: 1 });
     notify(storeId, slug, id, message, typeof page === 'string' ? null : page.visitor.name);
