@@ -16,7 +16,7 @@ export type CachedInboxFilter = 'open' | 'ended' | 'all';
 /** Per store: conversation id to the `lastMessageAt` the agent last saw. */
 export type ReadState = Record<string, { lastReadAt: string | null }>;
 
-const baseDir = (slug: string) => `chat-cache/${slug}/`;
+export const baseDir = (slug: string) => `chat-cache/${slug}/`;
 const inboxPath = (slug: string, filter: CachedInboxFilter) =>
   `${baseDir(slug)}inbox-${filter}.json`;
 const conversationPath = (slug: string, id: string) => `${baseDir(slug)}conversations/${id}.json`;
@@ -27,7 +27,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The parsed file, or none when it is missing or unreadable. */
-async function readJson(path: string): Promise<unknown> {
+export async function readJson(path: string): Promise<unknown> {
   try {
     if (!(await fileSystem.exists(path))) return null;
     return JSON.parse(await fileSystem.readText(path));
@@ -44,7 +44,7 @@ export async function ensureDir(path: string): Promise<void> {
  * Writes the whole file: the text goes to a file beside it first and is then moved over the old
  * one, so an interrupted write leaves the old file whole.
  */
-async function writeJson(path: string, value: unknown): Promise<void> {
+export async function writeJson(path: string, value: unknown): Promise<void> {
   await ensureDir(path.slice(0, path.lastIndexOf('/')));
   const partial = temporaryPathFor(path, 'tmp');
   try {

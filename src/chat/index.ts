@@ -51,3 +51,5 @@ export {
   prefetchAttachments,
   resolveCachedAttachmentUri,
 } from './attachmentCache';
+export type { ConversationDraft, DraftTimers } from './drafts';
+export { DRAFT_WRITE_DELAY_MS, DraftStore, drafts, isEmptyDraft } from './drafts';

@@ -41,6 +41,8 @@ export function initialReplyState(): Pick<
 /** What the agent does to a conversation: replies, photos, status, translations, Copy and Quote. */
 export class ConversationActions {
   private input: TextInputHandle | null = null;
+  /** Counts the agent's changes to the composer, so a draft read late never overwrites one. */
+  private composerEdits = 0;
   private cancelToast: (() => void) | null = null;
   private cancelFocus: (() => void) | null = null;
 
@@ -61,12 +63,60 @@ export class ConversationActions {
 
   readonly setInputText = (text: string): void => {
     this.store.update({ inputText: text });
+    this.recordDraft();
   };
 
   /** The reply bar's close. */
   readonly clearReplyTarget = (): void => {
     this.setReplyTarget(null);
+    this.recordDraft();
   };
+
+  /**
+   * Keeps what the agent has just typed or quoted as the conversation's draft. Only the agent's
+   * own changes count: a switch of conversation or a finished send does not write a draft.
+   */
+  private recordDraft(): void {
+    this.composerEdits += 1;
+    const slug = this.controller.currentSlug;
+    if (!slug || !this.deps.drafts) return;
+    const { inputText, replyTarget } = this.state;
+    this.deps.drafts.setDraft(slug, this.controller.currentConversationId, {
+      text: inputText,
+      quote: replyTarget,
+    });
+  }
+
+  /**
+   * Brings back the draft of the conversation now shown, unless the agent has already typed or
+   * quoted something since it was asked for.
+   */
+  restoreDraft(): void {
+    const slug = this.controller.currentSlug;
+    const drafts = this.deps.drafts;
+    if (!slug || !drafts) return;
+    const conversationId = this.controller.currentConversationId;
+    const edits = this.composerEdits;
+    drafts.getDraft(slug, conversationId).then(
+      (draft) => {
+        if (!draft || edits !== this.composerEdits) return;
+        if (
+          this.controller.currentSlug !== slug ||
+          this.controller.currentConversationId !== conversationId
+        ) {
+          return;
+        }
+        this.store.update({ inputText: draft.text, replyTarget: draft.quote });
+      },
+      () => undefined,
+    );
+  }
+
+  /** Writes the draft now: the screen closes. */
+  flushDraft(): void {
+    const slug = this.controller.currentSlug;
+    if (slug) this.deps.drafts?.flush(slug).catch(() => undefined);
+  }
 
   private setReplyTarget(message: ChatMessage | null): void {
     if (this.state.replyTarget === message) return;
@@ -92,12 +142,14 @@ export class ConversationActions {
     const text = inputText.trim();
     if (!text || sending) return;
     const conversationId = this.controller.currentConversationId;
+    const slug = this.controller.currentSlug;
     this.store.update({ sending: true, errorMessage: '' });
     try {
       await this.deps.chat.sendTextMessage(conversationId, text, replyTarget?.id);
       // A quick reply chosen while the message was on its way is not thrown away.
       if (this.state.inputText === inputText) this.store.update({ inputText: '' });
       if (this.state.replyTarget === replyTarget) this.setReplyTarget(null);
+      this.afterSent(slug, conversationId);
       await this.controller.loadConversation({ background: true });
     } catch (error) {
       this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
@@ -105,6 +157,21 @@ export class ConversationActions {
       this.store.update({ sending: false });
     }
   };
+
+  /** The sent message leaves the draft; what was typed meanwhile stays as the draft. */
+  private afterSent(slug: string | null, conversationId: string): void {
+    const drafts = this.deps.drafts;
+    if (!slug || !drafts) return;
+    const { inputText, replyTarget } = this.state;
+    const stillShown =
+      this.controller.currentSlug === slug &&
+      this.controller.currentConversationId === conversationId;
+    if (stillShown && (inputText.trim() !== '' || replyTarget)) {
+      drafts.setDraft(slug, conversationId, { text: inputText, quote: replyTarget });
+    } else {
+      drafts.clearDraft(slug, conversationId).catch(() => undefined);
+    }
+  }
 
   readonly handlePickImage = async (): Promise<void> => {
     const conversationId = this.controller.currentConversationId;
@@ -188,7 +255,14 @@ export class ConversationActions {
         },
       });
     }
-    actions.push({ key: 'quote', label: 'Quote', onPress: () => this.setReplyTarget(msg) });
+    actions.push({
+      key: 'quote',
+      label: 'Quote',
+      onPress: () => {
+        this.setReplyTarget(msg);
+        this.recordDraft();
+      },
+    });
     return actions;
   };
 

@@ -118,6 +118,10 @@ export class ConversationController {
     return this.conversationId;
   }
 
+  get currentSlug(): string | null {
+    return this.slug;
+  }
+
   private get detail(): ConversationDetail | null {
     return this.store.getState().detail;
   }

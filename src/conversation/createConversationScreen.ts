@@ -51,6 +51,8 @@ export interface ConversationScreenController extends ConversationOperations {
   stop(): void;
   /** Follows the route's conversation id and the signed-in store slug. */
   setRoute(route: ConversationRoute): void;
+  /** Writes the composer's draft now, as when the app goes to the background. */
+  flushDraft(): void;
 }
 
 /** The controller of one conversation screen, with its dependencies passed in. */
@@ -72,17 +74,23 @@ export function createConversationScreen(
     start() {
       store.reopen();
       controller.start();
+      actions.restoreDraft();
     },
     stop() {
+      actions.flushDraft();
       controller.stop();
       timers.clearAll();
       store.close();
     },
     setRoute(route) {
       const previousId = controller.currentConversationId;
+      // What waits to be written belongs to the store it was typed in.
+      if (route.slug !== controller.currentSlug) actions.flushDraft();
       if (!controller.setRoute(route)) return;
       if (route.conversationId !== previousId) actions.resetForConversation();
+      actions.restoreDraft();
     },
+    flushDraft: () => actions.flushDraft(),
     loadConversation: controller.loadConversation,
     loadOlderMessages: controller.loadOlderMessages,
     jumpToMessage: controller.jumpToMessage,

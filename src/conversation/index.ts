@@ -17,6 +17,7 @@ export type {
   ActionTarget,
   AnchorRect,
   ConversationDeps,
+  ConversationDrafts,
   ConversationParams,
   ConversationRoute,
   ConversationServices,

@@ -1,6 +1,7 @@
 import type {
   ChatMessage,
   ConversationDetail,
+  ConversationDraft,
   ConversationPageQuery,
   ConversationSummary,
   MergeMode,
@@ -118,9 +119,22 @@ export interface ConversationServices {
   compressChatImage(uri: string, sizeBytes: number, mimeType: string): Promise<PreparedImage>;
 }
 
+/** Where unsent composer contents are kept per store and conversation (the app's draft store). */
+export interface ConversationDrafts {
+  getDraft(slug: string, conversationId: string): Promise<ConversationDraft | null>;
+  /** Keeps the draft; it reaches the device once typing pauses. */
+  setDraft(slug: string, conversationId: string, draft: ConversationDraft): void;
+  /** Drops the draft and writes that at once. */
+  clearDraft(slug: string, conversationId: string): Promise<void>;
+  /** Writes what waits for a pause in typing, now. */
+  flush(slug?: string): Promise<void>;
+}
+
 /** What a conversation screen is built from. */
 export interface ConversationDeps {
   chat: ConversationServices;
+  /** Without it the composer keeps nothing once the screen closes. */
+  drafts?: ConversationDrafts;
   imagePicker: ImagePicker;
   clipboard: Clipboard;
   locale: DeviceLocale;

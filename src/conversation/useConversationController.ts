@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import * as chat from '../chat';
-import { clipboard, deviceLocale, imagePicker } from '../platform';
+import { appState, clipboard, deviceLocale, imagePicker } from '../platform';
 import {
   createConversationScreen,
   type ConversationOperations,
@@ -41,6 +41,7 @@ const chatServices: ConversationDeps['chat'] = {
 export function defaultConversationDeps(): ConversationDeps {
   return {
     chat: chatServices,
+    drafts: chat.drafts,
     imagePicker,
     clipboard,
     locale: deviceLocale,
@@ -55,6 +56,7 @@ function operationsOf(controller: ConversationScreenController): ConversationOpe
     start: _start,
     stop: _stop,
     setRoute: _setRoute,
+    flushDraft: _flushDraft,
     ...operations
   } = controller;
   return operations;
@@ -81,6 +83,15 @@ export function useConversationController(
   useEffect(() => {
     controller.setRoute({ conversationId, slug });
   }, [controller, conversationId, slug]);
+
+  // The app may be ended in the background without the screen ever closing.
+  useEffect(
+    () =>
+      appState.addChangeListener((next) => {
+        if (next !== 'active') controller.flushDraft();
+      }),
+    [controller],
+  );
 
   useEffect(() => {
     if (!navigation) {
