@@ -162,14 +162,18 @@ export class DraftStore {
 
   /**
    * Drops the drafts of conversations that are not among `listed`: the inbox no longer lists
-   * them, so they cannot be opened any more.
+   * them, so they cannot be opened any more. A draft saved at or after `listedAt` (when the
+   * list was asked for, in milliseconds) stays: its conversation may be newer than the list.
    */
-  async keepOnly(slug: string, listed: ReadonlySet<string>): Promise<void> {
+  async keepOnly(slug: string, listed: ReadonlySet<string>, listedAt = Infinity): Promise<void> {
     const store = this.storeOf(slug);
     await store.ready;
     let dropped = false;
-    for (const id of [...store.drafts.keys()]) {
-      if (!listed.has(id)) dropped = store.drafts.delete(id) || dropped;
+    for (const [id, draft] of [...store.drafts]) {
+      if (listed.has(id)) continue;
+      const savedAt = Date.parse(draft.savedAt);
+      if (savedAt >= listedAt) continue;
+      dropped = store.drafts.delete(id) || dropped;
     }
     if (!dropped) return;
     this.idsChanged(store);

@@ -5,12 +5,14 @@ import type { ConversationSummary } from '../chat';
 import { theme } from '../ui/theme';
 import { InboxDrawContext } from './inboxDrawContext';
 import { formatRelativeTime, visitorInitials, visitorLabel } from './labels';
-import { ORDER_TAG, statusTag, type TagLook } from './statusTag';
+import { DRAFT_TAG, ORDER_TAG, statusTag, type TagLook } from './statusTag';
 
 export interface ConversationRowProps {
   item: ConversationSummary;
   hasUnread: boolean;
   onPress: () => void;
+  /** The conversation has an unsent draft: a "Draft" tag follows the status tag. */
+  hasDraft?: boolean;
 }
 
 const ENDED_DOT = '#6b7280';
@@ -31,7 +33,7 @@ function Tag({ look }: { look: TagLook }) {
   );
 }
 
-function ConversationRowView({ item, hasUnread, onPress }: ConversationRowProps) {
+function ConversationRowView({ item, hasUnread, onPress, hasDraft = false }: ConversationRowProps) {
   const email = item.visitor?.email;
   const hasOrder = (item.visitor?.orderId ?? '').trim() !== '';
   return (
@@ -65,6 +67,7 @@ function ConversationRowView({ item, hasUnread, onPress }: ConversationRowProps)
         ) : null}
         <View style={styles.tags}>
           <Tag look={statusTag(item.status)} />
+          {hasDraft ? <Tag look={DRAFT_TAG} /> : null}
           {hasOrder ? <Tag look={ORDER_TAG} /> : null}
         </View>
       </View>
@@ -96,6 +99,7 @@ function sameVisibleSummary(a: ConversationSummary, b: ConversationSummary): boo
 function sameRow(previous: ConversationRowProps, next: ConversationRowProps): boolean {
   return (
     previous.hasUnread === next.hasUnread &&
+    (previous.hasDraft ?? false) === (next.hasDraft ?? false) &&
     previous.onPress === next.onPress &&
     sameVisibleSummary(previous.item, next.item)
   );

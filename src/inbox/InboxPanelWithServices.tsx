@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +24,19 @@ import { useUnreadMap } from './useUnreadMap';
 export interface InboxPanelWithServicesProps extends InboxPanelProps {
   slug: string | null | undefined;
   services: InboxServices;
+}
+
+const NO_DRAFTS: ReadonlySet<string> = new Set();
+const noSubscription = () => () => {};
+
+/** The ids of the store's conversations with a draft, followed as they change. */
+function useDraftIds(services: InboxServices, slug: string | null | undefined) {
+  const drafts = services.drafts;
+  const getIds = useCallback(
+    () => (drafts && slug ? drafts.draftIds(slug) : NO_DRAFTS),
+    [drafts, slug],
+  );
+  return useSyncExternalStore(drafts ? drafts.subscribe : noSubscription, getIds);
 }
 
 const LIST_TUNING = { initialNumToRender: 15, maxToRenderPerBatch: 12, windowSize: 9 } as const;
@@ -59,6 +72,7 @@ export function InboxPanelWithServices({
   });
   const { unreadIds } = useUnreadMap(slug, state.openList, controller.unread);
   const { filter, openList, endedList, shownList, loading, errorText } = state;
+  const draftIds = useDraftIds(services, slug);
 
   // The search narrows only what is drawn: the held lists, the counts and the polls stay as they are.
   const [searchText, setSearchText] = useState('');
@@ -99,12 +113,13 @@ export function InboxPanelWithServices({
             <ConversationRow
               item={item.item}
               hasUnread={unreadIds.has(item.item.id)}
+              hasDraft={draftIds.has(item.item.id)}
               onPress={rowPress.handlerFor(item.item.id)}
             />
           );
       }
     },
-    [unreadIds, rowPress],
+    [unreadIds, draftIds, rowPress],
   );
 
   const showRefresh = state.pullRefreshing || refreshing;
@@ -135,7 +150,7 @@ export function InboxPanelWithServices({
             data={items}
             renderItem={renderItem}
             keyExtractor={inboxItemKey}
-            extraData={unreadIds}
+            extraData={renderItem}
             refreshControl={refreshControl}
             keyboardShouldPersistTaps="handled"
             {...LIST_TUNING}

@@ -1,4 +1,5 @@
 import {
+  drafts,
   fetchInboxBundle,
   getCachedInbox,
   getUnreadConversationIds,
@@ -14,4 +15,5 @@ export const chatInboxServices: InboxServices = {
   setCachedInbox,
   getUnreadConversationIds,
   prefetchConversation,
+  drafts,
 };

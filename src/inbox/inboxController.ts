@@ -150,6 +150,18 @@ export class InboxController {
     }
   }
 
+  /** A conversation the server no longer lists cannot be opened again: its draft goes. */
+  private dropUnlistedDrafts(
+    slug: string,
+    open: ConversationSummary[],
+    ended: ConversationSummary[],
+    askedAt: number,
+  ): void {
+    if (!Array.isArray(open) || !Array.isArray(ended)) return;
+    const listed = new Set([...open, ...ended].map((conversation) => conversation.id));
+    this.services.drafts?.keepOnly(slug, listed, askedAt).catch(() => undefined);
+  }
+
   async loadInbox(silent = false): Promise<void> {
     const { slug } = this.inputs;
     const { filter } = this.state;
@@ -171,10 +183,12 @@ export class InboxController {
         }
       }
       this.setState({ errorText: '' });
+      const askedAt = Date.now();
       const bundle = await services.fetchInboxBundle();
       if (!stillMine()) return;
       const { open, ended } = bundle;
       this.applyInboxLists(open, ended, filter);
+      this.dropUnlistedDrafts(slug, open, ended, askedAt);
       await services.setCachedInbox(slug, 'open', open);
       if (!stillMine()) return;
       await services.setCachedInbox(slug, 'ended', ended);

@@ -29,6 +29,14 @@ export const ORDER_TAG: TagLook = {
   borderColor: 'rgba(96,165,250,0.25)',
 };
 
+/** Beside the status pill of a conversation whose composer holds an unsent draft. */
+export const DRAFT_TAG: TagLook = {
+  label: 'Draft',
+  color: theme.purpleLight,
+  backgroundColor: 'rgba(167,139,250,0.1)',
+  borderColor: 'rgba(167,139,250,0.25)',
+};
+
 /** The status pill of a row: "open" for an open conversation, "ended" for any other status. */
 export function statusTag(status: string | null | undefined): TagLook {
   return status === 'open' ? OPEN_TAG : ENDED_TAG;

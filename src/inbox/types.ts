@@ -32,6 +32,17 @@ export interface InboxServices {
     conversations: ConversationSummary[],
   ) => Promise<ReadonlySet<string>>;
   prefetchConversation: (conversationId: string) => void;
+  /** The composer drafts kept on the device; without them rows show no "Draft" tag. */
+  drafts?: InboxDrafts;
+}
+
+/** What the inbox reads of the composer drafts. */
+export interface InboxDrafts {
+  /** The ids of the store's conversations with a draft, one set while they stay the same. */
+  draftIds(slug: string): ReadonlySet<string>;
+  subscribe(listener: () => void): () => void;
+  /** Drops drafts of conversations not listed, except those saved since `listedAt` (ms). */
+  keepOnly(slug: string, listed: ReadonlySet<string>, listedAt?: number): Promise<void>;
 }
 
 /** What the inbox tells the main screen. */

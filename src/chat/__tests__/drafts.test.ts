@@ -191,6 +191,16 @@ describe('clearing', () => {
     expect(writes).toHaveBeenCalledTimes(1);
   });
 
+  test('a draft saved after the list was asked for stays: its conversation may be newer', async () => {
+    const store = new DraftStore();
+    store.setDraft('acme', 'older', draft('a'));
+    const listedAt = Date.now() + 1;
+    jest.setSystemTime(listedAt + 10);
+    store.setDraft('acme', 'brand-new', draft('b'));
+    await store.keepOnly('acme', new Set(), listedAt);
+    expect(store.draftIds('acme')).toEqual(new Set(['brand-new']));
+  });
+
   test('the set of ids keeps its identity while typing and notifies only when it changes', async () => {
     const store = new DraftStore();
     const changes = jest.fn();

@@ -1,8 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { ConversationSummary } from '../../chat';
+import { DraftStore, type ConversationSummary } from '../../chat';
+import { fileSystem } from '../../platform/fileSystem.fake';
 import { INBOX_POLL_MS } from '../../session';
 import {
   InboxPanelWithServices,
@@ -202,5 +203,37 @@ describe('idle polls', () => {
     chat.setServer([a, { ...b, lastMessageAt: new Date(NOW).toISOString() }]);
     await advance(INBOX_POLL_MS);
     expect(rowDraws.mock.calls.map(([item]) => (item as ConversationSummary).id)).toEqual([b.id]);
+  });
+});
+
+describe('drafts', () => {
+  test('rows with a draft show the "Draft" tag as drafts come and go; unlisted drafts are dropped', async () => {
+    fileSystem.reset();
+    const drafts = new DraftStore();
+    const chat = makeFakeChat();
+    const a = makeSummary({ visitor: { name: 'Ana' } });
+    const b = makeSummary({ visitor: { name: 'Ben' } });
+    chat.setServer([a, b]);
+    drafts.setDraft('shop', a.id, { text: 'Half a reply', quote: null });
+    drafts.setDraft('shop', 'gone', { text: 'For a deleted chat', quote: null });
+    drafts.setDraft('elsewhere', 'gone', { text: 'Another store', quote: null });
+    await act(() => drafts.flush());
+    // Saved before the inbox is asked for: a conversation it no longer lists.
+    await advance(10);
+
+    renderPanel(chat, { services: { ...chat.services, drafts } });
+    await advance(0);
+    await act(() => drafts.settled('shop'));
+    const tagsOf = (name: string) =>
+      within(screen.getByTestId(`inbox-row-${name === 'Ana' ? a.id : b.id}`)).queryByText('Draft');
+    expect(tagsOf('Ana')).toBeOnTheScreen();
+    expect(tagsOf('Ben')).toBeNull();
+    expect(drafts.draftIds('shop')).toEqual(new Set([a.id]));
+    expect(drafts.draftIds('elsewhere')).toEqual(new Set(['gone']));
+
+    act(() => drafts.setDraft('shop', b.id, { text: 'Now Ben too', quote: null }));
+    expect(tagsOf('Ben')).toBeOnTheScreen();
+    await act(() => drafts.clearDraft('shop', a.id));
+    expect(tagsOf('Ana')).toBeNull();
   });
 });
