@@ -15,7 +15,7 @@ import {
 
 import type { ChatMessage, ConversationSummary } from '../../chat';
 import { visitorInitials, visitorLabel } from '../../inbox';
-import { theme } from '../../ui/theme';
+import { fixedColors, theme } from '../../ui/theme';
 import type { ConversationScreenModel } from '../useConversationController';
 import { ChatHeader } from './ChatHeader';
 import { ChatImageLightbox } from './ChatImageLightbox';
@@ -348,13 +348,12 @@ const styles = StyleSheet.create({
   muted: { color: theme.textMuted, fontSize: 14, textAlign: 'center' },
   errorText: { color: theme.red, fontSize: 14, textAlign: 'center' },
   retry: {
-    paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.borderAccent,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: theme.purple,
   },
-  retryText: { color: theme.purpleLight, fontWeight: '600' },
+  retryText: { color: fixedColors.white, fontSize: 14, fontWeight: '700' },
   older: { alignItems: 'center', paddingVertical: 10 },
   olderButton: {
     paddingHorizontal: 12,

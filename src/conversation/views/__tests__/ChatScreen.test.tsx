@@ -151,6 +151,20 @@ describe('the list area', () => {
     expect(screen.queryByText('Server unreachable')).toBeNull();
     expect(screen.getByText(world.server.messagesOf('c1')[1].body!)).toBeTruthy();
   });
+
+  test('"Retry" is a primary button: purple fill, white bold label', async () => {
+    const world = makeWorld();
+    world.server.failNext('fetchConversation', new Error('Server unreachable'));
+    openScreen(world);
+    await act(() => advance(20));
+    const flat = (style: unknown) => StyleSheet.flatten(style as object) ?? {};
+    const button = screen.getByRole('button', { name: 'Retry' });
+    expect(flat(button.props.style)).toMatchObject({ backgroundColor: theme.purple });
+    expect(flat(screen.getByText('Retry').props.style)).toMatchObject({
+      color: '#ffffff',
+      fontWeight: '700',
+    });
+  });
 });
 
 describe('the composer', () => {
