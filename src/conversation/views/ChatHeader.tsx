@@ -8,6 +8,8 @@ export interface ChatHeaderProps {
   title: string;
   subtitle: string;
   open: boolean;
+  /** The status button does nothing while there is no conversation to end or reopen. */
+  statusDisabled?: boolean;
   onBack: () => void;
   onToggleStatus: () => void;
 }
@@ -19,6 +21,7 @@ export function ChatHeader({
   title,
   subtitle,
   open,
+  statusDisabled = false,
   onBack,
   onToggleStatus,
 }: ChatHeaderProps) {
@@ -34,16 +37,20 @@ export function ChatHeader({
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={[styles.subtitle, open && styles.subtitleOpen]} numberOfLines={1}>
-          {subtitle}
-        </Text>
+        {subtitle !== '' ? (
+          <Text style={[styles.subtitle, open && styles.subtitleOpen]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         onPress={onToggleStatus}
+        disabled={statusDisabled}
         accessibilityRole="button"
         accessibilityLabel={open ? 'End conversation' : 'Reopen conversation'}
+        accessibilityState={{ disabled: statusDisabled }}
         hitSlop={8}
-        style={styles.status}
+        style={[styles.status, statusDisabled && styles.statusDisabled]}
       >
         <Text style={styles.statusText}>{open ? '✓' : '↻'}</Text>
       </Pressable>
@@ -85,5 +92,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  statusDisabled: { opacity: 0.45 },
   statusText: { color: theme.green, fontSize: 18, fontWeight: '700' },
 });

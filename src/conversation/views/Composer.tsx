@@ -12,6 +12,8 @@ export interface ComposerProps {
   ended: boolean;
   sending: boolean;
   uploading: boolean;
+  /** No photo can be sent: there is no conversation to send it into. */
+  photoDisabled?: boolean;
   onChangeText: (text: string) => void;
   onPickImage: () => void;
   onSend: () => void;
@@ -54,6 +56,7 @@ export function Composer({
   ended,
   sending,
   uploading,
+  photoDisabled = false,
   onChangeText,
   onPickImage,
   onSend,
@@ -61,6 +64,7 @@ export function Composer({
 }: ComposerProps) {
   const blank = inputText.trim() === '';
   const sendDisabled = blank || sending || ended;
+  const pickDisabled = uploading || ended || photoDisabled;
   const inputNodeRef = useWebInputGrowth(inputText);
   const registerInput = useCallback(
     (node: TextInput | null) => {
@@ -73,11 +77,11 @@ export function Composer({
     <View style={[styles.row, { paddingBottom: bottomSpace }]}>
       <Pressable
         onPress={onPickImage}
-        disabled={uploading || ended}
+        disabled={pickDisabled}
         accessibilityRole="button"
         accessibilityLabel="Send a photo"
-        accessibilityState={{ disabled: uploading || ended, busy: uploading }}
-        style={[styles.photo, (uploading || ended) && styles.photoDisabled]}
+        accessibilityState={{ disabled: pickDisabled, busy: uploading }}
+        style={[styles.photo, pickDisabled && styles.photoDisabled]}
       >
         {uploading ? (
           <ActivityIndicator size="small" color={theme.purpleLight} />

@@ -103,8 +103,13 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
   const title = visitorSummary ? visitorLabel(visitorSummary) : 'Conversation';
   const messages = detail?.messages ?? NO_MESSAGES;
 
+  // A first load that failed with nothing to show: there is no conversation to name, end or send
+  // a photo into, only the error and its "Retry".
+  const failedFirstLoad = !detail && !initialLoading && errorMessage !== '';
+
   let subtitle = '● Online · Open chat';
-  if (!detail) subtitle = 'Loading…';
+  if (failedFirstLoad) subtitle = '';
+  else if (!detail) subtitle = 'Loading…';
   else if (initialLoading && messages.length === 0) subtitle = 'Loading messages…';
   else if (status !== 'open') subtitle = '● Ended · Tap ✓ to reopen';
 
@@ -271,6 +276,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         title={title}
         subtitle={subtitle}
         open={open}
+        statusDisabled={failedFirstLoad}
         onBack={onBack}
         onToggleStatus={toggleStatus}
       />
@@ -315,6 +321,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         ended={ended}
         sending={sending}
         uploading={uploading}
+        photoDisabled={failedFirstLoad}
         onChangeText={setInputText}
         onPickImage={handlePickImage}
         onSend={handleSend}

@@ -165,6 +165,31 @@ describe('the list area', () => {
       fontWeight: '700',
     });
   });
+
+  test('a conversation the server does not know: header "Conversation", no status or photo until a retry finds it', async () => {
+    const world = makeWorld();
+    world.server.failNext('fetchConversation', new Error('Conversation not found'));
+    openScreen(world);
+    await act(() => advance(20));
+
+    expect(screen.getByText('Conversation not found')).toBeTruthy();
+    expect(screen.getByText('Conversation')).toBeTruthy();
+    expect(screen.queryByText('Loading…')).toBeNull();
+    const status = screen.getByLabelText('Reopen conversation');
+    expect(status).toBeDisabled();
+    expect(screen.getByLabelText('Send a photo')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Send a photo'));
+    await act(() => advance(20));
+    expect(world.imagePicker.permissionRequests).toBe(0);
+
+    // The conversation turns up: everything is back.
+    world.server.addConversation('c1', { messages: 2 });
+    fireEvent.press(screen.getByText('Retry'));
+    await act(() => advance(20));
+    expect(screen.getByText('● Online · Open chat')).toBeTruthy();
+    expect(screen.getByLabelText('End conversation')).not.toBeDisabled();
+    expect(screen.getByLabelText('Send a photo')).not.toBeDisabled();
+  });
 });
 
 describe('the composer', () => {
