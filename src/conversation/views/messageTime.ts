@@ -12,9 +12,16 @@ function formatterFor(locale: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The time under a message, in local time; "" when the timestamp is not a date. */
+// An ISO 8601 date and time, as the server writes them: "2026-03-01T09:05:42.123Z", with or
+// without seconds, fractions and a zone. The engine's own date reading is far looser ("0", "1" or
+// "foo 1" read as midnight of some year), which would put a made-up "12:00 AM" under a message.
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+/** The time under a message, in local time; "" when the timestamp does not read as one. */
 export function formatMsgTime(timestamp: string, locale: string = resolveDeviceLocale()): string {
-  const date = new Date(timestamp);
+  if (typeof timestamp !== 'string' || !ISO_DATE_TIME.test(timestamp.trim())) return '';
+  const date = new Date(timestamp.trim());
   if (Number.isNaN(date.getTime())) return '';
   try {
     return formatterFor(locale).format(date);
