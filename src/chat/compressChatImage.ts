@@ -41,9 +41,9 @@ export async function compressChatImage(
   const height = measured.height ?? maxDimension;
   const longer = Math.max(width, height);
   const factor = longer > maxDimension ? maxDimension / longer : null;
-  const resize = factor
-    ? { width: Math.round(width * factor), height: Math.round(height * factor) }
-    : null;
+  // A very long strip (past 3200:1) would round its short side to 0, which no encoder takes.
+  const scaled = (length: number, by: number) => Math.max(1, Math.round(length * by));
+  const resize = factor ? { width: scaled(width, factor), height: scaled(height, factor) } : null;
 
   const saved = await imageManipulator.save(uri, {
     resize,
