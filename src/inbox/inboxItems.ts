@@ -11,6 +11,35 @@ export interface InboxItemsSource {
 }
 
 /**
+ * The two parts of "All", each conversation in one of them once. The status lists can come from
+ * two requests made side by side, so a conversation ended or reopened between them can be in
+ * both; the ended list's copy then decides: it is drawn under "Resolved" unless that copy says it
+ * is open again.
+ */
+function distinctParts(
+  openList: ConversationSummary[],
+  endedList: ConversationSummary[],
+): [ConversationSummary[], ConversationSummary[]] {
+  const endedById = new Map<string, ConversationSummary>();
+  for (const item of endedList) if (!endedById.has(item.id)) endedById.set(item.id, item);
+  const seen = new Set<string>();
+  const openPart: ConversationSummary[] = [];
+  for (const item of openList) {
+    const endedCopy = endedById.get(item.id);
+    if (seen.has(item.id) || (endedCopy && endedCopy.status !== 'open')) continue;
+    seen.add(item.id);
+    openPart.push(item);
+  }
+  const endedPart: ConversationSummary[] = [];
+  for (const item of endedList) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    endedPart.push(item);
+  }
+  return [openPart, endedPart];
+}
+
+/**
  * The entries of the chats list. "All" draws from the held lists; the other filters from the
  * shown list, which may still be the cached copy. An error shows only where the filter's list is
  * empty, and nothing is called empty while loading.
@@ -23,8 +52,12 @@ export function assembleInboxItems({
   loading,
   errorText,
 }: InboxItemsSource): InboxListItem[] {
-  const openPart = filter === 'all' ? openList : filter === 'open' ? shownList : [];
-  const endedPart = filter === 'all' ? endedList : filter === 'ended' ? shownList : [];
+  const [openPart, endedPart] =
+    filter === 'all'
+      ? distinctParts(openList, endedList)
+      : filter === 'open'
+        ? [shownList, []]
+        : [[], shownList];
   const items: InboxListItem[] = [];
   const empty = (fallback: string): InboxListItem => ({
     type: 'empty',

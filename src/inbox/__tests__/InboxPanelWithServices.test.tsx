@@ -89,6 +89,29 @@ describe('InboxPanel', () => {
     expect(screen.queryByText('Resolved')).toBeNull();
   });
 
+  test('"All" draws a conversation that both status lists hold once, where its status puts it', async () => {
+    const chat = makeFakeChat();
+    const stays = makeSummary({ visitor: { name: 'Ana' } });
+    const justEnded = makeSummary({ visitor: { name: 'Ben' } });
+    const reopened = makeSummary({ visitor: { name: 'Cleo' } });
+    const resolved = makeSummary({ status: 'ended', visitor: { name: 'Dora' } });
+    // Ben was ended and Cleo reopened while the two lists were being read.
+    chat.setServer(
+      [stays, justEnded, reopened],
+      [{ ...justEnded, status: 'ended' }, reopened, resolved],
+    );
+    renderPanel(chat);
+    await advance(0);
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    await advance(0);
+
+    const drawn = screen
+      .getAllByText(/^(Ana|Ben|Cleo|Dora|Active conversations|Resolved)$/)
+      .map((element) => element.props.children);
+    expect(drawn).toEqual(['Active conversations', 'Ana', 'Cleo', 'Resolved', 'Ben', 'Dora']);
+    expect(screen.getAllByTestId(/^inbox-row-conv\d+$/)).toHaveLength(4);
+  });
+
   test('a row press starts the prefetch, then opens the conversation with its summary', async () => {
     const chat = makeFakeChat();
     const a = makeSummary({ visitor: { name: 'Ana' } });
