@@ -23,6 +23,7 @@ jest.mock('./src/platform/imageManipulator', () =>
 jest.mock('./src/platform/viewCapabilities', () =>
   jest.requireActual('./src/platform/viewCapabilities.fake'),
 );
+jest.mock('./src/platform/escapeKey', () => jest.requireActual('./src/platform/escapeKey.fake'));
 // Views that read safe-area insets or sit in a gesture root render as they do on a device.
 require('react-native-gesture-handler/jestSetup');
 jest.mock(

@@ -45,3 +45,5 @@ export type { GestureRoot as GestureRootView } from './gestureRoot.types';
 export { GestureRoot } from './gestureRoot';
 export type { ZoomableImageProps } from './zoomableImage.types';
 export { ZoomableImage } from './zoomableImage';
+export type { EscapeKey } from './escapeKey.types';
+export { escapeKey } from './escapeKey';

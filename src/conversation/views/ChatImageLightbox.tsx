@@ -1,8 +1,8 @@
+import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ZoomableImage } from '../../platform';
-
+import { escapeKey, ZoomableImage } from '../../platform';
 import { overlayColors } from './colors';
 
 export interface ChatImageLightboxProps {
@@ -20,10 +20,13 @@ export const LIGHTBOX_DOUBLE_TAP_SCALE = 2.5;
  * its owner clears `uri`, which it asks for through `onClose` (the "×" and the system back).
  */
 export function ChatImageLightbox({ uri, onClose }: ChatImageLightboxProps) {
+  const shown = uri !== null;
+  // Escape closes it at any moment, also while it is still fading in.
+  useEffect(() => (shown ? escapeKey.capture(onClose) : undefined), [shown, onClose]);
   // The overlay stays mounted and is hidden instead, so the toolkit's stack of open overlays
   // (which decides which one the back action reaches) never keeps a stale entry.
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={shown} transparent animationType="fade" onRequestClose={onClose}>
       {uri !== null ? <LightboxContent uri={uri} onClose={onClose} /> : null}
     </Modal>
   );

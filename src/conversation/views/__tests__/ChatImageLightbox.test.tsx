@@ -5,6 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { escapeKey } from '../../../platform/escapeKey.fake';
 import { ChatImageLightbox } from '../ChatImageLightbox';
 
 const FILE = 'file:///docs/chat-cache/demo-store/images/a.img';
@@ -47,6 +48,18 @@ describe('ChatImageLightbox', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     // It stays until its owner takes the image away.
     expect(screen.getByLabelText('Enlarged chat image')).toBeTruthy();
+  });
+
+  test('Escape asks once to close while the image is shown, and is left alone once it is gone', () => {
+    const onClose = jest.fn();
+    const view = render(<ChatImageLightbox uri={FILE} onClose={onClose} />);
+    escapeKey.press();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    view.rerender(<ChatImageLightbox uri={null} onClose={onClose} />);
+    expect(escapeKey.held).toBe(false);
+    escapeKey.press();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 
   describe('double tap', () => {
