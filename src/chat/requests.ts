@@ -8,6 +8,8 @@ import {
   getApiBaseUrl,
   getSlug,
   getToken,
+  noteAnswer,
+  noteNoAnswer,
 } from '../session';
 import {
   readConversationDetail,
@@ -220,21 +222,30 @@ export async function uploadChatImage(
 
   const form = new FormData();
   form.append('file', await fileSystem.uploadPart(uri, fileName, mimeType), fileName);
-  const response = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'X-Merchant-Slug': slug },
-    body: form,
-  });
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(baseUrl + path, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'X-Merchant-Slug': slug },
+      body: form,
+    });
+    // A body that breaks off is the transport's failure and goes to the caller as it is.
+    text = await response.text();
+  } catch (error) {
+    noteNoAnswer();
+    throw error;
+  }
 
   const ok = response.status >= 200 && response.status <= 299;
-  // A body that breaks off is the transport's failure and goes to the caller as it is.
-  const text = await response.text();
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
+    noteAnswer(response.status, false, token);
     throw new Error(ok ? MISSING_ID : `Upload failed (${response.status})`);
   }
+  noteAnswer(response.status, true, token);
   const answer = (body !== null && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   if (!ok) {
     throw new Error(nonEmptyText(answer.error) ?? `Upload failed (${response.status})`);

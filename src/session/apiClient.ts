@@ -1,4 +1,5 @@
 import { API_FETCH_TIMEOUT_MS } from './constants';
+import { bearerToken, noteAnswer, noteNoAnswer } from './requestOutcomes';
 import { getApiBaseUrl, getSlug, getToken } from './settings';
 
 /** The one error of every failed server request: a message for the agent and a status. */
@@ -135,22 +136,34 @@ async function sendRequest(
     controller.abort();
   }, timeoutMs);
 
+  // The token this request carries, whether built here or laid over by the caller: a refusal
+  // ends that session only, never one signed in since.
+  const sentToken = bearerToken(headers);
+
   let response: Response;
   try {
     response = await fetch(url, { ...settings, headers, signal: controller.signal });
   } catch (error) {
+    noteNoAnswer();
     if (timedOut) throw new ApiError(TIMEOUT_MESSAGE, 408);
     throw error;
   } finally {
     clearTimeout(timer);
   }
 
-  const body = await response.text();
+  let body: string;
+  try {
+    body = await response.text();
+  } catch (error) {
+    noteNoAnswer();
+    throw error;
+  }
   // Media types are case-insensitive.
   const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
   const status = response.status;
 
   if (body !== '' && (contentType.includes('text/html') || isHtmlBody(body))) {
+    noteAnswer(status, false, sentToken);
     throw new ApiError(formatApiErrorMessage(status, body), status);
   }
 
@@ -159,9 +172,11 @@ async function sendRequest(
     try {
       value = JSON.parse(body);
     } catch {
+      noteAnswer(status, false, sentToken);
       throw new ApiError(formatApiErrorMessage(status, body), status);
     }
   }
+  noteAnswer(status, true, sentToken);
 
   if (status >= 200 && status <= 299) return { status, value: value ?? undefined };
 

@@ -29,7 +29,18 @@ export {
   UNEXPECTED_ANSWER_MESSAGE,
 } from './apiClient';
 export type { ApiFetchOptions } from './apiClient';
-export { AuthProvider, useAuth } from './AuthProvider';
+export { AuthProvider, SESSION_ENDED_MESSAGE, useAuth, useSessionEnded } from './AuthProvider';
+export {
+  bearerToken,
+  getConnectionState,
+  noteAnswer,
+  noteNoAnswer,
+  onSessionRejected,
+  resetConnectionStateForTesting,
+  subscribeConnectionState,
+  useConnectionState,
+} from './requestOutcomes';
+export type { ConnectionState } from './requestOutcomes';
 export type { AuthOperations, AuthSessionState, AuthState } from './authState';
 export { fetchMe } from './profile';
 export type { AdminProfile } from './profile';

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '../platform';
 import { AuthProvider } from '../session';
 
+import { ErrorBoundary } from './ErrorBoundary';
 import { RootNavigator } from './RootNavigator';
 
 /** The root view: gestures, safe areas and the session around the root navigator. */
@@ -13,7 +14,9 @@ export function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AuthProvider>
-          <RootNavigator />
+          <ErrorBoundary name="app">
+            <RootNavigator />
+          </ErrorBoundary>
           <StatusBar style="light" />
         </AuthProvider>
       </SafeAreaProvider>

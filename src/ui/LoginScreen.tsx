@@ -17,8 +17,10 @@ import {
   getMerchantUrlDisplayParts,
   getMerchantUrlInput,
   parseMerchantSlug,
+  SESSION_ENDED_MESSAGE,
   slugFromUserInput,
   useAuth,
+  useSessionEnded,
 } from '../session';
 
 import { fixedColors, theme } from './theme';
@@ -47,12 +49,14 @@ async function readPrefillSlug(): Promise<string | null> {
 /** Sign-in by password or by an e-mailed code, to the store the agent names. */
 export function LoginScreen() {
   const { signInPassword, sendOtp, signInOtp } = useAuth();
+  const sessionEnded = useSessionEnded();
   const [storeText, setStoreText] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [mode, setMode] = useState<LoginMode>('password');
-  const [error, setError] = useState('');
+  // Signed out because the server ended the session: the agent is told why.
+  const [error, setError] = useState(() => (sessionEnded ? SESSION_ENDED_MESSAGE : ''));
   const [busy, setBusy] = useState(false);
   // A second press can land before the disabled button is drawn; the ref closes that gap.
   const busyRef = useRef(false);

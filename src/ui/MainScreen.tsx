@@ -8,6 +8,8 @@ import { useAuth } from '../session';
 
 import { AppHeader } from './AppHeader';
 import { BottomNav, type MainTab } from './BottomNav';
+import { ConnectionStrip } from './ConnectionStrip';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from './navigation';
 import { OverviewScreen } from './OverviewScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -53,32 +55,39 @@ export function MainScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <AppHeader slug={slug} email={email} stats={stats} />
+      {activeTab === 'chats' ? <ConnectionStrip /> : null}
       <View style={styles.body}>
         <TabPane visible={activeTab === 'chats'} testID="pane-chats">
-          <InboxPanel
-            navigation={navigation}
-            onStatsChange={setStats}
-            onUnreadCount={setUnreadCount}
-            onBundleLoaded={onBundleLoaded}
-            onLoadError={onLoadError}
-            onRefreshRequest={onRefreshRequest}
-            refreshing={refreshing}
-            active={activeTab === 'chats'}
-          />
+          <ErrorBoundary name="inbox">
+            <InboxPanel
+              navigation={navigation}
+              onStatsChange={setStats}
+              onUnreadCount={setUnreadCount}
+              onBundleLoaded={onBundleLoaded}
+              onLoadError={onLoadError}
+              onRefreshRequest={onRefreshRequest}
+              refreshing={refreshing}
+              active={activeTab === 'chats'}
+            />
+          </ErrorBoundary>
         </TabPane>
         <TabPane visible={activeTab === 'overview'} testID="pane-overview">
-          <OverviewScreen
-            unreadCount={unreadCount}
-            openItems={openItems}
-            endedItems={endedItems}
-            loading={loading}
-            error={error}
-            refreshing={refreshing}
-            onRefresh={onRefreshRequest}
-          />
+          <ErrorBoundary name="overview">
+            <OverviewScreen
+              unreadCount={unreadCount}
+              openItems={openItems}
+              endedItems={endedItems}
+              loading={loading}
+              error={error}
+              refreshing={refreshing}
+              onRefresh={onRefreshRequest}
+            />
+          </ErrorBoundary>
         </TabPane>
         <TabPane visible={activeTab === 'settings'} testID="pane-settings">
-          <SettingsScreen />
+          <ErrorBoundary name="settings">
+            <SettingsScreen />
+          </ErrorBoundary>
         </TabPane>
       </View>
       <BottomNav active={activeTab} unreadBadge={unreadCount} onChange={setActiveTab} />

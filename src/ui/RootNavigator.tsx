@@ -12,7 +12,8 @@ import {
 } from '../notify';
 import { useAuth } from '../session';
 
-import { ChatScreen } from '../conversation';
+import { ChatScreen, type ChatScreenProps } from '../conversation';
+import { ErrorBoundary } from './ErrorBoundary';
 import { LoginScreen } from './LoginScreen';
 import { MainScreen } from './MainScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -31,6 +32,17 @@ const navigationTheme: Theme = {
     border: theme.border,
   },
 };
+
+/** The conversation screen; should it fail to draw, its notice keeps a way back to the inbox. */
+function GuardedChatScreen(props: ChatScreenProps) {
+  const { navigation } = props;
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  return (
+    <ErrorBoundary name="conversation screen" onBack={goBack}>
+      <ChatScreen {...props} />
+    </ErrorBoundary>
+  );
+}
 
 /**
  * Waits for the start-up check of the session, then offers the sign-in screen or the signed-in
@@ -70,7 +82,7 @@ export function RootNavigator() {
             <Stack.Screen name="Main" component={MainScreen} />
             <Stack.Screen
               name="Chat"
-              component={ChatScreen}
+              component={GuardedChatScreen}
               options={{ animation: 'slide_from_right' }}
             />
           </>

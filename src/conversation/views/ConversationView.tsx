@@ -15,6 +15,7 @@ import {
 
 import type { ChatMessage, ConversationSummary } from '../../chat';
 import { visitorInitials, visitorLabel } from '../../inbox';
+import { ConnectionStrip } from '../../ui/ConnectionStrip';
 import { fixedColors, theme } from '../../ui/theme';
 import type { ConversationScreenModel } from '../useConversationController';
 import { ChatHeader } from './ChatHeader';
@@ -280,6 +281,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         onBack={onBack}
         onToggleStatus={toggleStatus}
       />
+      <ConnectionStrip />
       <View style={styles.listArea}>
         {body}
         <NewMessagesTip count={newMessageCount} onPress={handleNewMessagesTipPress} />

@@ -1,0 +1,99 @@
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+
+import { fileSystem } from '../../platform/fileSystem.fake';
+import { resetConnectionStateForTesting } from '../../session';
+import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { App } from '../App';
+import { connectionStripText } from '../ConnectionStrip';
+
+configure({ asyncUtilTimeout: 6000 });
+jest.setTimeout(20_000);
+
+const OFFLINE = "Can't reach the server — showing what was loaded";
+
+describe('the text', () => {
+  const ago = (ms: number) => Date.now() - ms;
+  test.each<[string, number | null, string]>([
+    ['nothing loaded yet', null, OFFLINE],
+    ['a success a moment ago', ago(3_000), `${OFFLINE} just now`],
+    ['a success 40 s ago', ago(40_500), `${OFFLINE} 40s ago`],
+    ['a success 5 min ago', ago(5 * 60_000 + 500), `${OFFLINE} 5m ago`],
+    ['a success 2 h ago', ago(2 * 3_600_000 + 500), `${OFFLINE} 2h ago`],
+  ])('%s', (_name, lastSuccessAt, expected) => {
+    expect(connectionStripText(lastSuccessAt)).toBe(expected);
+  });
+});
+
+describe('in the app', () => {
+  const server = setUpLoopbackServer({
+    secureStore: { admin_token: 'tok-1', merchant_slug: 'shop' },
+  });
+  const ROW = {
+    id: 'c1',
+    status: 'open',
+    lastMessageAt: '2026-03-01T11:00:00.000Z',
+    visitor: { name: 'Nora Quinn' },
+  };
+  let offline = false;
+
+  beforeEach(() => {
+    fileSystem.reset();
+    resetConnectionStateForTesting();
+    offline = false;
+    server.handler = (request, response) => {
+      if (offline) return response.socket?.destroy();
+      if (request.path === '/api/admin/me') {
+        return sendJson(response, 200, { slug: 'shop', email: 'ana@shop.test', role: 'owner' });
+      }
+      if (request.path === '/api/admin/chat/inbox') {
+        return sendJson(response, 200, { open: [ROW], ended: [] });
+      }
+      if (request.path.startsWith('/api/admin/chat/conversations/c1?')) {
+        return sendJson(response, 200, {
+          conversation: { id: 'c1', status: 'open', lastMessageAt: ROW.lastMessageAt },
+          visitor: ROW.visitor,
+          messages: [],
+          pageInfo: { hasMoreOlder: false },
+        });
+      }
+      sendJson(response, 200, {});
+    };
+  });
+  afterEach(() => cleanup());
+
+  const pane = (name: string) => screen.getByTestId(`pane-${name}`);
+  const strip = () => screen.queryByTestId('connection-strip');
+
+  test('shows under the inbox and the conversation while the server is away, and goes with the next success', async () => {
+    render(<App />);
+    await waitFor(() => expect(within(pane('chats')).getByText('Nora Quinn')).toBeOnTheScreen());
+    expect(strip()).toBeNull();
+
+    offline = true;
+    await waitFor(() => expect(strip()).toHaveTextContent(`${OFFLINE} just now`));
+    // The rows loaded before stay: the strip takes its own line above them.
+    expect(within(pane('chats')).getByText('Nora Quinn')).toBeOnTheScreen();
+    // The inbox's own tab only.
+    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    expect(strip()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Chats' }));
+    expect(strip()).toBeOnTheScreen();
+
+    fireEvent.press(within(pane('chats')).getByTestId('inbox-row-c1'));
+    await waitFor(() => expect(screen.getByLabelText('Message')).toBeOnTheScreen());
+    expect(strip()).toHaveTextContent(`${OFFLINE} just now`);
+
+    offline = false;
+    await waitFor(() => expect(strip()).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  });
+});
