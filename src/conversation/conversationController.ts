@@ -7,7 +7,7 @@ import {
   type MergeMode,
   type PageInfo,
 } from '../chat';
-import { CHAT_INITIAL_PAGE_SIZE, CHAT_MESSAGE_PAGE_SIZE, CHAT_POLL_MS } from '../session';
+import { ApiError, CHAT_INITIAL_PAGE_SIZE, CHAT_MESSAGE_PAGE_SIZE, CHAT_POLL_MS } from '../session';
 import {
   countNewVisitorMessages,
   failureMessage,
@@ -33,6 +33,13 @@ export const HIGHLIGHT_MS = 1600;
 export const SCROLL_RETRY_MS = 120;
 /** Item height assumed when the list refuses to scroll to an index. */
 const FALLBACK_ITEM_LENGTH = 80;
+/**
+ * A first load that failed is tried again on every poll tick for this long after the screen
+ * began loading the conversation, and from then on at most every `SLOW_RETRY_MS`, until a
+ * first page arrives; so the screen catches up by itself once the server is back.
+ */
+export const FAST_RETRY_PERIOD_MS = 30_000;
+export const SLOW_RETRY_MS = 10_000;
 
 export function initialLoadState(
   params: ConversationParams,
@@ -41,6 +48,7 @@ export function initialLoadState(
   | 'detail'
   | 'errorMessage'
   | 'initialLoading'
+  | 'pageArrived'
   | 'loadingOlder'
   | 'newMessageCount'
   | 'keepVisiblePosition'
@@ -51,6 +59,7 @@ export function initialLoadState(
     detail: params.summary ? detailFromSummary(params.summary) : null,
     errorMessage: '',
     initialLoading: !params.summary,
+    pageArrived: false,
     loadingOlder: false,
     newMessageCount: 0,
     keepVisiblePosition: false,
@@ -98,6 +107,13 @@ export class ConversationController {
   private list: MessageListHandle | null = null;
   /** The conversation id the held detail was loaded for. */
   private detailConversationId: string | null;
+
+  // Retrying a first load that failed.
+  private runStartedAt = 0;
+  private lastFirstLoadAt = 0;
+  private firstLoadsInFlight = 0;
+  /** Held message ids the server refused as a poll's `after`; polls ask after others. */
+  private unknownCursors = new Set<string>();
 
   // What was last handed to the cache and the read mark, so an idle poll writes nothing.
   private lastCached: { slug: string; detail: ConversationDetail } | null = null;
@@ -173,11 +189,51 @@ export class ConversationController {
     this.initialScrollPending = true;
     // An older page of the previous conversation may still be on its way; it no longer counts.
     this.loadingOlderInFlight = false;
-    this.store.update({ keepVisiblePosition: false, loadingOlder: false });
+    this.firstLoadsInFlight = 0;
+    this.unknownCursors = new Set();
+    this.runStartedAt = this.deps.scheduler.now();
+    this.store.update({ keepVisiblePosition: false, loadingOlder: false, pageArrived: false });
     void this.loadConversation();
     this.stopPolling = this.timers.every(CHAT_POLL_MS, () => {
       if (this.pollEnabled) void this.loadConversation({ background: true });
+      else this.retryFirstLoad();
     });
+  }
+
+  /** Tries a failed first load again: each tick at first, then at most every 10 s. */
+  private retryFirstLoad(): void {
+    if (this.firstLoadsInFlight > 0 || !this.slug) return;
+    const now = this.deps.scheduler.now();
+    const early = now - this.runStartedAt < FAST_RETRY_PERIOD_MS;
+    if (!early && now - this.lastFirstLoadAt < SLOW_RETRY_MS) return;
+    void this.loadConversation();
+  }
+
+  /** The newest held message the server still knows, for a poll's `after`. */
+  private newestCursor(held: readonly ChatMessage[]): string | undefined {
+    for (let i = held.length - 1; i >= 0; i--) {
+      if (!this.unknownCursors.has(held[i].id)) return held[i].id;
+    }
+    return undefined;
+  }
+
+  /**
+   * Shows the cached copy while the server's page is on its way. It is a step of its own: a
+   * copy that cannot be shown is passed over, and the page is applied and cached all the same.
+   */
+  private async showCachedCopy(
+    slug: string,
+    conversationId: string,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    try {
+      const cached = await this.deps.chat.getCachedConversation(slug, conversationId);
+      if (!isCurrent() || !isDrawableCachedCopy(cached)) return;
+      this.applyDetail(cached, 'replace', false);
+      this.store.update({ initialLoading: false });
+    } catch {
+      // The server's page replaces whatever the copy was.
+    }
   }
 
   /** Loads one page and applies it. Never fails: failures end up in `errorMessage`. */
@@ -202,11 +258,15 @@ export class ConversationController {
     if (before) {
       query.before = before;
     } else if (mode === 'append') {
-      const held = this.ownDetail?.messages ?? [];
-      const newest = held[held.length - 1];
-      if (newest) query.after = newest.id;
+      const after = this.newestCursor(this.ownDetail?.messages ?? []);
+      if (after) query.after = after;
     }
 
+    const firstLoad = mode === 'replace' && !before;
+    if (firstLoad) {
+      this.firstLoadsInFlight += 1;
+      this.lastFirstLoadAt = this.deps.scheduler.now();
+    }
     try {
       let response: Promise<ConversationDetail>;
       if (mode === 'replace' && !background) {
@@ -214,33 +274,54 @@ export class ConversationController {
         // overlaps it.
         response = this.deps.chat.fetchConversation(conversationId, query);
         response.catch(() => undefined);
-        const cached = await this.deps.chat
-          .getCachedConversation(slug, conversationId)
-          .catch(() => null);
+        await this.showCachedCopy(slug, conversationId, isCurrent);
         if (!isCurrent()) return;
-        if (isDrawableCachedCopy(cached)) {
-          this.applyDetail(cached, 'replace', false);
-          this.store.update({ initialLoading: false });
-        }
       } else {
         response = this.deps.chat.fetchConversation(conversationId, query);
       }
 
-      const page = await response;
+      let page: ConversationDetail;
+      try {
+        page = await response;
+      } catch (error) {
+        const after = query.after;
+        if (!after || !(error instanceof ApiError) || error.status !== 400 || !isCurrent()) {
+          throw error;
+        }
+        // The server no longer knows the message asked after (its history was rewritten):
+        // its newest messages, merged into what is held, bring the conversation up to date.
+        this.unknownCursors.add(after);
+        page = await this.deps.chat.fetchConversation(conversationId, {
+          limit: CHAT_INITIAL_PAGE_SIZE,
+        });
+      }
       if (!isCurrent()) return;
       const detail = this.applyDetail(page, mode, background);
       if (mode !== 'prepend') this.warmCache(slug, detail);
       if (!background || this.atBottom) this.markRead(detail);
-      this.store.update({ errorMessage: '' });
-      if (mode === 'replace' && !before) this.pollEnabled = true;
+      this.store.update({ errorMessage: '', pageArrived: true });
+      if (firstLoad) this.pollEnabled = true;
     } catch (error) {
-      if (isCurrent() && !this.ownDetail) {
+      if (isCurrent() && this.showsLoadFailure()) {
         this.store.update({ errorMessage: failureMessage(error, 'Failed to load') });
       }
     } finally {
-      if (isCurrent()) this.store.update({ initialLoading: false });
+      if (isCurrent()) {
+        if (firstLoad) this.firstLoadsInFlight -= 1;
+        this.store.update({ initialLoading: false });
+      }
     }
   };
+
+  /**
+   * A failed load is shown while the screen has nothing of the conversation to show: no detail,
+   * or only the placeholder from the inbox row before any page arrived. Once messages are
+   * drawn, a failure leaves them be and the next poll or retry tries again.
+   */
+  private showsLoadFailure(): boolean {
+    const own = this.ownDetail;
+    return !own || (!this.store.getState().pageArrived && own.messages.length === 0);
+  }
 
   /** Merges a page into the held conversation; gives the detail now held. */
   applyDetail(page: ConversationDetail, mode: MergeMode, background: boolean): ConversationDetail {

@@ -53,6 +53,11 @@ export interface ConversationState {
   /** The error shown on the screen; empty means none. */
   errorMessage: string;
   initialLoading: boolean;
+  /**
+   * A page of the conversation shown has come from the server. Until then an empty list is
+   * still loading (or failed to load), not a conversation without messages.
+   */
+  pageArrived: boolean;
   loadingOlder: boolean;
   /** Visitor messages that arrived while the list was scrolled away from its end. */
   newMessageCount: number;

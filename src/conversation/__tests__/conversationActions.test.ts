@@ -1,4 +1,7 @@
+import { sendTextMessage } from '../../chat';
 import { ApiError } from '../../session';
+import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { SIGNED_IN } from '../../chat/__tests__/fixtures';
 import { makeMessage } from './fakeChatService';
 import { advance, makeWorld, SLUG } from './harness';
 
@@ -10,6 +13,14 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** Waits, on real timers, until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(condition()).toBe(true);
+}
 
 async function openLoaded(options: { status?: 'open' | 'ended'; messages?: number } = {}) {
   const world = makeWorld();
@@ -74,6 +85,41 @@ describe('sending text', () => {
       inputText: 'Hello',
       replyTarget: quoted,
       sending: false,
+    });
+  });
+
+  describe('through the real request', () => {
+    const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
+
+    test.each([
+      ['no message', { ok: true }],
+      ['a message without an id', { message: { body: 'Hello' } }],
+    ])('a send answered 201 with %s failed: the text and the quote stay', async (_, answer) => {
+      jest.useRealTimers();
+      const world = makeWorld();
+      world.deps.chat = { ...world.deps.chat, sendTextMessage };
+      world.server.addConversation('c1', { messages: 2 });
+      const view = world.open();
+      await until(() => view.messageIds().length === 2);
+      const quoted = view.state.detail!.messages[0];
+      view.screen
+        .buildMessageActions(quoted)
+        .find((a) => a.key === 'quote')!
+        .onPress();
+      view.screen.setInputText('Hello');
+
+      server.handler = replyJson(201, answer);
+      await view.screen.handleSend();
+      expect(server.requests.map((r) => r.body)).toEqual([
+        JSON.stringify({ text: 'Hello', reply_to_message_id: quoted.id }),
+      ]);
+      expect(view.state).toMatchObject({
+        errorMessage: 'Unexpected answer from the server',
+        inputText: 'Hello',
+        replyTarget: quoted,
+        sending: false,
+      });
+      view.screen.stop();
     });
   });
 });

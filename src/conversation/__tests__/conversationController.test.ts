@@ -115,9 +115,9 @@ describe('opening a conversation', () => {
         errorMessage: shown,
         initialLoading: false,
       });
-      await advance(10_000);
       expect(world.server.pageRequests).toHaveLength(1);
 
+      // Pressed before the next tick would have tried again by itself.
       void view.screen.loadConversation();
       await advance(10);
       expect(view.state.errorMessage).toBe('');
@@ -127,17 +127,19 @@ describe('opening a conversation', () => {
     },
   );
 
-  test('a failed first load with the placeholder held shows nothing and keeps polling off', async () => {
+  test('a failed first load with the placeholder held shows its error until a retry brings the page', async () => {
     const world = makeWorld();
     world.server.addConversation('c1', { messages: 3 });
-    world.server.failNext('fetchConversation');
+    world.server.failNext('fetchConversation', new ApiError('Server error (502)', 502));
     const view = world.open({ summary: makeSummary({ id: 'c1' }) });
     await advance(10);
 
-    expect(view.state.errorMessage).toBe('');
+    expect(view.state).toMatchObject({ errorMessage: 'Server error (502)', pageArrived: false });
     expect(view.state.detail?.conversation.id).toBe('c1');
-    await advance(10_000);
-    expect(world.server.pageRequests).toHaveLength(1);
+    await advance(2500);
+    expect(view.state).toMatchObject({ errorMessage: '', pageArrived: true });
+    expect(view.state.detail?.messages).toHaveLength(3);
+    expect(world.server.pageRequests.map((r) => r.query)).toEqual([{ limit: 25 }, { limit: 25 }]);
   });
 
   test('without a store slug nothing is requested', async () => {
@@ -507,8 +509,10 @@ describe('late results', () => {
 
     expect(view.state.errorMessage).toBe('Server error (502)');
     expect(view.state.detail?.conversation.id).toBe('c1');
-    await advance(10_000);
-    expect(world.server.pageRequests.filter((r) => r.conversationId === 'c2')).toHaveLength(1);
+    // Tried again on the next tick, for c2 alone.
+    await advance(2500);
+    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
+    expect(world.server.pageRequests.filter((r) => r.conversationId === 'c2')).toHaveLength(2);
   });
 
   test('a closed screen is never touched and stops polling', async () => {
@@ -524,6 +528,101 @@ describe('late results', () => {
     expect(view.redraws).toBe(redraws);
     expect(view.state.detail).toBeNull();
     expect(world.server.pageRequests).toHaveLength(1);
+  });
+});
+
+describe('recovering by itself', () => {
+  /** Opens c1 and records when (in ms after opening) each page was asked for, and what. */
+  function openTimed(world: ReturnType<typeof makeWorld>, options = {}) {
+    const started = Date.now();
+    const asked: { at: number; after?: string | null; limit?: number }[] = [];
+    const fetch = world.deps.chat.fetchConversation;
+    world.deps.chat = {
+      ...world.deps.chat,
+      fetchConversation: (id, query) => {
+        asked.push({ at: Date.now() - started, after: query?.after, limit: query?.limit });
+        return fetch(id, query);
+      },
+    };
+    return { view: world.open(options), asked };
+  }
+
+  test('a failed first load is tried each tick for 30 s, then every 10 s, until a page comes', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 3 });
+    world.server.down = new TypeError('Failed to fetch');
+    const { view, asked } = openTimed(world);
+
+    await advance(60_000);
+    expect(view.state).toMatchObject({ detail: null, errorMessage: 'Failed to fetch' });
+    const fast = Array.from({ length: 12 }, (_, i) => i * 2500);
+    expect(asked.map((a) => a.at)).toEqual([...fast, 37_500, 47_500, 57_500]);
+    expect(asked.every((a) => a.limit === 25 && !a.after)).toBe(true);
+
+    world.server.down = null;
+    await advance(7_500 + 10);
+    expect(view.state).toMatchObject({ errorMessage: '', pageArrived: true });
+    expect(view.messageIds()).toHaveLength(3);
+    // From the page on, the usual poll after the newest message.
+    await advance(2500);
+    expect(asked.at(-1)).toMatchObject({ at: 70_000, after: view.messageIds()[2], limit: 40 });
+  });
+
+  test('a slow first load is not doubled by retries', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 3 });
+    world.server.delayNext(9000);
+    const { view, asked } = openTimed(world);
+    await advance(9000);
+    expect(asked).toHaveLength(1);
+    expect(view.messageIds()).toHaveLength(3);
+    await advance(1000);
+    expect(asked.map((a) => [a.at, a.limit])).toEqual([
+      [0, 25],
+      [10_000, 40],
+    ]);
+  });
+
+  test('a poll after a message the server no longer knows catches up from the newest page', async () => {
+    const world = makeWorld();
+    const [, , , , last] = world.server.addConversation('c1', { messages: 5 });
+    const { view, asked } = openTimed(world);
+    await advance(100);
+    view.screen.handleListScroll(0, 300, 1000); // scrolled up: arrivals are counted
+
+    // The server's history was rewritten: the newest held message is gone, a visitor writes.
+    world.server.removeMessage('c1', last.id);
+    const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
+    await advance(2500);
+    expect(view.messageIds()).toContain(arrived.id);
+    expect(view.state.newMessageCount).toBe(1);
+    expect(asked.slice(1).map((a) => [a.after, a.limit])).toEqual([
+      [last.id, 40],
+      [undefined, 25],
+    ]);
+
+    // The agent's reply shows; polls no longer ask after the message the server lost.
+    world.server.removeMessage('c1', arrived.id);
+    view.screen.setInputText('Still there?');
+    void view.screen.handleSend();
+    await advance(100);
+    expect(view.state.detail?.messages.at(-1)).toMatchObject({ body: 'Still there?' });
+    expect(view.state.inputText).toBe('');
+    const before = asked.length;
+    await advance(2500);
+    expect(asked.slice(before).map((a) => a.limit)).toEqual([40]);
+  });
+
+  test('a cached copy that cannot be shown neither stops the page nor keeps its file', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 3 });
+    const file = `${SLUG}/conversations/c1.json`;
+    world.cache.files.set(file, '{"conversation":{},"messages":[null,null]}');
+    const view = world.open();
+    await advance(100);
+
+    expect(view.messageIds()).toEqual(world.server.messagesOf('c1').map((m) => m.id));
+    expect(JSON.parse(world.cache.files.get(file)!)).toEqual(view.state.detail);
   });
 });
 

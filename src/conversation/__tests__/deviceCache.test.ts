@@ -62,3 +62,20 @@ test('with the device cache: the first page is stored and read; ten idle polls w
   expect(writes).toHaveBeenCalled();
   view.screen.stop();
 });
+
+test.each([
+  ['an empty conversation record and null messages', '{"conversation":{},"messages":[null,null]}'],
+  ['messages of junk', '{"conversation":{"id":"c1","status":"open"},"messages":[1,[],{"id":{}}]}'],
+  ['a cut-off file', '{"conversation":{"id":"c1","status":"open"},"messages":[{"id":"m'],
+])('a cached file with %s: the page is shown and the file rewritten', async (_, text) => {
+  const world = makeWorld();
+  world.deps.chat = { ...world.deps.chat, getCachedConversation, warmConversationCache };
+  world.server.addConversation('c1', { messages: 3 });
+  await files.makeDirectory(`chat-cache/${SLUG}/conversations`);
+  await files.writeText(`chat-cache/${SLUG}/conversations/c1.json`, text);
+  const view = world.open();
+
+  await until(async () => (await getCachedConversation(SLUG, 'c1'))?.messages.length === 3);
+  expect(view.messageIds()).toEqual(world.server.messagesOf('c1').map((m) => m.id));
+  view.screen.stop();
+});

@@ -6,7 +6,7 @@ import type {
   ConversationSummary,
   VisitorInfo,
 } from '../../chat';
-import { CHAT_INITIAL_PAGE_SIZE, CHAT_MESSAGE_PAGE_SIZE } from '../../session';
+import { ApiError, CHAT_INITIAL_PAGE_SIZE, CHAT_MESSAGE_PAGE_SIZE } from '../../session';
 import type { ConversationServices } from '../types';
 
 const BASE_MS = Date.UTC(2026, 2, 1, 10, 0, 0);
@@ -87,6 +87,8 @@ export class FakeChatServer {
   latencyMs = 10;
   /** When false, pages come without pageInfo, as from an older server. */
   sendPageInfo = true;
+  /** While set, every request fails with it, as during an outage. */
+  down: unknown = null;
   private readonly failures = new Map<Operation, unknown[]>();
   private readonly delays: number[] = [];
   private readonly prefetches = new Map<string, Promise<ConversationDetail>>();
@@ -118,6 +120,12 @@ export class FakeChatServer {
     conversation.messages.push(message);
     conversation.info.lastMessageAt = message.createdAt;
     return message;
+  }
+
+  /** A message the server no longer has, as after its history was rewritten. */
+  removeMessage(conversationId: string, messageId: string): void {
+    const conversation = this.get(conversationId);
+    conversation.messages = conversation.messages.filter((m) => m.id !== messageId);
   }
 
   messagesOf(conversationId: string): ChatMessage[] {
@@ -156,7 +164,7 @@ export class FakeChatServer {
   }
 
   private respond<T>(operation: Operation, answer: () => T): Promise<T> {
-    const failure = this.failures.get(operation)?.shift();
+    const failure = this.down ?? this.failures.get(operation)?.shift();
     const ms = this.delays.shift() ?? this.latencyMs;
     return new Promise<T>((resolve, reject) => {
       this.scheduler.setTimeout(() => {
@@ -184,9 +192,14 @@ export class FakeChatServer {
     const { info, visitor, messages } = this.get(conversationId);
     const limit = query?.limit ?? CHAT_MESSAGE_PAGE_SIZE;
     let page: ChatMessage[];
+    const cursor = query?.before || query?.after;
+    // As the devserver: a cursor that names no message of the conversation is refused.
+    if (cursor && !messages.some((m) => m.id === cursor)) {
+      throw new ApiError('before/after must name a message of this conversation', 400);
+    }
     if (query?.before) {
       const index = messages.findIndex((m) => m.id === query.before);
-      page = index < 0 ? [] : messages.slice(Math.max(0, index - limit), index);
+      page = messages.slice(Math.max(0, index - limit), index);
     } else if (query?.after) {
       const index = messages.findIndex((m) => m.id === query.after);
       page = messages.slice(index + 1, index + 1 + limit);
@@ -221,15 +234,15 @@ export class FakeChatServer {
     },
     sendTextMessage: (conversationId, text, replyTo) => {
       this.sent.push({ conversationId, text, replyTo });
-      return this.respond('sendTextMessage', () => {
+      return this.respond('sendTextMessage', () =>
         this.addMessage(conversationId, {
           senderType: 'merchant_agent',
           body: text,
           replyTo: replyTo
             ? { messageId: replyTo, senderType: 'visitor', messageType: 'text' }
             : null,
-        });
-      });
+        }),
+      );
     },
     sendImageMessage: (conversationId, attachmentId) => {
       this.images.push({ conversationId, attachmentId });

@@ -47,6 +47,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     detail,
     errorMessage,
     initialLoading,
+    pageArrived,
     loadingOlder,
     newMessageCount,
     keepVisiblePosition,
@@ -213,16 +214,34 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     );
   }
 
-  const emptyContent = initialLoading ? (
-    <View style={styles.centred}>
-      <ActivityIndicator color={theme.purple} />
-      <Text style={styles.muted}>Loading messages…</Text>
-    </View>
-  ) : (
-    <View style={styles.centred}>
-      <Text style={styles.muted}>No messages yet. Say hello!</Text>
-    </View>
-  );
+  // An empty list says the conversation has no messages only once its page has come; before,
+  // it is still loading, or its load failed and is being tried again.
+  const loadFailed = !pageArrived && errorMessage !== '';
+  let emptyContent;
+  if (loadFailed) {
+    emptyContent = (
+      <View style={styles.centred}>
+        <Text style={styles.errorText}>{errorMessage}</Text>
+        <Pressable onPress={retry} accessibilityRole="button" style={styles.retry}>
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (initialLoading || !pageArrived) {
+    emptyContent = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={theme.purple} />
+        <Text style={styles.muted}>Loading messages…</Text>
+      </View>
+    );
+  } else {
+    emptyContent = (
+      <View style={styles.centred}>
+        <Text style={styles.muted}>No messages yet. Say hello!</Text>
+      </View>
+    );
+  }
+  const errorInList = !detail || (loadFailed && messages.length === 0);
 
   let body;
   if (initialLoading && !detail) {
@@ -286,7 +305,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         {body}
         <NewMessagesTip count={newMessageCount} onPress={handleNewMessagesTipPress} />
       </View>
-      {errorMessage !== '' && detail ? (
+      {errorMessage !== '' && !errorInList ? (
         <View style={styles.banner}>
           <Text style={styles.bannerText} numberOfLines={1}>
             {errorMessage}

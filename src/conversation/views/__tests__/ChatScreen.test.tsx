@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import type { ChatMessage } from '../../../chat';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { makeSummary } from '../../__tests__/fakeChatService';
 import { advance, makeWorld } from '../../__tests__/harness';
 import { ChatScreen } from '../ChatScreen';
 import { formatMsgTime } from '../messageTime';
@@ -38,7 +39,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function openScreen(world: ReturnType<typeof makeWorld>, conversationId = 'c1') {
+function openScreen(world: ReturnType<typeof makeWorld>, conversationId = 'c1', summary?: object) {
   const navigation = {
     goBack: jest.fn(),
     isFocused: () => true,
@@ -48,7 +49,7 @@ function openScreen(world: ReturnType<typeof makeWorld>, conversationId = 'c1') 
     <SafeAreaProvider initialMetrics={METRICS}>
       <ChatScreen
         navigation={navigation}
-        route={{ params: { conversationId } }}
+        route={{ params: { conversationId, summary } }}
         deps={world.deps}
       />
     </SafeAreaProvider>,
@@ -189,6 +190,32 @@ describe('the list area', () => {
     expect(screen.getByText('● Online · Open chat')).toBeTruthy();
     expect(screen.getByLabelText('End conversation')).not.toBeDisabled();
     expect(screen.getByLabelText('Send a photo')).not.toBeDisabled();
+  });
+
+  test('opened from the inbox, the list never claims to be empty before its page has come', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 1 });
+    world.server.addConversation('c2');
+    world.server.delayNext(2000);
+    openScreen(world, 'c1', makeSummary({ id: 'c1' }));
+    await act(() => advance(1000));
+    expect(screen.getByText('Loading messages…')).toBeTruthy();
+    expect(screen.queryByText('No messages yet. Say hello!')).toBeNull();
+    await act(() => advance(1000));
+    expect(screen.getByText(world.server.messagesOf('c1')[0].body!)).toBeTruthy();
+    screen.unmount();
+
+    // Failing: the error and "Retry" in the list, once; the page when the server is back.
+    world.server.down = new Error('Server unreachable');
+    openScreen(world, 'c2', makeSummary({ id: 'c2' }));
+    await act(() => advance(20));
+    expect(screen.getAllByText('Server unreachable')).toHaveLength(1);
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.queryByText('No messages yet. Say hello!')).toBeNull();
+    world.server.down = null;
+    await act(() => advance(2500));
+    expect(screen.queryByText('Server unreachable')).toBeNull();
+    expect(screen.getByText('No messages yet. Say hello!')).toBeTruthy();
   });
 });
 
