@@ -1,0 +1,155 @@
+// The app under the server's bad moments: outages, a reset server, answers of the wrong shape.
+// Every case checks that the page never throws and never goes blank.
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openFromInbox, openSignedIn } from './chatSteps';
+import {
+  BASE_URL,
+  loginFields,
+  mainPane,
+  resetDevServer,
+  screenshot,
+  setUpBrowser,
+} from './helpers';
+
+const shared = setUpBrowser();
+
+beforeEach(() => resetDevServer());
+afterEach(() => setFault(null));
+after(() => resetDevServer());
+
+const CHAT_POLL_MS = 2500;
+const INBOX_POLL_MS = 3000;
+// Time for a request and a redraw on top of the polls waited for.
+const SLACK_MS = 1500;
+const OFFLINE = /^Can't reach the server — showing what was loaded (just now|\d+s ago)$/;
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+async function setFault(rule: object | null): Promise<void> {
+  const response = await fetch(`${BASE_URL}/_dev/faults`, {
+    method: rule ? 'POST' : 'DELETE',
+    headers: rule ? { 'Content-Type': 'application/json' } : undefined,
+    body: rule ? JSON.stringify(rule) : undefined,
+  });
+  assert.ok(response.ok, `the fault was ${rule ? 'set' : 'cleared'}`);
+}
+
+async function visitorSays(slug: string, conversationId: string, text: string): Promise<void> {
+  const response = await fetch(
+    `${BASE_URL}/visitor/api/stores/${slug}/conversations/${conversationId}/messages`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text }),
+    },
+  );
+  assert.equal(response.status, 201);
+}
+
+/** Collects the page's uncaught errors; `check` fails when there were any. */
+function watchPage(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return {
+    async check(when: string) {
+      assert.deepEqual(errors, [], `no page error ${when}`);
+      const text = (await page.locator('body').innerText()).trim();
+      assert.ok(text.length > 0, `the page is not blank ${when}`);
+    },
+  };
+}
+
+const strip = (page: Page) => page.getByTestId('connection-strip').filter({ visible: true });
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+describe('resilience', () => {
+  test('every chat request dropped for 10 s while a conversation is open: the strip shows, and the conversation catches up by itself', async () => {
+    const { browser, seed } = shared;
+    const { emma } = seed.demo.conversations;
+    const { context, page } = await openSignedIn(browser, seed);
+    const watch = watchPage(page);
+    try {
+      await openFromInbox(page, emma);
+      await page.locator('[data-testid^="bubble-"]').first().waitFor();
+      assert.equal(await strip(page).count(), 0, 'no strip while the server answers');
+
+      const outage = Date.now();
+      await setFault({ mode: 'drop', path: '/api/admin/chat/*' });
+      await strip(page).waitFor({ timeout: CHAT_POLL_MS + SLACK_MS });
+      assert.match(await strip(page).innerText(), OFFLINE);
+      await visitorSays(seed.demo.slug, emma, 'Hello? Is anyone there?');
+      await screenshot(page, 'resilience-outage');
+
+      await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - outage)));
+      await watch.check('during the outage');
+      assert.equal(await shown(page, 'Hello? Is anyone there?').count(), 0);
+      assert.ok(await page.getByLabel('Message', { exact: true }).isVisible(), 'still on screen');
+
+      await setFault(null);
+      const back = Date.now();
+      await shown(page, 'Hello? Is anyone there?').waitFor({
+        timeout: 2 * CHAT_POLL_MS + SLACK_MS,
+      });
+      console.log(`  caught up ${Date.now() - back} ms after the server came back`);
+      await strip(page).waitFor({ state: 'hidden', timeout: 1000 });
+      await watch.check('after the outage');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the inbox shows the strip while the server is away and drops it with the next answer', async () => {
+    const { browser, seed } = shared;
+    const { context, page } = await openSignedIn(browser, seed);
+    const watch = watchPage(page);
+    try {
+      const rows = mainPane(page, 'chats').locator('[data-testid^="inbox-row-"]');
+      await rows.first().waitFor();
+      const held = await rows.count();
+
+      await setFault({ mode: 'html', path: '/api/admin/chat/*', status: 502 });
+      await strip(page).waitFor({ timeout: INBOX_POLL_MS + SLACK_MS });
+      assert.match(await strip(page).innerText(), OFFLINE);
+      assert.equal(await rows.count(), held, 'the loaded rows stay');
+      // The strip has a line of its own: it ends where the inbox begins.
+      const stripBox = await strip(page).boundingBox();
+      const paneBox = await mainPane(page, 'chats').boundingBox();
+      assert.ok(stripBox && paneBox && stripBox.y + stripBox.height <= paneBox.y + 1);
+      await screenshot(page, 'resilience-inbox-outage');
+
+      await setFault(null);
+      await strip(page).waitFor({ state: 'hidden', timeout: INBOX_POLL_MS + SLACK_MS });
+      await watch.check('around the outage');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a server reset while signed in leads to the sign-in screen, which says why and knows the store', async () => {
+    const { browser, seed } = shared;
+    const { context, page } = await openSignedIn(browser, seed);
+    const watch = watchPage(page);
+    try {
+      await mainPane(page, 'chats').locator('[data-testid^="inbox-row-"]').first().waitFor();
+      await resetDevServer();
+
+      const fields = loginFields(page);
+      await fields.errorLine.waitFor({ timeout: INBOX_POLL_MS + SLACK_MS });
+      assert.equal(await fields.errorLine.innerText(), SESSION_ENDED);
+      assert.equal(await fields.store.inputValue(), seed.demo.slug);
+      await screenshot(page, 'resilience-session-ended');
+      await watch.check('after the reset');
+
+      // A reload starts signed out, as after any sign-out.
+      await page.reload();
+      await fields.store.waitFor();
+      assert.equal(await fields.store.inputValue(), seed.demo.slug);
+    } finally {
+      await context.close();
+    }
+  });
+});
