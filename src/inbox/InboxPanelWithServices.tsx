@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +20,7 @@ import { theme } from '../ui/theme';
 import { ConversationRow } from './ConversationRow';
 import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
+import { InboxActivityContext } from './inboxActivity';
 import { InboxDrawContext } from './inboxDrawContext';
 import { assembleSearchedItems } from './inboxSearch';
 import { InboxSearchField } from './InboxSearchField';
@@ -84,6 +93,14 @@ export function InboxPanelWithServices({
       ),
     [filter, openList, endedList, shownList, loading, errorText, searchText],
   );
+
+  // Only a load puts new lists in place; the lists the panel starts with were never loaded.
+  const activity = useContext(InboxActivityContext);
+  const startLists = useRef(openList);
+  useEffect(() => {
+    if (openList !== startLists.current) activity?.inboxLoaded(openList, endedList);
+  }, [activity, openList, endedList]);
+  useEffect(() => () => activity?.inboxGone(), [activity]);
 
   const [rowPress] = useState(() => new RowPressHandlers());
   useEffect(() => {

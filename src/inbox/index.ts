@@ -19,3 +19,5 @@ export type {
   InboxServices,
   InboxStats,
 } from './types';
+export { InboxActivityContext } from './inboxActivity';
+export type { InboxActivityListener } from './inboxActivity';

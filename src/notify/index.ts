@@ -26,3 +26,5 @@ export { useNotificationTapHandler, useRegisterPush } from './pushHooks';
 export { handleLinkUrl, openChatLink, runPendingStep, startLinkStep } from './deepLinkNavigation';
 export type { LinkRuleContext, LinkSession } from './deepLinkNavigation';
 export { useDeepLinkNavigation } from './useDeepLinkNavigation';
+export { alertLine, CHAT_ALERT_MS, ChatAlertFeed, NEW_CHAT_LINE } from './chatAlerts';
+export type { ChatAlert, ChatAlertDeps, ChatAlertSnapshot } from './chatAlerts';

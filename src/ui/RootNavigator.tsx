@@ -13,6 +13,7 @@ import {
 import { useAuth } from '../session';
 
 import { ChatScreen, type ChatScreenProps } from '../conversation';
+import { ChatAlertHost } from './ChatAlertHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoginScreen } from './LoginScreen';
 import { MainScreen } from './MainScreen';
@@ -73,24 +74,26 @@ export function RootNavigator() {
   }
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.surface } }}
-      >
-        {auth.token ? (
-          <>
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen
-              name="Chat"
-              component={GuardedChatScreen}
-              options={{ animation: 'slide_from_right' }}
-            />
-          </>
-        ) : (
-          <Stack.Screen name="Login" component={LoginScreen} />
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ChatAlertHost>
+      <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.surface } }}
+        >
+          {auth.token ? (
+            <>
+              <Stack.Screen name="Main" component={MainScreen} />
+              <Stack.Screen
+                name="Chat"
+                component={GuardedChatScreen}
+                options={{ animation: 'slide_from_right' }}
+              />
+            </>
+          ) : (
+            <Stack.Screen name="Login" component={LoginScreen} />
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ChatAlertHost>
   );
 }
 

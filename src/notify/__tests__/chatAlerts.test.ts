@@ -1,0 +1,194 @@
+import type { ChatMessage } from '../../chat';
+import { at, makeMessage, makeSummary } from '../../chat/__tests__/fixtures';
+import { alertLine, CHAT_ALERT_MS, ChatAlertFeed, NEW_CHAT_LINE } from '../chatAlerts';
+
+const ada = makeSummary({ id: 'ada', visitor: { name: 'Ada' }, lastMessageAt: at(60) });
+const bob = makeSummary({ id: 'bob', visitor: { name: 'Bob' }, lastMessageAt: at(60) });
+const cy = makeSummary({ id: 'cy', visitor: { email: 'cy@example.com' }, lastMessageAt: at(60) });
+const later = <T extends { lastMessageAt?: string | null }>(summary: T, seconds: number): T => ({
+  ...summary,
+  lastMessageAt: at(seconds),
+});
+
+/** A feed whose message look-ups answer from `latest` (a missing entry fails) and real timers. */
+function makeFeed(latest: Record<string, ChatMessage | null> = {}) {
+  const feed = new ChatAlertFeed({
+    latestMessage: async (id) => {
+      if (!(id in latest)) throw new Error('offline');
+      return latest[id];
+    },
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  const shown = () => {
+    const { alert, count } = feed.getSnapshot();
+    return alert ? `${alert.label}: ${alert.line} (${count})` : null;
+  };
+  return { feed, shown };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ChatAlertFeed', () => {
+  test('a visitor message in another conversation raises its first line; the one on screen none', async () => {
+    const { feed, shown } = makeFeed({
+      bob: makeMessage({ id: 'm1', body: '\n  Where is my parcel?\nIt was due Monday' }),
+      ada: makeMessage({ id: 'm2', body: 'ignored' }),
+    });
+    feed.setConversationOnScreen('ada');
+    feed.inboxLoaded([ada, bob], []);
+    feed.inboxLoaded([later(ada, 90)], [later(bob, 90)]);
+    await settle();
+    expect(shown()).toBe('Bob: Where is my parcel? (1)');
+  });
+
+  test.each<[string, () => ReturnType<typeof makeFeed>, (feed: ChatAlertFeed) => void]>([
+    [
+      'the first load after start, whatever is unread',
+      () => makeFeed({ bob: makeMessage({ id: 'm' }) }),
+      (feed) => {
+        feed.setConversationOnScreen('ada');
+        feed.inboxLoaded([ada, later(bob, 999)], []);
+      },
+    ],
+    [
+      'changes seen while on the inbox, not in a conversation',
+      () => makeFeed({ bob: makeMessage({ id: 'm' }) }),
+      (feed) => {
+        feed.inboxLoaded([ada, bob], []);
+        feed.inboxLoaded([ada, later(bob, 90)], []);
+        feed.setConversationOnScreen('ada');
+        feed.inboxLoaded([ada, later(bob, 90)], []);
+      },
+    ],
+    [
+      'a newer message that the agent side wrote',
+      () => makeFeed({ bob: makeMessage({ id: 'm', senderType: 'merchant_agent' }) }),
+      (feed) => {
+        feed.setConversationOnScreen('ada');
+        feed.inboxLoaded([ada, bob], []);
+        feed.inboxLoaded([ada, later(bob, 90)], []);
+      },
+    ],
+    [
+      'a load that brings the same times again',
+      () => makeFeed({ bob: makeMessage({ id: 'm' }) }),
+      (feed) => {
+        feed.setConversationOnScreen('ada');
+        feed.inboxLoaded([ada, bob], []);
+        feed.inboxLoaded([{ ...ada }, { ...bob }], []);
+      },
+    ],
+    [
+      'the first load after the inbox came back (a new sign-in)',
+      () => makeFeed({ bob: makeMessage({ id: 'm' }) }),
+      (feed) => {
+        feed.setConversationOnScreen('ada');
+        feed.inboxLoaded([ada], []);
+        feed.inboxGone();
+        feed.inboxLoaded([ada, bob], []);
+      },
+    ],
+  ])('no alert for %s', async (_name, make, run) => {
+    const { feed, shown } = make();
+    run(feed);
+    await settle();
+    expect(shown()).toBeNull();
+  });
+
+  test('a new conversation whose message cannot be read says "New chat"', async () => {
+    const { feed, shown } = makeFeed();
+    feed.setConversationOnScreen('ada');
+    feed.inboxLoaded([ada], []);
+    feed.inboxLoaded([cy, ada], []);
+    await settle();
+    expect(shown()).toBe(`cy@example.com: ${NEW_CHAT_LINE} (1)`);
+  });
+
+  test('several show the newest with a count; a conversation counts once', async () => {
+    const { feed, shown } = makeFeed({
+      bob: makeMessage({ id: 'b', body: 'from Bob' }),
+      cy: makeMessage({ id: 'c', body: 'from Cy' }),
+    });
+    feed.setConversationOnScreen('ada');
+    feed.inboxLoaded([ada, bob], []);
+    feed.inboxLoaded([ada, later(bob, 70)], []);
+    await settle();
+    feed.inboxLoaded([ada, later(bob, 70), cy], []);
+    await settle();
+    expect(shown()).toBe('cy@example.com: from Cy (2)');
+    feed.inboxLoaded([ada, later(bob, 80), cy], []);
+    await settle();
+    expect(shown()).toBe('Bob: from Bob (2)');
+    expect(feed.takeNewest()?.conversationId).toBe('bob');
+    expect(shown()).toBeNull();
+  });
+
+  test('the banner goes 4 s after the last alert, and at once on leaving the conversation', async () => {
+    const { feed, shown } = makeFeed({
+      bob: makeMessage({ id: 'b' }),
+      cy: makeMessage({ id: 'c' }),
+    });
+    feed.setConversationOnScreen('ada');
+    feed.inboxLoaded([ada, bob, cy], []);
+    feed.inboxLoaded([ada, later(bob, 70), cy], []);
+    await settle();
+    await jest.advanceTimersByTimeAsync(CHAT_ALERT_MS - 1000);
+    feed.inboxLoaded([ada, later(bob, 70), later(cy, 70)], []);
+    await settle();
+    await jest.advanceTimersByTimeAsync(CHAT_ALERT_MS - 1);
+    expect(shown()).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(shown()).toBeNull();
+
+    feed.inboxLoaded([ada, later(bob, 80), later(cy, 70)], []);
+    await settle();
+    expect(shown()).not.toBeNull();
+    feed.setConversationOnScreen(null);
+    expect(shown()).toBeNull();
+  });
+
+  test('opening the alerted conversation drops its alert and keeps the others', async () => {
+    const { feed, shown } = makeFeed({
+      bob: makeMessage({ id: 'b', body: 'from Bob' }),
+      cy: makeMessage({ id: 'c', body: 'from Cy' }),
+    });
+    feed.setConversationOnScreen('ada');
+    feed.inboxLoaded([ada, bob, cy], []);
+    feed.inboxLoaded([ada, later(bob, 70), later(cy, 70)], []);
+    await settle();
+    feed.setConversationOnScreen('cy');
+    expect(shown()).toBe('Bob: from Bob (1)');
+  });
+
+  test('a look-up that ends after the agent left the conversation raises nothing', async () => {
+    let answer: (message: ChatMessage) => void = () => {};
+    const feed = new ChatAlertFeed({
+      latestMessage: () => new Promise((resolve) => (answer = resolve)),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    });
+    feed.setConversationOnScreen('ada');
+    feed.inboxLoaded([ada, bob], []);
+    feed.inboxLoaded([ada, later(bob, 70)], []);
+    feed.setConversationOnScreen(null);
+    answer(makeMessage({ id: 'b' }));
+    await settle();
+    expect(feed.getSnapshot().alert).toBeNull();
+  });
+});
+
+describe('alertLine', () => {
+  test.each<[string, Partial<ChatMessage>, string]>([
+    ['the first line with text, trimmed', { body: '\n\n  Hello there \nsecond' }, 'Hello there'],
+    ['a photo without caption', { messageType: 'image', body: ' ' }, '[Image]'],
+    ['a photo with a caption', { messageType: 'image', body: 'the box' }, 'the box'],
+    ['a blank text', { body: '  \n ' }, NEW_CHAT_LINE],
+    ['no body', { body: null }, NEW_CHAT_LINE],
+  ])('%s', (_name, patch, expected) => {
+    expect(alertLine(makeMessage({ id: 'm', ...patch }))).toBe(expected);
+  });
+});

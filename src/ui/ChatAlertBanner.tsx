@@ -1,0 +1,175 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { visitorInitials } from '../inbox';
+import type { ChatAlertSnapshot } from '../notify';
+import { fixedColors, theme } from './theme';
+
+export interface ChatAlertBannerProps {
+  snapshot: ChatAlertSnapshot;
+  topInset: number;
+  onOpen: () => void;
+  onDismiss: () => void;
+}
+
+/** A drag this far up or sideways sends the banner away. */
+const SWIPE_DISTANCE = 40;
+
+/**
+ * The banner at the top of a conversation that tells of another one: the visitor, the first
+ * line of the message, and how many conversations wait. A press opens the newest; a swipe up
+ * or sideways, or the ×, sends it away.
+ */
+export function ChatAlertBanner({ snapshot, topInset, onOpen, onDismiss }: ChatAlertBannerProps) {
+  const { alert, count } = snapshot;
+  const [drag] = useState(() => new Animated.ValueXY());
+
+  // A new alert comes in where the banner rests.
+  useEffect(() => {
+    drag.setValue({ x: 0, y: 0 });
+  }, [alert, drag]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, g) => Math.abs(g.dx) > 8 || g.dy < -8,
+        onPanResponderMove: (_event, g) => drag.setValue({ x: g.dx, y: Math.min(0, g.dy) }),
+        onPanResponderRelease: (_event, g) => {
+          if (Math.abs(g.dx) > SWIPE_DISTANCE || g.dy < -SWIPE_DISTANCE) {
+            onDismiss();
+          } else {
+            Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => drag.setValue({ x: 0, y: 0 }),
+      }),
+    [drag, onDismiss],
+  );
+
+  if (!alert) return null;
+  const more = count > 1 ? count - 1 : 0;
+  const spoken = `New message from ${alert.label}: ${alert.line}${
+    more > 0 ? `, and ${more} more` : ''
+  }`;
+  return (
+    <Animated.View
+      testID="chat-alert"
+      style={[
+        styles.wrap,
+        { top: topInset + 6, transform: [{ translateX: drag.x }, { translateY: drag.y }] },
+      ]}
+      accessibilityLiveRegion="polite"
+      {...pan.panHandlers}
+    >
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={spoken}
+        accessibilityHint="Opens the conversation"
+        style={styles.body}
+      >
+        <View style={styles.avatar}>
+          <Text style={styles.initials}>{visitorInitials(alert.summary)}</Text>
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.label} numberOfLines={1}>
+            {alert.label}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {alert.line}
+          </Text>
+        </View>
+        {more > 0 ? (
+          <View style={styles.count}>
+            <Text style={styles.countText}>+{more}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss alert"
+        hitSlop={8}
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>×</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    zIndex: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: theme.borderAccent,
+    backgroundColor: theme.headerGradient[0],
+    shadowOpacity: 0.4,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  body: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingLeft: 12,
+    minWidth: 0,
+  },
+  avatar: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: theme.avatarBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  initials: {
+    color: theme.avatarColor,
+    fontWeight: '700',
+    fontSize: 13,
+  },
+  texts: {
+    flex: 1,
+    minWidth: 0,
+  },
+  label: {
+    color: theme.text,
+    fontWeight: '600',
+    fontSize: 14,
+  },
+  line: {
+    color: fixedColors.softWhite,
+    fontSize: 13,
+    marginTop: 1,
+  },
+  count: {
+    marginLeft: 8,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: theme.purple,
+  },
+  countText: {
+    color: fixedColors.white,
+    fontSize: 12,
+    fontWeight: '700',
+  },
+  close: {
+    paddingHorizontal: 12,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
+  closeText: {
+    color: theme.textMuted,
+    fontSize: 20,
+  },
+});
