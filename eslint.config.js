@@ -11,7 +11,7 @@ module.exports = defineConfig([
       '**/*.json',
       'scripts/*',
       'dist/*',
-      'devserver/*',
+      'devserver/.data/*',
       'android/*',
       'ios/*',
       'e2e-artifacts/*',

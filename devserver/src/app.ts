@@ -32,7 +32,12 @@ export function loggablePath(url: string): string {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function applyFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply, log: (line: string) => void) {
+async function applyFault(
+  rule: FaultRule,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  log: (line: string) => void,
+) {
   if (rule.delayMs > 0) await sleep(rule.delayMs);
   switch (rule.mode) {
     case 'delay':
@@ -45,7 +50,10 @@ async function applyFault(rule: FaultRule, request: FastifyRequest, reply: Fasti
     case 'html':
       return reply.code(rule.status).type('text/html; charset=utf-8').send(errorPage(rule.status));
     case 'non-json':
-      return reply.code(rule.status).type('text/plain; charset=utf-8').send('Service temporarily unavailable, not JSON');
+      return reply
+        .code(rule.status)
+        .type('text/plain; charset=utf-8')
+        .send('Service temporarily unavailable, not JSON');
     case 'status':
       return reply.code(rule.status).send({ error: `Injected failure (${rule.status})` });
   }
@@ -74,7 +82,9 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
     const host = request.headers.host;
     if (!options.origins.acceptsHost(host)) {
       return reply.code(403).send({
-        error: `This server does not answer to the name "${host}"; start it with --allow-host to accept a name`,
+        error:
+          `This server does not answer to the name "${host}"; ` +
+          'start it with --allow-host to accept a name',
       });
     }
     const origin = request.headers.origin;
@@ -84,7 +94,10 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-      reply.header('access-control-allow-headers', 'Authorization, X-Merchant-Slug, Content-Type, Accept');
+      reply.header(
+        'access-control-allow-headers',
+        'Authorization, X-Merchant-Slug, Content-Type, Accept',
+      );
       reply.header('access-control-max-age', '600');
     }
     if (request.method === 'OPTIONS') return reply.code(204).send();
@@ -101,7 +114,9 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
       try {
         rule = parseFault(JSON.parse(perRequest));
       } catch (error) {
-        return reply.code(400).send({ error: `Bad X-Dev-Fault header: ${(error as Error).message}` });
+        return reply
+          .code(400)
+          .send({ error: `Bad X-Dev-Fault header: ${(error as Error).message}` });
       }
     }
     return rule ? applyFault(rule, request, reply, ctx.log) : undefined;
@@ -109,11 +124,14 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
 
   app.addHook('onResponse', async (request, reply) => {
     const ms = Number(process.hrtime.bigint() - request.startedAt) / 1e6;
-    ctx.log(`${request.method} ${loggablePath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    ctx.log(
+      `${request.method} ${loggablePath(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,
+    );
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
-    if (error instanceof TooManyRequests) reply.header('retry-after', Math.ceil(error.retryAfterMs / 1000));
+    if (error instanceof TooManyRequests)
+      reply.header('retry-after', Math.ceil(error.retryAfterMs / 1000));
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = (ctx.uploadLimitBytes / (1024 * 1024)).toFixed(1);
@@ -121,16 +139,24 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status === 500) ctx.log(`internal error: ${error.stack ?? error.message}`);
-    return reply.code(status).send({ error: status === 500 ? 'Internal server error' : error.message });
+    return reply
+      .code(status)
+      .send({ error: status === 500 ? 'Internal server error' : error.message });
   });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    if (options.staticDir && (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(path)) {
+    if (
+      options.staticDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PATHS.test(path)
+    ) {
       const file = resolveStatic(options.staticDir, path);
-      if (file) return reply.type(file.type).header('content-length', file.size).send(openStatic(file));
+      if (file)
+        return reply.type(file.type).header('content-length', file.size).send(openStatic(file));
     }
-    if (request.method === 'GET' && path === '/') return reply.type('text/html; charset=utf-8').send(LANDING);
+    if (request.method === 'GET' && path === '/')
+      return reply.type('text/html; charset=utf-8').send(LANDING);
     return reply.code(404).send({ error: `Not found: ${request.method} ${path}` });
   });
 
@@ -145,7 +171,8 @@ const LANDING = `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>tavenna devserver</title></head>
 <body style="font-family: sans-serif; max-width: 40em; margin: 2em auto">
 <h1>tavenna devserver</h1>
-<p>The local stand-in for the commerce platform. The app talks to <code>/api/…</code>; see devserver/README.md.</p>
+<p>The local stand-in for the commerce platform. The app talks to <code>/api/…</code>;
+see devserver/README.md.</p>
 <ul>
 <li><a href="/visitor/demo-store">Chat as a visitor of demo-store</a></li>
 <li><a href="/_dev/outbox">Mail outbox</a> (sign-in codes)</li>

@@ -150,15 +150,28 @@ export class ChatStore {
     return rows.map((row) => ({ ...info(row), visitor: visitor(row) }));
   }
 
-  openConversation(storeId: number, who: Partial<VisitorInfo>, options: { id?: string; at?: number } = {}): ConversationInfo {
+  openConversation(
+    storeId: number,
+    who: Partial<VisitorInfo>,
+    options: { id?: string; at?: number } = {},
+  ): ConversationInfo {
     const at = options.at ?? Date.now();
     const id = options.id ?? newId(at);
     this.db
       .prepare(
-        `INSERT INTO conversations (id, store_id, status, started_at, visitor_name, visitor_email, visitor_phone, visitor_order_id)
+        `INSERT INTO conversations (id, store_id, status, started_at,
+           visitor_name, visitor_email, visitor_phone, visitor_order_id)
          VALUES (?, ?, 'open', ?, ?, ?, ?, ?)`,
       )
-      .run(id, storeId, new Date(at).toISOString(), clean(who.name), clean(who.email), clean(who.phone), clean(who.orderId));
+      .run(
+        id,
+        storeId,
+        new Date(at).toISOString(),
+        clean(who.name),
+        clean(who.email),
+        clean(who.phone),
+        clean(who.orderId),
+      );
     return info(this.row(storeId, id)!);
   }
 
@@ -167,7 +180,11 @@ export class ChatStore {
    * or the oldest ones newer than `after` (so a poll catches up in order); with both, the newest
    * ones between them. 'no-cursor' when a cursor names no message of this conversation.
    */
-  page(storeId: number, conversationId: string, query: PageQuery): ConversationPage | 'no-conversation' | 'no-cursor' {
+  page(
+    storeId: number,
+    conversationId: string,
+    query: PageQuery,
+  ): ConversationPage | 'no-conversation' | 'no-cursor' {
     const conv = this.row(storeId, conversationId);
     if (!conv) return 'no-conversation';
     const where = ['conversation_id = ?'];
@@ -183,10 +200,11 @@ export class ChatStore {
       params.push(at.created_ms, at.seq);
     }
     const newestFirst = !(query.after && !query.before);
+    const direction = newestFirst ? 'DESC' : 'ASC';
     const rows = this.db
       .prepare(
         `SELECT * FROM messages WHERE ${where.join(' AND ')}
-         ORDER BY created_ms ${newestFirst ? 'DESC' : 'ASC'}, seq ${newestFirst ? 'DESC' : 'ASC'} LIMIT ?`,
+         ORDER BY created_ms ${direction}, seq ${direction} LIMIT ?`,
       )
       .all(...params, query.limit) as MessageRow[];
     rows.sort((a, b) => a.created_ms - b.created_ms || a.seq - b.seq);
@@ -199,10 +217,18 @@ export class ChatStore {
     } else {
       hasMoreOlder = false;
     }
-    return { conversation: info(conv), visitor: visitor(conv), messages: rows.map(message), pageInfo: { hasMoreOlder } };
+    return {
+      conversation: info(conv),
+      visitor: visitor(conv),
+      messages: rows.map(message),
+      pageInfo: { hasMoreOlder },
+    };
   }
 
-  private cursor(conversationId: string, messageId: string): Pick<MessageRow, 'created_ms' | 'seq'> | undefined {
+  private cursor(
+    conversationId: string,
+    messageId: string,
+  ): Pick<MessageRow, 'created_ms' | 'seq'> | undefined {
     return this.db
       .prepare('SELECT created_ms, seq FROM messages WHERE id = ? AND conversation_id = ?')
       .get(messageId, conversationId) as Pick<MessageRow, 'created_ms' | 'seq'> | undefined;
@@ -211,7 +237,9 @@ export class ChatStore {
   private olderExists(conversationId: string, createdMs: number, seq: number): boolean {
     return (
       this.db
-        .prepare('SELECT 1 FROM messages WHERE conversation_id = ? AND (created_ms, seq) < (?, ?) LIMIT 1')
+        .prepare(
+          'SELECT 1 FROM messages WHERE conversation_id = ? AND (created_ms, seq) < (?, ?) LIMIT 1',
+        )
         .get(conversationId, createdMs, seq) !== undefined
     );
   }
@@ -252,22 +280,40 @@ export class ChatStore {
     const messageType = input.messageType ?? (input.attachmentId ? 'image' : 'text');
     this.db
       .prepare(
-        `INSERT INTO messages (id, conversation_id, sender_type, message_type, body, created_at, created_ms, attachment_id, reply_to)
+        `INSERT INTO messages (id, conversation_id, sender_type, message_type, body, created_at,
+           created_ms, attachment_id, reply_to)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, conversationId, input.senderType, messageType, input.body, createdAt, ms, input.attachmentId ?? null, replyTo ? JSON.stringify(replyTo) : null);
+      .run(
+        id,
+        conversationId,
+        input.senderType,
+        messageType,
+        input.body,
+        createdAt,
+        ms,
+        input.attachmentId ?? null,
+        replyTo ? JSON.stringify(replyTo) : null,
+      );
     this.db
       .prepare('UPDATE conversations SET last_message_at = ?, last_message_ms = ? WHERE id = ?')
       .run(createdAt, ms, conversationId);
     return this.findMessage(conversationId, id)!;
   }
 
-  setStatus(storeId: number, conversationId: string, status: ConversationStatus, at = Date.now()): ConversationInfo | undefined {
+  setStatus(
+    storeId: number,
+    conversationId: string,
+    status: ConversationStatus,
+    at = Date.now(),
+  ): ConversationInfo | undefined {
     const conv = this.row(storeId, conversationId);
     if (!conv) return undefined;
     if (conv.status !== status) {
       const endedAt = status === 'ended' ? new Date(at).toISOString() : null;
-      this.db.prepare('UPDATE conversations SET status = ?, ended_at = ? WHERE id = ?').run(status, endedAt, conversationId);
+      this.db
+        .prepare('UPDATE conversations SET status = ?, ended_at = ? WHERE id = ?')
+        .run(status, endedAt, conversationId);
     }
     return info(this.row(storeId, conversationId)!);
   }

@@ -2,6 +2,8 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, seedDataDir, startDevServer, SEED } from './index';
 import { simulate } from './simulate';
 
+const DEFAULT_URL = `http://127.0.0.1:${DEFAULT_PORT}`;
+
 const USAGE = `usage: tsx src/cli.ts <command> [options]
 
 commands:
@@ -14,7 +16,7 @@ commands:
               localhost and IP addresses always work)
   seed      reset the database to the demo data   --data DIR
   simulate  keep a few conversations busy with visitor messages
-            --url URL (default http://127.0.0.1:${DEFAULT_PORT})   --slug S (default ${SEED.demo.slug})
+            --url URL (default ${DEFAULT_URL})   --slug S (default ${SEED.demo.slug})
             --conversations N (default 3)   --conversation ID (repeatable: use existing ones)
             --interval MS (default 4000)   --count N (default: until stopped)
 `;
@@ -61,7 +63,9 @@ async function main(): Promise<void> {
       const server = await startDevServer({
         port: integer(values.port ?? process.env.PORT, 'port') ?? DEFAULT_PORT,
         host: values.host ?? process.env.HOST,
-        allowedHosts: values['allow-host'] ?? (process.env.ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim()),
+        allowedHosts:
+          values['allow-host'] ??
+          (process.env.ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim()),
         dataDir,
         staticDir: values.static ?? (process.env.STATIC_DIR || undefined),
         seed: values.reset ? true : undefined,
@@ -78,7 +82,9 @@ async function main(): Promise<void> {
     }
     case 'seed':
       await seedDataDir(dataDir);
-      console.log(`seeded ${dataDir} with the demo data (stores ${SEED.demo.slug} and ${SEED.other.slug})`);
+      console.log(
+        `seeded ${dataDir} with the demo data (stores ${SEED.demo.slug} and ${SEED.other.slug})`,
+      );
       return;
     case 'simulate': {
       const controller = new AbortController();

@@ -45,7 +45,8 @@ CREATE TABLE IF NOT EXISTS conversations (
   visitor_phone TEXT,
   visitor_order_id TEXT
 );
-CREATE INDEX IF NOT EXISTS conversations_by_store ON conversations(store_id, status, last_message_ms);
+CREATE INDEX IF NOT EXISTS conversations_by_store
+  ON conversations(store_id, status, last_message_ms);
 CREATE TABLE IF NOT EXISTS messages (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -97,7 +98,16 @@ export function isEmpty(db: Db): boolean {
 
 /** Deletes every row, children first, so a reseed starts from nothing. */
 export function clearAll(db: Db): void {
-  for (const table of ['push_tokens', 'attachments', 'messages', 'conversations', 'login_codes', 'sessions', 'agents', 'stores']) {
+  for (const table of [
+    'push_tokens',
+    'attachments',
+    'messages',
+    'conversations',
+    'login_codes',
+    'sessions',
+    'agents',
+    'stores',
+  ]) {
     db.prepare(`DELETE FROM ${table}`).run();
   }
   db.prepare("DELETE FROM sqlite_sequence WHERE name = 'messages'").run();

@@ -19,31 +19,50 @@ export interface FaultRule {
 export type FaultInput = Partial<Omit<FaultRule, 'id'>>;
 
 const MODES: FaultMode[] = ['delay', 'html', 'non-json', 'status', 'drop'];
-const DEFAULT_STATUS: Record<FaultMode, number> = { delay: 200, html: 502, 'non-json': 200, status: 500, drop: 0 };
+const DEFAULT_STATUS: Record<FaultMode, number> = {
+  delay: 200,
+  html: 502,
+  'non-json': 200,
+  status: 500,
+  drop: 0,
+};
 
 export class FaultError extends Error {}
 
 /** Checks a rule as sent to the development endpoint or in the per-request header. */
 export function parseFault(input: unknown, id = 0): FaultRule {
-  if (typeof input !== 'object' || input === null) throw new FaultError('fault must be a JSON object');
+  if (typeof input !== 'object' || input === null)
+    throw new FaultError('fault must be a JSON object');
   const raw = input as Record<string, unknown>;
-  const mode = (raw.mode ?? (raw.delayMs !== undefined ? 'delay' : undefined)) as FaultMode | undefined;
-  if (!mode || !MODES.includes(mode)) throw new FaultError(`mode must be one of ${MODES.join(', ')}`);
+  const mode = (raw.mode ?? (raw.delayMs !== undefined ? 'delay' : undefined)) as
+    FaultMode | undefined;
+  if (!mode || !MODES.includes(mode))
+    throw new FaultError(`mode must be one of ${MODES.join(', ')}`);
   const path = raw.path ?? '*';
-  if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*')) throw new FaultError('path must start with "/"');
+  if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*'))
+    throw new FaultError('path must start with "/"');
   const delayMs = raw.delayMs ?? 0;
-  if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 120_000) {
+  if (
+    typeof delayMs !== 'number' ||
+    !Number.isFinite(delayMs) ||
+    delayMs < 0 ||
+    delayMs > 120_000
+  ) {
     throw new FaultError('delayMs must be a number from 0 to 120000');
   }
   const status = raw.status ?? DEFAULT_STATUS[mode];
-  if (mode !== 'drop' && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
+  if (
+    mode !== 'drop' &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
+  ) {
     throw new FaultError('status must be an HTTP status from 100 to 599');
   }
   const times = raw.times ?? null;
   if (times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     throw new FaultError('times must be a positive integer');
   }
-  const method = typeof raw.method === 'string' && raw.method !== '' ? raw.method.toUpperCase() : null;
+  const method =
+    typeof raw.method === 'string' && raw.method !== '' ? raw.method.toUpperCase() : null;
   return { id, path, method, mode, delayMs, status: status as number, times };
 }
 
@@ -78,7 +97,9 @@ export class Faults {
 
   /** The first rule that matches, counting one use of it. */
   take(method: string, path: string): FaultRule | undefined {
-    const rule = this.rules.find((r) => (!r.method || r.method === method) && pathMatches(r.path, path));
+    const rule = this.rules.find(
+      (r) => (!r.method || r.method === method) && pathMatches(r.path, path),
+    );
     if (!rule) return undefined;
     if (rule.times !== null) {
       rule.times -= 1;
@@ -89,8 +110,10 @@ export class Faults {
 }
 
 export function errorPage(status: number): string {
-  return `<!DOCTYPE html>
-<html><head><title>${status} Error</title></head>
-<body><h1>${status} Error</h1><p>The upstream server failed to answer this request.</p><hr><address>devserver fault injection</address></body></html>
-`;
+  return [
+    '<!DOCTYPE html>\n',
+    `<html><head><title>${status} Error</title></head>\n`,
+    `<body><h1>${status} Error</h1><p>The upstream server failed to answer this request.</p>`,
+    '<hr><address>devserver fault injection</address></body></html>\n',
+  ].join('');
 }

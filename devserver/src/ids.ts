@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 
 const HEX_ID = /^[0-9a-f]{24}$/i;
 
-/** A new 24-hex-digit id: four bytes of seconds, then eight random bytes, so ids sort roughly by age. */
+/**
+ * A new 24-hex-digit id: four bytes of seconds, then eight random bytes, so ids sort roughly by
+ * age.
+ */
 export function newId(now = Date.now()): string {
   const seconds = Math.floor(now / 1000)
     .toString(16)

@@ -116,7 +116,8 @@ export function demoCredentials(): string {
   const { demo, other } = SEED;
   return [
     'Demo sign-in (development data only):',
-    `  store ${demo.slug}: ${demo.agents.alex.email} / password ${demo.agents.alex.password} (or a code)`,
+    `  store ${demo.slug}: ${demo.agents.alex.email} / password ${demo.agents.alex.password}` +
+      ' (or a code)',
     `  store ${demo.slug}: ${demo.agents.sam.email} / code sign-in only`,
     `  store ${other.slug}: ${other.agents.olga.email} / password ${other.agents.olga.password}`,
     '  codes are mailed to the outbox: printed here, and at GET /_dev/outbox/latest?to=EMAIL',

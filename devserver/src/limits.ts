@@ -94,7 +94,10 @@ export class TooManyRequests extends HttpError {
   }
 }
 
-/** The throttles of one server: sign-in failures by account and by address, code requests by address. */
+/**
+ * The throttles of one server: sign-in failures by account and by address, code requests by
+ * address.
+ */
 export class Guards {
   readonly failuresByAccount: Throttle;
   readonly failuresByAddress: Throttle;
@@ -114,7 +117,10 @@ export class Guards {
    */
   signInAttempt(email: string, address: string): { succeeded(): void } {
     const account = accountKey(email);
-    const wait = Math.max(this.failuresByAccount.waitMs(account), this.failuresByAddress.waitMs(address));
+    const wait = Math.max(
+      this.failuresByAccount.waitMs(account),
+      this.failuresByAddress.waitMs(address),
+    );
     if (wait > 0) throw new TooManyRequests(wait, 'Too many failed sign-ins.');
     this.failuresByAccount.record(account);
     const time = this.failuresByAddress.record(address);

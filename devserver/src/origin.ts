@@ -54,7 +54,11 @@ export function hostName(host: string): string | null {
 
 /** Lower case, without the brackets of an IPv6 address or the dot that ends a full name. */
 function normalName(name: string): string {
-  return name.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+  return name
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
 }
 
 function isLoopback(name: string): boolean {

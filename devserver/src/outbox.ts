@@ -16,9 +16,27 @@ export class Outbox {
   constructor(private readonly print: (text: string) => void) {}
 
   send(to: string, subject: string, text: string, code: string | null = null): Mail {
-    const mail: Mail = { id: this.nextId++, to, subject, text, code, sentAt: new Date().toISOString() };
+    const mail: Mail = {
+      id: this.nextId++,
+      to,
+      subject,
+      text,
+      code,
+      sentAt: new Date().toISOString(),
+    };
     this.mails.push(mail);
-    this.print(['', '──── mail ────────────────────────────', `To: ${to}`, `Subject: ${subject}`, '', text, '──────────────────────────────────────', ''].join('\n'));
+    this.print(
+      [
+        '',
+        '──── mail ────────────────────────────',
+        `To: ${to}`,
+        `Subject: ${subject}`,
+        '',
+        text,
+        '──────────────────────────────────────',
+        '',
+      ].join('\n'),
+    );
     return mail;
   }
 

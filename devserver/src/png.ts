@@ -24,7 +24,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes an 8-bit RGB PNG; `pixel` gives the colour of each point. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let at = 0;
   for (let y = 0; y < height; y++) {
@@ -49,15 +53,19 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
 
-/** The demo pictures: a product on a soft gradient, a parcel and a mug, drawn from simple shapes. */
+/**
+ * The demo pictures: a product on a soft gradient, a parcel and a mug, drawn from simple shapes.
+ */
 export const DEMO_IMAGES: Record<'sneaker' | 'parcel' | 'mug' | 'receipt', () => Buffer> = {
   sneaker: () =>
     encodePng(160, 120, (x, y) => {
       const bg = mix([224, 236, 255], [150, 180, 240], y / 120);
       const inSole = y > 78 && y < 88 && x > 24 && x < 136;
-      const inShoe = y > 46 && y <= 78 && x > 30 + Math.max(0, 60 - y) && x < 134 - Math.max(0, (70 - y) * 1.6);
+      const inShoe =
+        y > 46 && y <= 78 && x > 30 + Math.max(0, 60 - y) && x < 134 - Math.max(0, (70 - y) * 1.6);
       if (inSole) return [250, 250, 250];
       if (inShoe) return (x + y) % 14 < 2 ? [255, 255, 255] : [40, 90, 200];
       return bg;

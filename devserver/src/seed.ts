@@ -19,7 +19,12 @@ export const SEED = {
     slug: 'demo-store',
     name: 'Demo Store',
     agents: {
-      alex: { email: 'alex@demo-store.test', name: 'Alex Rivera', role: 'owner', password: DEMO_PASSWORD },
+      alex: {
+        email: 'alex@demo-store.test',
+        name: 'Alex Rivera',
+        role: 'owner',
+        password: DEMO_PASSWORD,
+      },
       sam: { email: 'sam@demo-store.test', name: 'Sam Lee', role: 'agent', password: null },
     },
     conversations: {
@@ -41,7 +46,12 @@ export const SEED = {
     slug: 'other-store',
     name: 'Other Store',
     agents: {
-      olga: { email: 'olga@other-store.test', name: 'Olga Berg', role: 'owner', password: OTHER_PASSWORD },
+      olga: {
+        email: 'olga@other-store.test',
+        name: 'Olga Berg',
+        role: 'owner',
+        password: OTHER_PASSWORD,
+      },
     },
     conversations: {
       peter: '0e000000000000000000c001',
@@ -92,7 +102,10 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
   const dir = attachmentsDir(dataDir);
   const passwordHashes = new Map<string, string | null>();
   for (const agent of [...Object.values(SEED.demo.agents), ...Object.values(SEED.other.agents)]) {
-    passwordHashes.set(agent.email, agent.password === null ? null : await hashPassword(agent.password));
+    passwordHashes.set(
+      agent.email,
+      agent.password === null ? null : await hashPassword(agent.password),
+    );
   }
   db.transaction(() => {
     clearAll(db);
@@ -106,8 +119,18 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
           const bytes = DEMO_IMAGES[line.image.picture]();
           writeFileSync(join(dir, line.image.id), bytes);
           db.prepare(
-            'INSERT INTO attachments (id, store_id, conversation_id, mime_type, file_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          ).run(line.image.id, storeId, conversationId, 'image/png', `${line.image.picture}.png`, bytes.length, new Date(now - line.ago).toISOString());
+            `INSERT INTO attachments
+               (id, store_id, conversation_id, mime_type, file_name, size, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            line.image.id,
+            storeId,
+            conversationId,
+            'image/png',
+            `${line.image.picture}.png`,
+            bytes.length,
+            new Date(now - line.ago).toISOString(),
+          );
         }
         chat.addMessage(storeId, conversationId, {
           id: seedMessageId(conversationId, index + 1),
@@ -123,21 +146,59 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
     // Demo store.
     const demo = SEED.demo;
     const demoId = accounts.addStore(demo.slug, demo.name);
-    for (const agent of Object.values(demo.agents)) accounts.addAgent(demoId, agent.email, agent.name, agent.role, passwordHashes.get(agent.email)!);
+    for (const agent of Object.values(demo.agents))
+      accounts.addAgent(
+        demoId,
+        agent.email,
+        agent.name,
+        agent.role,
+        passwordHashes.get(agent.email)!,
+      );
     const c = demo.conversations;
 
-    chat.openConversation(demoId, { name: 'Emma Schmidt', email: 'emma@example.com', phone: '+49 151 2345 6789', orderId: '1042' }, { id: c.emma, at: now - 12 * MINUTE });
+    chat.openConversation(
+      demoId,
+      {
+        name: 'Emma Schmidt',
+        email: 'emma@example.com',
+        phone: '+49 151 2345 6789',
+        orderId: '1042',
+      },
+      { id: c.emma, at: now - 12 * MINUTE },
+    );
     write(demoId, c.emma, [
-      { from: 'visitor', text: 'Hi! I ordered the Trail Runner sneakers last week (order #1042).', ago: 10 * MINUTE },
-      { from: 'merchant_agent', text: 'Hi Emma, thanks for reaching out! Let me check your order.', ago: 9 * MINUTE },
-      { from: 'visitor', text: 'This is what arrived, the colour is wrong.', ago: 8 * MINUTE, image: { id: demo.attachments.sneaker, picture: 'sneaker' } },
-      { from: 'merchant_agent', text: "Thanks for the photo. That's Ocean Blue, not Midnight. Sorry about that!", ago: 6 * MINUTE, quote: 3 },
+      {
+        from: 'visitor',
+        text: 'Hi! I ordered the Trail Runner sneakers last week (order #1042).',
+        ago: 10 * MINUTE,
+      },
+      {
+        from: 'merchant_agent',
+        text: 'Hi Emma, thanks for reaching out! Let me check your order.',
+        ago: 9 * MINUTE,
+      },
+      {
+        from: 'visitor',
+        text: 'This is what arrived, the colour is wrong.',
+        ago: 8 * MINUTE,
+        image: { id: demo.attachments.sneaker, picture: 'sneaker' },
+      },
+      {
+        from: 'merchant_agent',
+        text: "Thanks for the photo. That's Ocean Blue, not Midnight. Sorry about that!",
+        ago: 6 * MINUTE,
+        quote: 3,
+      },
       { from: 'visitor', text: 'Can I swap them for the right ones?', ago: 3 * MINUTE },
       { from: 'visitor', text: 'Also, is the return shipping free?', ago: 2 * MINUTE, quote: 4 },
     ]);
 
     const longCount = SEED.longMessageCount;
-    chat.openConversation(demoId, { name: 'Liam Chen', email: 'liam.chen@example.com', phone: null, orderId: null }, { id: c.long, at: now - 20 * MINUTE - longCount * 12 * MINUTE });
+    chat.openConversation(
+      demoId,
+      { name: 'Liam Chen', email: 'liam.chen@example.com', phone: null, orderId: null },
+      { id: c.long, at: now - 20 * MINUTE - longCount * 12 * MINUTE },
+    );
     write(
       demoId,
       c.long,
@@ -155,7 +216,11 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
       }),
     );
 
-    chat.openConversation(demoId, { name: null, email: 'quinn@example.org', phone: null, orderId: null }, { id: c.quinn, at: now - HOUR - MINUTE });
+    chat.openConversation(
+      demoId,
+      { name: null, email: 'quinn@example.org', phone: null, orderId: null },
+      { id: c.quinn, at: now - HOUR - MINUTE },
+    );
     write(demoId, c.quinn, [{ from: 'visitor', text: 'Do you ship to Canada?', ago: HOUR }]);
 
     chat.openConversation(demoId, {}, { id: c.anonymous, at: now - 3 * HOUR - MINUTE });
@@ -164,21 +229,47 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
       { from: 'visitor', text: 'Is anyone there?', ago: 3 * HOUR - 2 * MINUTE },
     ]);
 
-    chat.openConversation(demoId, { name: 'Noah Williams', email: 'noah@example.com', phone: '+1 555 0100', orderId: '  ' }, { id: c.noah, at: now - DAY - 2 * HOUR });
+    chat.openConversation(
+      demoId,
+      { name: 'Noah Williams', email: 'noah@example.com', phone: '+1 555 0100', orderId: '  ' },
+      { id: c.noah, at: now - DAY - 2 * HOUR },
+    );
     write(demoId, c.noah, [
       { from: 'visitor', text: 'My parcel arrived damaged.', ago: DAY + 90 * MINUTE },
-      { from: 'visitor', text: ' ', ago: DAY + 89 * MINUTE, image: { id: demo.attachments.parcel, picture: 'parcel' } },
-      { from: 'merchant_agent', text: "I'm sorry! I've issued a full refund.", ago: DAY + 80 * MINUTE },
-      { from: 'merchant_agent', text: 'Here is your refund receipt.', ago: DAY + 79 * MINUTE, image: { id: demo.attachments.receipt, picture: 'receipt' } },
+      {
+        from: 'visitor',
+        text: ' ',
+        ago: DAY + 89 * MINUTE,
+        image: { id: demo.attachments.parcel, picture: 'parcel' },
+      },
+      {
+        from: 'merchant_agent',
+        text: "I'm sorry! I've issued a full refund.",
+        ago: DAY + 80 * MINUTE,
+      },
+      {
+        from: 'merchant_agent',
+        text: 'Here is your refund receipt.',
+        ago: DAY + 79 * MINUTE,
+        image: { id: demo.attachments.receipt, picture: 'receipt' },
+      },
       { from: 'visitor', text: 'Thanks, that was quick!', ago: DAY + 70 * MINUTE, quote: 4 },
       { from: 'system', text: 'The visitor left the chat.', ago: DAY + 65 * MINUTE },
     ]);
     chat.setStatus(demoId, c.noah, 'ended', now - DAY - HOUR);
 
-    chat.openConversation(demoId, { name: 'Olivia Brown', email: null, phone: '+44 20 7946 0000', orderId: null }, { id: c.olivia, at: now - 3 * DAY - HOUR });
+    chat.openConversation(
+      demoId,
+      { name: 'Olivia Brown', email: null, phone: '+44 20 7946 0000', orderId: null },
+      { id: c.olivia, at: now - 3 * DAY - HOUR },
+    );
     write(demoId, c.olivia, [
       { from: 'visitor', text: 'Do you sell gift cards?', ago: 3 * DAY },
-      { from: 'merchant_agent', text: 'Yes! You find them on the Gifts page.', ago: 3 * DAY - 5 * MINUTE },
+      {
+        from: 'merchant_agent',
+        text: 'Yes! You find them on the Gifts page.',
+        ago: 3 * DAY - 5 * MINUTE,
+      },
       { from: 'visitor', text: 'Great, thanks.', ago: 3 * DAY - 7 * MINUTE },
     ]);
     chat.setStatus(demoId, c.olivia, 'ended', now - 3 * DAY + 10 * MINUTE);
@@ -186,14 +277,36 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
     // A second store, so that refusals across stores can be tried.
     const other = SEED.other;
     const otherId = accounts.addStore(other.slug, other.name);
-    for (const agent of Object.values(other.agents)) accounts.addAgent(otherId, agent.email, agent.name, agent.role, passwordHashes.get(agent.email)!);
-    chat.openConversation(otherId, { name: 'Peter Park', email: 'peter@example.net', phone: null, orderId: 'X-77' }, { id: other.conversations.peter, at: now - 40 * MINUTE });
+    for (const agent of Object.values(other.agents))
+      accounts.addAgent(
+        otherId,
+        agent.email,
+        agent.name,
+        agent.role,
+        passwordHashes.get(agent.email)!,
+      );
+    chat.openConversation(
+      otherId,
+      { name: 'Peter Park', email: 'peter@example.net', phone: null, orderId: 'X-77' },
+      { id: other.conversations.peter, at: now - 40 * MINUTE },
+    );
     write(otherId, other.conversations.peter, [
-      { from: 'visitor', text: 'Is this mug dishwasher safe?', ago: 35 * MINUTE, image: { id: other.attachments.mug, picture: 'mug' } },
+      {
+        from: 'visitor',
+        text: 'Is this mug dishwasher safe?',
+        ago: 35 * MINUTE,
+        image: { id: other.attachments.mug, picture: 'mug' },
+      },
       { from: 'merchant_agent', text: 'Yes, it is.', ago: 30 * MINUTE, quote: 1 },
     ]);
-    chat.openConversation(otherId, { name: 'Rosa Diaz', email: 'rosa@example.net', phone: null, orderId: null }, { id: other.conversations.rosa, at: now - 2 * DAY });
-    write(otherId, other.conversations.rosa, [{ from: 'visitor', text: 'Thanks for the quick delivery!', ago: 2 * DAY - MINUTE }]);
+    chat.openConversation(
+      otherId,
+      { name: 'Rosa Diaz', email: 'rosa@example.net', phone: null, orderId: null },
+      { id: other.conversations.rosa, at: now - 2 * DAY },
+    );
+    write(otherId, other.conversations.rosa, [
+      { from: 'visitor', text: 'Thanks for the quick delivery!', ago: 2 * DAY - MINUTE },
+    ]);
     chat.setStatus(otherId, other.conversations.rosa, 'ended', now - 2 * DAY + HOUR);
   })();
   return SEED;

@@ -1,4 +1,7 @@
-/** Keeps a few conversations busy with visitor messages, through the visitor API of a running server. */
+/**
+ * Keeps a few conversations busy with visitor messages, through the visitor API of a running
+ * server.
+ */
 export interface SimulateOptions {
   url: string;
   slug: string;
@@ -42,7 +45,8 @@ async function post(url: string, body: unknown): Promise<Record<string, unknown>
 }
 
 export async function simulate(options: SimulateOptions): Promise<number> {
-  const base = `${options.url.replace(/\/+$/, '')}/visitor/api/stores/${encodeURIComponent(options.slug)}/conversations`;
+  const origin = options.url.replace(/\/+$/, '');
+  const base = `${origin}/visitor/api/stores/${encodeURIComponent(options.slug)}/conversations`;
   const ids = [...options.conversationIds];
   const toOpen = ids.length > 0 ? 0 : options.conversations;
   for (let i = 0; i < toOpen; i++) {

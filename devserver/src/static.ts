@@ -50,7 +50,11 @@ function fileAt(path: string): StaticFile | undefined {
   try {
     const stat = statSync(path);
     if (!stat.isFile()) return undefined;
-    return { path, size: stat.size, type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream' };
+    return {
+      path,
+      size: stat.size,
+      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    };
   } catch {
     return undefined;
   }

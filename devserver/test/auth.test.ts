@@ -7,7 +7,8 @@ import { ALEX, DEMO, OLGA, OTHER, admin, call, signIn, startTestServer } from '.
 const server = await startTestServer({ codeRules: { maxAttempts: 3 } });
 const { url } = server;
 
-const requestCode = (email: string) => call(url, 'POST', '/api/auth/merchant-admin/send-login-otp', { body: { email } });
+const requestCode = (email: string) =>
+  call(url, 'POST', '/api/auth/merchant-admin/send-login-otp', { body: { email } });
 const signInWithCode = (email: string, code: string) =>
   call(url, 'POST', '/api/auth/merchant-admin/login-otp', { body: { email, code } });
 const latestCode = async (email: string): Promise<string> => {
@@ -18,15 +19,20 @@ const latestCode = async (email: string): Promise<string> => {
 
 describe('password sign-in', () => {
   test('gives a token, the store slug and the profile matches', async () => {
-    const answer = await call(url, 'POST', '/api/auth/merchant-admin/login', { body: { email: ALEX.email.toUpperCase(), password: ALEX.password } });
-    assert.equal(answer.status, 200);
-    assert.deepEqual({ ...answer.json, token: typeof answer.json.token }, {
-      token: 'string',
-      slug: DEMO.slug,
-      email: ALEX.email,
-      role: 'owner',
-      name: ALEX.name,
+    const answer = await call(url, 'POST', '/api/auth/merchant-admin/login', {
+      body: { email: ALEX.email.toUpperCase(), password: ALEX.password },
     });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(
+      { ...answer.json, token: typeof answer.json.token },
+      {
+        token: 'string',
+        slug: DEMO.slug,
+        email: ALEX.email,
+        role: 'owner',
+        name: ALEX.name,
+      },
+    );
     const me = await admin(url, answer.json.token).get('/api/admin/me');
     assert.equal(me.status, 200);
     assert.equal(me.json.slug, DEMO.slug);
@@ -79,7 +85,10 @@ describe('code sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await signInWithCode(OLGA.email, wrong));
-    assert.deepEqual(answers.map((a) => a.status), [401, 401, 401]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [401, 401, 401],
+    );
     assert.match(answers[2]!.json.error, /too many attempts/i);
     assert.equal((await signInWithCode(OLGA.email, code)).status, 401);
   });
@@ -93,10 +102,15 @@ describe('code sign-in', () => {
 
   test('an expired code is refused', async () => {
     const quick = await startTestServer({ codeRules: { ttlMs: 1 } });
-    await call(quick.url, 'POST', '/api/auth/merchant-admin/send-login-otp', { body: { email: ALEX.email } });
-    const code = (await call(quick.url, 'GET', `/_dev/outbox/latest?to=${ALEX.email}`)).json.mail.code;
+    await call(quick.url, 'POST', '/api/auth/merchant-admin/send-login-otp', {
+      body: { email: ALEX.email },
+    });
+    const code = (await call(quick.url, 'GET', `/_dev/outbox/latest?to=${ALEX.email}`)).json.mail
+      .code;
     await new Promise((done) => setTimeout(done, 5));
-    const answer = await call(quick.url, 'POST', '/api/auth/merchant-admin/login-otp', { body: { email: ALEX.email, code } });
+    const answer = await call(quick.url, 'POST', '/api/auth/merchant-admin/login-otp', {
+      body: { email: ALEX.email, code },
+    });
     assert.equal(answer.status, 401);
     assert.match(answer.json.error, /expired/);
   });
@@ -107,11 +121,27 @@ const token = await signIn(url);
 describe('admin access', () => {
   const cases: [string, Record<string, string>, number][] = [
     ['no token', { 'x-merchant-slug': DEMO.slug }, 401],
-    ['an unknown token', { authorization: 'Bearer not-a-session', 'x-merchant-slug': DEMO.slug }, 401],
+    [
+      'an unknown token',
+      { authorization: 'Bearer not-a-session', 'x-merchant-slug': DEMO.slug },
+      401,
+    ],
     ['no store slug', { authorization: `Bearer ${token}` }, 400],
-    ["another store's slug", { authorization: `Bearer ${token}`, 'x-merchant-slug': OTHER.slug }, 403],
-    ['an unknown slug', { authorization: `Bearer ${token}`, 'x-merchant-slug': 'no-such-store' }, 403],
-    ['the slug in other letter case', { authorization: `Bearer ${token}`, 'x-merchant-slug': 'Demo-Store' }, 200],
+    [
+      "another store's slug",
+      { authorization: `Bearer ${token}`, 'x-merchant-slug': OTHER.slug },
+      403,
+    ],
+    [
+      'an unknown slug',
+      { authorization: `Bearer ${token}`, 'x-merchant-slug': 'no-such-store' },
+      403,
+    ],
+    [
+      'the slug in other letter case',
+      { authorization: `Bearer ${token}`, 'x-merchant-slug': 'Demo-Store' },
+      200,
+    ],
   ];
   for (const path of ['/api/admin/me', '/api/admin/chat/inbox']) {
     for (const [name, headers, status] of cases) {
@@ -138,8 +168,14 @@ describe('secrets', () => {
       assert.ok(!dump.includes(token));
       assert.ok(!dump.includes(ALEX.password));
       assert.ok(!dump.includes(`"${code}"`));
-      const hashes = db.prepare('SELECT password_hash FROM agents WHERE password_hash IS NOT NULL').all() as { password_hash: string }[];
-      assert.equal(new Set(hashes.map((h) => h.password_hash.split('$')[4])).size, hashes.length, 'every password has its own salt');
+      const hashes = db
+        .prepare('SELECT password_hash FROM agents WHERE password_hash IS NOT NULL')
+        .all() as { password_hash: string }[];
+      assert.equal(
+        new Set(hashes.map((h) => h.password_hash.split('$')[4])).size,
+        hashes.length,
+        'every password has its own salt',
+      );
     } finally {
       db.close();
     }
@@ -149,10 +185,18 @@ describe('secrets', () => {
     await requestCode(ALEX.email);
     const code = await latestCode(ALEX.email);
     await signInWithCode(ALEX.email, code);
-    await call(url, 'GET', `/api/admin/me?token=${token}&code=${code}`, { headers: admin(url, token).headers });
+    await call(url, 'GET', `/api/admin/me?token=${token}&code=${code}`, {
+      headers: admin(url, token).headers,
+    });
     const requestLines = server.lines.filter((line) => /^(GET|POST|DELETE) /.test(line));
-    assert.ok(requestLines.some((line) => /^POST \/api\/auth\/merchant-admin\/login 200 [\d.]+ms$/.test(line)));
-    assert.ok(requestLines.some((line) => line.startsWith('GET /api/admin/me?token=***&code=*** 200')));
+    assert.ok(
+      requestLines.some((line) =>
+        /^POST \/api\/auth\/merchant-admin\/login 200 [\d.]+ms$/.test(line),
+      ),
+    );
+    assert.ok(
+      requestLines.some((line) => line.startsWith('GET /api/admin/me?token=***&code=*** 200')),
+    );
     for (const secret of [token, ALEX.password, code]) {
       assert.ok(!requestLines.some((line) => line.includes(secret)), `log shows ${secret}`);
     }

@@ -12,10 +12,28 @@ describe('inbox and status lists', () => {
     const { status, json } = await agent.get('/api/admin/chat/inbox');
     assert.equal(status, 200);
     const c = DEMO.conversations;
-    assert.deepEqual(json.open.map((s: { id: string }) => s.id), [c.emma, c.long, c.quinn, c.anonymous]);
-    assert.deepEqual(json.ended.map((s: { id: string }) => s.id), [c.noah, c.olivia]);
-    assert.deepEqual(Object.keys(json.open[0]).sort(), ['endedAt', 'id', 'lastMessageAt', 'startedAt', 'status', 'visitor']);
-    assert.deepEqual(json.open[0].visitor, { name: 'Emma Schmidt', email: 'emma@example.com', phone: '+49 151 2345 6789', orderId: '1042' });
+    assert.deepEqual(
+      json.open.map((s: { id: string }) => s.id),
+      [c.emma, c.long, c.quinn, c.anonymous],
+    );
+    assert.deepEqual(
+      json.ended.map((s: { id: string }) => s.id),
+      [c.noah, c.olivia],
+    );
+    assert.deepEqual(Object.keys(json.open[0]).sort(), [
+      'endedAt',
+      'id',
+      'lastMessageAt',
+      'startedAt',
+      'status',
+      'visitor',
+    ]);
+    assert.deepEqual(json.open[0].visitor, {
+      name: 'Emma Schmidt',
+      email: 'emma@example.com',
+      phone: '+49 151 2345 6789',
+      orderId: '1042',
+    });
   });
 
   test('the status lists match the inbox', async () => {
@@ -39,7 +57,10 @@ describe('conversation pages', () => {
     assert.match(json.messages.at(-1).body, new RegExp(`#${SEED.longMessageCount}\\)$`));
     assert.deepEqual(json.pageInfo, { hasMoreOlder: true });
     const times = json.messages.map((m: { createdAt: string }) => ms(m.createdAt));
-    assert.deepEqual(times, [...times].sort((a, b) => a - b));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+    );
   });
 
   test('walking back with `before` visits every message once and ends with hasMoreOlder false', async () => {
@@ -50,7 +71,8 @@ describe('conversation pages', () => {
       seen.unshift(...page.messages.map((m: { id: string }) => m.id));
       assert.ok(page.messages.length <= 40);
       if (!page.pageInfo.hasMoreOlder) break;
-      page = (await agent.get(conversationPath(LONG, `limit=40&before=${page.messages[0].id}`))).json;
+      page = (await agent.get(conversationPath(LONG, `limit=40&before=${page.messages[0].id}`)))
+        .json;
       assert.ok(++rounds < 20, 'paging does not end');
     }
     assert.equal(seen.length, SEED.longMessageCount);
@@ -59,20 +81,32 @@ describe('conversation pages', () => {
   });
 
   test('`after` gives the oldest newer messages; at the newest one it gives an empty page', async () => {
-    const all = (await agent.get(conversationPath(LONG, 'limit=200'))).json.messages as { id: string }[];
+    const all = (await agent.get(conversationPath(LONG, 'limit=200'))).json.messages as {
+      id: string;
+    }[];
     assert.equal(all.length, 200, 'limit above the largest page is cut to 200');
     const pivot = all[100]!.id;
     const next = (await agent.get(conversationPath(LONG, `limit=5&after=${pivot}`))).json;
-    assert.deepEqual(next.messages.map((m: { id: string }) => m.id), all.slice(101, 106).map((m) => m.id));
+    assert.deepEqual(
+      next.messages.map((m: { id: string }) => m.id),
+      all.slice(101, 106).map((m) => m.id),
+    );
     const newest = all.at(-1)!.id;
     const empty = (await agent.get(conversationPath(LONG, `after=${newest}`))).json;
     assert.deepEqual(empty.messages, []);
   });
 
   test('`before` and `after` together give the messages between them', async () => {
-    const all = (await agent.get(conversationPath(LONG, 'limit=20'))).json.messages as { id: string }[];
-    const between = (await agent.get(conversationPath(LONG, `limit=40&before=${all[10]!.id}&after=${all[5]!.id}`))).json;
-    assert.deepEqual(between.messages.map((m: { id: string }) => m.id), all.slice(6, 10).map((m) => m.id));
+    const all = (await agent.get(conversationPath(LONG, 'limit=20'))).json.messages as {
+      id: string;
+    }[];
+    const between = (
+      await agent.get(conversationPath(LONG, `limit=40&before=${all[10]!.id}&after=${all[5]!.id}`))
+    ).json;
+    assert.deepEqual(
+      between.messages.map((m: { id: string }) => m.id),
+      all.slice(6, 10).map((m) => m.id),
+    );
   });
 
   const bad: [string, string, number][] = [
@@ -104,13 +138,24 @@ describe('sending', () => {
   test('a sent message is in the next `after` page, and moves the conversation to the top of the inbox', async () => {
     const before = (await agent.get(conversationPath(id))).json;
     const newest = before.messages.at(-1);
-    const sent = await agent.post(`${conversationPath(id)}/messages`, { text: 'Yes, we ship to Canada.' });
+    const sent = await agent.post(`${conversationPath(id)}/messages`, {
+      text: 'Yes, we ship to Canada.',
+    });
     assert.equal(sent.status, 201);
     const next = (await agent.get(conversationPath(id, `limit=25&after=${newest.id}`))).json;
     assert.equal(next.messages.length, 1);
     assert.deepEqual(
       { ...next.messages[0], id: 'ID', createdAt: 'T' },
-      { id: 'ID', senderType: 'merchant_agent', messageType: 'text', body: 'Yes, we ship to Canada.', createdAt: 'T', attachmentId: null, attachmentUrl: null, replyTo: null },
+      {
+        id: 'ID',
+        senderType: 'merchant_agent',
+        messageType: 'text',
+        body: 'Yes, we ship to Canada.',
+        createdAt: 'T',
+        attachmentId: null,
+        attachmentUrl: null,
+        replyTo: null,
+      },
     );
     assert.match(next.messages[0].id, /^[0-9a-f]{24}$/);
     assert.ok(ms(next.messages[0].createdAt) > ms(newest.createdAt));
@@ -120,8 +165,13 @@ describe('sending', () => {
 
   test('`reply_to_message_id` gives the message a snapshot of the quoted one', async () => {
     const emma = DEMO.conversations.emma;
-    const photo = (await agent.get(conversationPath(emma))).json.messages.find((m: { messageType: string }) => m.messageType === 'image');
-    await agent.post(`${conversationPath(emma)}/messages`, { text: 'About this photo', reply_to_message_id: photo.id });
+    const photo = (await agent.get(conversationPath(emma))).json.messages.find(
+      (m: { messageType: string }) => m.messageType === 'image',
+    );
+    await agent.post(`${conversationPath(emma)}/messages`, {
+      text: 'About this photo',
+      reply_to_message_id: photo.id,
+    });
     const last = (await agent.get(conversationPath(emma, 'limit=1'))).json.messages[0];
     assert.equal(last.body, 'About this photo');
     assert.deepEqual(last.replyTo, {
@@ -136,7 +186,10 @@ describe('sending', () => {
 
   const refused: [string, unknown][] = [
     ['an empty text', { text: '   ' }],
-    ['a quote of a message in another conversation', { text: 'hi', reply_to_message_id: `dec001${'0'.repeat(17)}1` }],
+    [
+      'a quote of a message in another conversation',
+      { text: 'hi', reply_to_message_id: `dec001${'0'.repeat(17)}1` },
+    ],
     ['an attachment id that was never uploaded', { text: ' ', attachment_id: 'a'.repeat(24) }],
   ];
   for (const [name, body] of refused) {
@@ -151,8 +204,13 @@ describe('sending', () => {
 describe('status changes, translation, push', () => {
   test('end and reopen show in the next page and move the conversation between the lists', async () => {
     const id = DEMO.conversations.anonymous;
-    for (const [action, status] of [['end', 'ended'], ['reopen', 'open']] as const) {
-      const answer = await call(url, 'POST', `${conversationPath(id)}/${action}`, { headers: agent.headers });
+    for (const [action, status] of [
+      ['end', 'ended'],
+      ['reopen', 'open'],
+    ] as const) {
+      const answer = await call(url, 'POST', `${conversationPath(id)}/${action}`, {
+        headers: agent.headers,
+      });
       assert.equal(answer.status, 200);
       const page = (await agent.get(conversationPath(id, 'limit=25'))).json;
       assert.equal(page.conversation.status, status);
@@ -163,15 +221,25 @@ describe('status changes, translation, push', () => {
   });
 
   test('translation is the tagged pseudo-translation into the asked language', async () => {
-    const answer = await agent.post('/api/admin/chat/translate', { text: 'Hello, can I return it?', lang: 'de-DE' });
+    const answer = await agent.post('/api/admin/chat/translate', {
+      text: 'Hello, can I return it?',
+      lang: 'de-DE',
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.json.translated, '[de-DE] Héllö, çáñ Í rétürñ ít?');
     assert.equal((await agent.post('/api/admin/chat/translate', { lang: 'de' })).status, 400);
   });
 
   test('push register and unregister keep the token list of the agent', async () => {
-    const tokens = async () => (await call(url, 'GET', '/_dev/push')).json.registrations.map((r: { token: string; platform: string }) => `${r.token}/${r.platform}`);
-    assert.equal((await agent.post('/api/admin/push/register', { token: 'device-1', platform: 'android' })).status, 200);
+    const tokens = async () =>
+      (await call(url, 'GET', '/_dev/push')).json.registrations.map(
+        (r: { token: string; platform: string }) => `${r.token}/${r.platform}`,
+      );
+    assert.equal(
+      (await agent.post('/api/admin/push/register', { token: 'device-1', platform: 'android' }))
+        .status,
+      200,
+    );
     await agent.post('/api/admin/push/register', { token: 'device-1', platform: 'android' });
     assert.deepEqual(await tokens(), ['device-1/android']);
     const removed = await agent.delete('/api/admin/push/register', { token: 'device-1' });

@@ -12,7 +12,10 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 /** Runs `cli.ts start` as a child process and waits for its "listening" line. */
 async function startChild(args: string[]): Promise<{ url: string; output: () => string }> {
-  const child = spawn(TSX, [CLI, 'start', ...args], { cwd: tmpdir(), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(TSX, [CLI, 'start', ...args], {
+    cwd: tmpdir(),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   after(() => {
     child.kill('SIGTERM');
   });
@@ -59,11 +62,23 @@ describe('host names', () => {
   test('--allow-host adds a name the server answers to; other names are refused', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'devserver-cli-'));
     after(() => rmSync(dataDir, { recursive: true, force: true }));
-    const server = await startChild(['--port', '0', '--data', dataDir, '--allow-host', 'devbox.lan']);
+    const server = await startChild([
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--allow-host',
+      'devbox.lan',
+    ]);
     const port = new URL(server.url).port;
-    const status = async (host: string) => (await rawCall(server.url, 'GET', '/_dev/seed', { headers: { host } })).status;
+    const status = async (host: string) =>
+      (await rawCall(server.url, 'GET', '/_dev/seed', { headers: { host } })).status;
     assert.deepEqual(
-      [await status(`devbox.lan:${port}`), await status(`localhost:${port}`), await status(`other.lan:${port}`)],
+      [
+        await status(`devbox.lan:${port}`),
+        await status(`localhost:${port}`),
+        await status(`other.lan:${port}`),
+      ],
       [200, 200, 403],
     );
   });

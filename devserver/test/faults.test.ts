@@ -35,7 +35,13 @@ describe('fault injection', () => {
   });
 
   const answers: [string, object, number, RegExp, RegExp][] = [
-    ['an HTML error page with status 200', { mode: 'html', status: 200 }, 200, /text\/html/, /^<!DOCTYPE html>/],
+    [
+      'an HTML error page with status 200',
+      { mode: 'html', status: 200 },
+      200,
+      /text\/html/,
+      /^<!DOCTYPE html>/,
+    ],
     ['an HTML error page with status 502', { mode: 'html' }, 502, /text\/html/, /^<!DOCTYPE html>/],
     ['a body that is not JSON', { mode: 'non-json' }, 200, /text\/plain/, /^[^{[]/],
     ['405 for the inbox', { mode: 'status', status: 405 }, 405, /application\/json/, /"error"/],
@@ -59,7 +65,13 @@ describe('fault injection', () => {
   });
 
   test('`times` and `method` narrow a rule', async () => {
-    await setFault({ path: '/api/admin/chat/conversations/*', method: 'POST', mode: 'status', status: 503, times: 1 });
+    await setFault({
+      path: '/api/admin/chat/conversations/*',
+      method: 'POST',
+      mode: 'status',
+      status: 503,
+      times: 1,
+    });
     const path = `/api/admin/chat/conversations/${DEMO.conversations.quinn}`;
     assert.equal((await agent.get(path)).status, 200);
     assert.equal((await agent.post(`${path}/messages`, { text: 'one' })).status, 503);
@@ -68,14 +80,25 @@ describe('fault injection', () => {
   });
 
   test('a single request can carry its own fault in X-Dev-Fault', async () => {
-    const answer = await call(url, 'GET', INBOX, { headers: { ...agent.headers, 'x-dev-fault': JSON.stringify({ mode: 'status', status: 500 }) } });
+    const answer = await call(url, 'GET', INBOX, {
+      headers: { ...agent.headers, 'x-dev-fault': JSON.stringify({ mode: 'status', status: 500 }) },
+    });
     assert.equal(answer.status, 500);
     assert.equal((await agent.get(INBOX)).status, 200);
   });
 
   test('a malformed rule is refused', async () => {
-    for (const fault of [{ mode: 'explode' }, { mode: 'status', status: 42 }, { mode: 'delay', delayMs: -1 }, { mode: 'html', path: 'api' }]) {
-      assert.equal((await call(url, 'POST', '/_dev/faults', { body: fault })).status, 400, JSON.stringify(fault));
+    for (const fault of [
+      { mode: 'explode' },
+      { mode: 'status', status: 42 },
+      { mode: 'delay', delayMs: -1 },
+      { mode: 'html', path: 'api' },
+    ]) {
+      assert.equal(
+        (await call(url, 'POST', '/_dev/faults', { body: fault })).status,
+        400,
+        JSON.stringify(fault),
+      );
     }
   });
 });
@@ -84,9 +107,17 @@ describe('without development endpoints', async () => {
   const plain = await startTestServer({ devEndpoints: false });
   test('/_dev/ does not exist and X-Dev-Fault is ignored', async () => {
     assert.equal((await call(plain.url, 'GET', '/_dev/outbox')).status, 404);
-    assert.equal((await call(plain.url, 'POST', '/_dev/faults', { body: { mode: 'drop' } })).status, 404);
+    assert.equal(
+      (await call(plain.url, 'POST', '/_dev/faults', { body: { mode: 'drop' } })).status,
+      404,
+    );
     const token = await signIn(plain.url);
-    const answer = await call(plain.url, 'GET', INBOX, { headers: { ...admin(plain.url, token).headers, 'x-dev-fault': '{"mode":"status","status":500}' } });
+    const answer = await call(plain.url, 'GET', INBOX, {
+      headers: {
+        ...admin(plain.url, token).headers,
+        'x-dev-fault': '{"mode":"status","status":500}',
+      },
+    });
     assert.equal(answer.status, 200);
   });
 });
@@ -96,11 +127,18 @@ describe('CORS', () => {
     for (const origin of ['http://localhost:19006', 'http://127.0.0.1:8081', 'http://localhost']) {
       const preflight = await fetch(url + INBOX, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization, x-merchant-slug' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization, x-merchant-slug',
+        },
       });
       assert.equal(preflight.status, 204);
       assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
-      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization.*X-Merchant-Slug.*Content-Type/);
+      assert.match(
+        preflight.headers.get('access-control-allow-headers') ?? '',
+        /Authorization.*X-Merchant-Slug.*Content-Type/,
+      );
       assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /DELETE/);
       const answer = await fetch(url + INBOX, { headers: { ...agent.headers, origin } });
       assert.equal(answer.headers.get('access-control-allow-origin'), origin);
@@ -108,7 +146,11 @@ describe('CORS', () => {
   });
 
   test('another origin gets no CORS permission', async () => {
-    for (const origin of ['http://example.com', 'https://localhost:3000', 'http://localhost.evil.test']) {
+    for (const origin of [
+      'http://example.com',
+      'https://localhost:3000',
+      'http://localhost.evil.test',
+    ]) {
       const answer = await fetch(url + INBOX, { headers: { ...agent.headers, origin } });
       assert.equal(answer.headers.get('access-control-allow-origin'), null, origin);
     }

@@ -18,11 +18,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A seeded server on a free loopback port with its own temporary data folder, closed after the file's tests. */
+/**
+ * A seeded server on a free loopback port with its own temporary data folder, closed after the
+ * file's tests.
+ */
 export async function startTestServer(options: DevServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'devserver-test-'));
   const lines: string[] = [];
-  const server = await startDevServer({ port: 0, dataDir, print: (line) => lines.push(line), ...options });
+  const server = await startDevServer({
+    port: 0,
+    dataDir,
+    print: (line) => lines.push(line),
+    ...options,
+  });
   const close = async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -37,7 +45,12 @@ export interface Answer {
   headers: Headers;
 }
 
-export async function call(url: string, method: string, path: string, options: { body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+export async function call(
+  url: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(url + path, {
@@ -55,9 +68,16 @@ export async function call(url: string, method: string, path: string, options: {
   return { status: response.status, json, headers: response.headers };
 }
 
-export async function signIn(url: string, email: string = ALEX.email, password: string = ALEX.password): Promise<string> {
-  const answer = await call(url, 'POST', '/api/auth/merchant-admin/login', { body: { email, password } });
-  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.json)}`);
+export async function signIn(
+  url: string,
+  email: string = ALEX.email,
+  password: string = ALEX.password,
+): Promise<string> {
+  const answer = await call(url, 'POST', '/api/auth/merchant-admin/login', {
+    body: { email, password },
+  });
+  if (answer.status !== 200)
+    throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.json)}`);
   return answer.json.token as string;
 }
 
@@ -72,7 +92,8 @@ export function admin(url: string, token: string, slug: string = DEMO.slug) {
   };
 }
 
-export const conversationPath = (id: string, query = '') => `/api/admin/chat/conversations/${id}${query ? `?${query}` : ''}`;
+export const conversationPath = (id: string, query = '') =>
+  `/api/admin/chat/conversations/${id}${query ? `?${query}` : ''}`;
 
 /**
  * A request through node's own HTTP client, for what fetch cannot do: send it from another
@@ -90,7 +111,14 @@ export function rawCall(
   if (body !== undefined) headers['content-type'] = 'application/json';
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      { host: target.hostname, port: target.port, method, path, headers, localAddress: options.from },
+      {
+        host: target.hostname,
+        port: target.port,
+        method,
+        path,
+        headers,
+        localAddress: options.from,
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');

@@ -34,7 +34,7 @@ function assertTooMany(answer: Answer, what: RegExp, seconds: [number, number]):
 }
 
 describe('sign-in limits', () => {
-  test('ten failures for an account lock it for a minute, from any address and for codes too', async () => {
+  test('ten failures for an account lock it for a minute, from anywhere, for codes too', async () => {
     await failTimes(10, (i) => passwordSignIn(`127.0.1.${i + 1}`, OLGA.email, `wrong-${i}`));
     const locked = await passwordSignIn('127.0.1.50', OLGA.email.toUpperCase(), OLGA.password);
     assertTooMany(locked, /too many failed sign-ins/i, [50, 60]);
@@ -46,8 +46,14 @@ describe('sign-in limits', () => {
 
   test('ten failures from an address lock that address, whatever accounts they name', async () => {
     const from = '127.0.2.1';
-    await failTimes(10, (i) => passwordSignIn(from, i % 2 ? `nobody${i}@demo-store.test` : ALEX.email, 'wrong'));
-    assertTooMany(await passwordSignIn(from, ALEX.email, ALEX.password), /too many failed sign-ins/i, [50, 60]);
+    await failTimes(10, (i) =>
+      passwordSignIn(from, i % 2 ? `nobody${i}@demo-store.test` : ALEX.email, 'wrong'),
+    );
+    assertTooMany(
+      await passwordSignIn(from, ALEX.email, ALEX.password),
+      /too many failed sign-ins/i,
+      [50, 60],
+    );
     assert.equal((await codeSignIn(from, SAM.email, '000000')).status, 429);
     // Only five of the failures named Alex's account, so Alex still signs in from elsewhere.
     assert.equal((await passwordSignIn('127.0.2.2', ALEX.email, ALEX.password)).status, 200);
@@ -57,19 +63,30 @@ describe('sign-in limits', () => {
     const from = '127.0.3.1';
     await failTimes(10, () => codeSignIn(from, 'someone@demo-store.test', '123456'));
     assert.equal((await requestCode(from, SAM.email)).status, 200);
-    const code = (await call(url, 'GET', `/_dev/outbox/latest?to=${SAM.email}`)).json.mail.code as string;
+    const code = (await call(url, 'GET', `/_dev/outbox/latest?to=${SAM.email}`)).json.mail
+      .code as string;
     const wrong = code === '000000' ? '111111' : '000000';
     // Five wrong tries would spend the code, were they looked at.
     for (let i = 0; i < 5; i++) {
-      assertTooMany(await codeSignIn(from, SAM.email, wrong), /too many failed sign-ins/i, [50, 60]);
+      assertTooMany(
+        await codeSignIn(from, SAM.email, wrong),
+        /too many failed sign-ins/i,
+        [50, 60],
+      );
     }
-    assert.equal((await codeSignIn('127.0.3.2', SAM.email, code)).status, 200, 'the code was not spent');
+    assert.equal(
+      (await codeSignIn('127.0.3.2', SAM.email, code)).status,
+      200,
+      'the code was not spent',
+    );
   });
 
   test('sign-ins sent all at once are counted before they are checked', async () => {
     const from = '127.0.4.1';
     const answers = await Promise.all(
-      Array.from({ length: 25 }, (_, i) => passwordSignIn(from, `burst${i}@demo-store.test`, 'wrong')),
+      Array.from({ length: 25 }, (_, i) =>
+        passwordSignIn(from, `burst${i}@demo-store.test`, 'wrong'),
+      ),
     );
     const statuses = answers.map((answer) => answer.status).sort();
     assert.deepEqual(statuses, [...Array(10).fill(401), ...Array(15).fill(429)]);
@@ -78,14 +95,20 @@ describe('sign-in limits', () => {
   test('a good sign-in does not count against the address', async () => {
     const from = '127.0.5.1';
     await failTimes(9, () => passwordSignIn(from, 'typo@demo-store.test', 'wrong'));
-    for (let i = 0; i < 3; i++) assert.equal((await passwordSignIn(from, ALEX.email, ALEX.password)).status, 200);
-    assert.equal((await passwordSignIn(from, 'typo@demo-store.test', 'wrong')).status, 401, 'the 10th failure');
+    for (let i = 0; i < 3; i++)
+      assert.equal((await passwordSignIn(from, ALEX.email, ALEX.password)).status, 200);
+    assert.equal(
+      (await passwordSignIn(from, 'typo@demo-store.test', 'wrong')).status,
+      401,
+      'the 10th failure',
+    );
     assert.equal((await passwordSignIn(from, ALEX.email, ALEX.password)).status, 429);
   });
 
   test('the lock lifts when the window has passed; a reset lifts it at once', async () => {
     const quick = await startTestServer({ limits: { signInFailures: { max: 2, windowMs: 400 } } });
-    const signIn = (password: string) => call(quick.url, 'POST', LOGIN, { body: { email: ALEX.email, password } });
+    const signIn = (password: string) =>
+      call(quick.url, 'POST', LOGIN, { body: { email: ALEX.email, password } });
     assert.deepEqual([(await signIn('a')).status, (await signIn('b')).status], [401, 401]);
     const locked = await signIn(ALEX.password);
     assert.equal(locked.status, 429);
@@ -112,7 +135,11 @@ describe('code request limit', () => {
     assertTooMany(await requestCode(from, SAM.email), /too many code requests/i, [590, 600]);
     assert.match((await requestCode(from, SAM.email)).json.error, /Try again in 10 minutes\./);
     assert.equal((await call(url, 'GET', '/_dev/outbox')).json.mails.length, mails);
-    assert.equal((await requestCode('127.0.6.2', SAM.email)).status, 200, 'another address still may');
+    assert.equal(
+      (await requestCode('127.0.6.2', SAM.email)).status,
+      200,
+      'another address still may',
+    );
   });
 });
 
@@ -149,20 +176,32 @@ describe('Host header', async () => {
   }
 
   test('a name is refused unless the server was started to accept it', async () => {
-    const answer = await rawCall(url, 'GET', '/_dev/seed', { headers: { host: `devbox.lan:${port}` } });
+    const answer = await rawCall(url, 'GET', '/_dev/seed', {
+      headers: { host: `devbox.lan:${port}` },
+    });
     assert.equal(answer.status, 403);
   });
 });
 
 describe('Origin header', () => {
   const self = new URL(url).host;
-  const visitorMessages = `/visitor/api/stores/${DEMO.slug}/conversations/${DEMO.conversations.quinn}/messages`;
-  const countMessages = async () =>
-    (await call(url, 'GET', `/visitor/api/stores/${DEMO.slug}/conversations/${DEMO.conversations.quinn}`)).json
-      .messages.length as number;
+  const quinn = `/visitor/api/stores/${DEMO.slug}/conversations/${DEMO.conversations.quinn}`;
+  const visitorMessages = `${quinn}/messages`;
+  const countMessages = async () => (await call(url, 'GET', quinn)).json.messages.length as number;
 
-  const foreign = ['http://evil.example', 'null', 'https://localhost:3000', 'http://localhost.evil.test', 'file://'];
-  const trusted = [`http://${self}`, 'http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081'];
+  const foreign = [
+    'http://evil.example',
+    'null',
+    'https://localhost:3000',
+    'http://localhost.evil.test',
+    'file://',
+  ];
+  const trusted = [
+    `http://${self}`,
+    'http://localhost:8081',
+    'http://127.0.0.1:19006',
+    'http://[::1]:8081',
+  ];
   const requests: [string, string, string, unknown][] = [
     ['a visitor message', 'POST', visitorMessages, { text: 'from a page' }],
     ['a sign-in', 'POST', LOGIN, { email: ALEX.email, password: ALEX.password }],
@@ -187,9 +226,14 @@ describe('Origin header', () => {
 
   test('a refused write leaves no trace, and plain reads are still answered', async () => {
     const before = await countMessages();
-    await call(url, 'POST', visitorMessages, { body: { text: 'x' }, headers: { origin: 'http://evil.example' } });
+    await call(url, 'POST', visitorMessages, {
+      body: { text: 'x' },
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(await countMessages(), before);
-    const read = await call(url, 'GET', `/visitor/${DEMO.slug}`, { headers: { origin: 'http://evil.example' } });
+    const read = await call(url, 'GET', `/visitor/${DEMO.slug}`, {
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(read.status, 200);
   });
 
@@ -198,20 +242,32 @@ describe('Origin header', () => {
     const port = new URL(lan.url).port;
     const host = `192.168.1.20:${port}`;
     const write = (origin: string) =>
-      rawCall(lan.url, 'POST', SEND_CODE, { headers: { host, origin }, body: { email: SAM.email } });
-    for (const origin of [`http://${host}`, 'http://192.168.1.20:8081']) assert.equal((await write(origin)).status, 200, origin);
+      rawCall(lan.url, 'POST', SEND_CODE, {
+        headers: { host, origin },
+        body: { email: SAM.email },
+      });
+    for (const origin of [`http://${host}`, 'http://192.168.1.20:8081'])
+      assert.equal((await write(origin)).status, 200, origin);
     assert.equal((await write('http://192.168.1.21:8081')).status, 403);
-    const cors = await rawCall(lan.url, 'GET', '/_dev/seed', { headers: { host, origin: 'http://192.168.1.20:8081' } });
+    const cors = await rawCall(lan.url, 'GET', '/_dev/seed', {
+      headers: { host, origin: 'http://192.168.1.20:8081' },
+    });
     assert.equal(cors.headers.get('access-control-allow-origin'), 'http://192.168.1.20:8081');
   });
 });
 
 describe('visitor input sizes', () => {
-  const open = (body: unknown) => call(url, 'POST', `/visitor/api/stores/${DEMO.slug}/conversations`, { body });
+  const open = (body: unknown) =>
+    call(url, 'POST', `/visitor/api/stores/${DEMO.slug}/conversations`, { body });
   const write = (text: string) =>
-    call(url, 'POST', `/visitor/api/stores/${DEMO.slug}/conversations/${DEMO.conversations.anonymous}/messages`, {
-      body: { text },
-    });
+    call(
+      url,
+      'POST',
+      `/visitor/api/stores/${DEMO.slug}/conversations/${DEMO.conversations.anonymous}/messages`,
+      {
+        body: { text },
+      },
+    );
 
   const fields = ['name', 'email', 'phone', 'orderId'];
   for (const field of fields) {
@@ -228,7 +284,10 @@ describe('visitor input sizes', () => {
   test('a message may have 5,000 characters, emoji counted as one each', async () => {
     assert.equal((await write('m'.repeat(5000))).status, 201);
     assert.equal((await write('😀'.repeat(5000))).status, 201);
-    for (const answer of [await write('m'.repeat(5001)), await open({ name: 'V', text: 'm'.repeat(5001) })]) {
+    for (const answer of [
+      await write('m'.repeat(5001)),
+      await open({ name: 'V', text: 'm'.repeat(5001) }),
+    ]) {
       assert.equal(answer.status, 400);
       assert.equal(answer.json.error, 'text is too long (at most 5,000 characters)');
     }
@@ -237,7 +296,9 @@ describe('visitor input sizes', () => {
   test('a refused first message opens no conversation', async () => {
     const name = `Too long ${Date.now()}`;
     await open({ name, text: 'm'.repeat(6000) });
-    const agentLogin = await call(url, 'POST', LOGIN, { body: { email: ALEX.email, password: ALEX.password } });
+    const agentLogin = await call(url, 'POST', LOGIN, {
+      body: { email: ALEX.email, password: ALEX.password },
+    });
     const inbox = await call(url, 'GET', '/api/admin/chat/inbox', {
       headers: { authorization: `Bearer ${agentLogin.json.token}`, 'x-merchant-slug': DEMO.slug },
     });
@@ -257,7 +318,10 @@ describe('password hashing', () => {
       setImmediate(spin);
     };
     setImmediate(spin);
-    const results = await Promise.all([verifyPassword('correct horse', stored), verifyPassword('wrong', stored)]);
+    const results = await Promise.all([
+      verifyPassword('correct horse', stored),
+      verifyPassword('wrong', stored),
+    ]);
     checking = false;
     assert.deepEqual(results, [true, false]);
     assert.ok(turns > 0, 'the event loop did not turn while hashing');

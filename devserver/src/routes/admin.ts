@@ -39,31 +39,47 @@ function pageQuery(request: FastifyRequest): PageQuery {
   let limit = DEFAULT_PAGE;
   if (query.limit !== undefined && query.limit !== '') {
     limit = Number(query.limit);
-    if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, 'limit must be a positive integer');
+    if (!Number.isInteger(limit) || limit < 1)
+      throw new HttpError(400, 'limit must be a positive integer');
   }
-  return { limit: Math.min(limit, MAX_PAGE), before: query.before || undefined, after: query.after || undefined };
+  return {
+    limit: Math.min(limit, MAX_PAGE),
+    before: query.before || undefined,
+    after: query.after || undefined,
+  };
 }
 
 /**
  * The bytes of the form's "file" part. A body that ends early (the connection closed, or the
  * closing boundary missing) or is not a well-formed form is the client's fault: 400, not 500.
  */
-async function readFilePart(request: FastifyRequest, limitBytes: number): Promise<{ bytes: Buffer; name: string }> {
+async function readFilePart(
+  request: FastifyRequest,
+  limitBytes: number,
+): Promise<{ bytes: Buffer; name: string }> {
   const missing = () => new HttpError(400, 'Expected a multipart form with a "file" part');
   try {
     const file = await request.file({ limits: { fileSize: limitBytes, files: 1 } });
     if (!file || file.fieldname !== 'file') throw missing();
     return { bytes: await file.toBuffer(), name: file.filename };
   } catch (error) {
-    if (error instanceof HttpError || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw error;
+    if (
+      error instanceof HttpError ||
+      (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+    )
+      throw error;
     throw new HttpError(400, 'The upload is incomplete or not a well-formed multipart form');
   }
 }
 
-/** The merchant-admin interface: profile, inbox, conversations, messages, photos, translation, push. */
+/**
+ * The merchant-admin interface: profile, inbox, conversations, messages, photos, translation,
+ * push.
+ */
 export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preHandler', async (request) => {
-    if (!request.is404 && request.url.startsWith('/api/admin/')) request.agent = authenticate(ctx, request);
+    if (!request.is404 && request.url.startsWith('/api/admin/'))
+      request.agent = authenticate(ctx, request);
   });
   const agentOf = (request: FastifyRequest): Agent => request.agent!;
   const mustExist = (agent: Agent, id: string) => {
@@ -89,14 +105,20 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/admin/chat/conversations', async (request) => {
     const status = queryOf(request).status ?? 'open';
-    if (status !== 'open' && status !== 'ended') throw new HttpError(400, 'status must be "open" or "ended"');
+    if (status !== 'open' && status !== 'ended')
+      throw new HttpError(400, 'status must be "open" or "ended"');
     return { conversations: ctx.chat.list(agentOf(request).storeId, status as ConversationStatus) };
   });
 
   app.get('/api/admin/chat/conversations/:id', async (request) => {
-    const page = ctx.chat.page(agentOf(request).storeId, conversationId(request), pageQuery(request));
+    const page = ctx.chat.page(
+      agentOf(request).storeId,
+      conversationId(request),
+      pageQuery(request),
+    );
     if (page === 'no-conversation') throw new HttpError(404, 'Conversation not found');
-    if (page === 'no-cursor') throw new HttpError(400, 'before/after must name a message of this conversation');
+    if (page === 'no-cursor')
+      throw new HttpError(400, 'before/after must name a message of this conversation');
     return page;
   });
 
@@ -112,7 +134,11 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const row = ctx.db
         .prepare('SELECT 1 FROM attachments WHERE id = ? AND store_id = ? AND conversation_id = ?')
         .get(attachmentId, agent.storeId, id);
-      if (!isHexId(attachmentId) || !row) throw new HttpError(400, 'attachment_id does not name a photo uploaded to this conversation');
+      if (!isHexId(attachmentId) || !row)
+        throw new HttpError(
+          400,
+          'attachment_id does not name a photo uploaded to this conversation',
+        );
     } else if (text.trim() === '') {
       throw new HttpError(400, 'text is required');
     }
@@ -132,7 +158,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const agent = agentOf(request);
     const id = conversationId(request);
     mustExist(agent, id);
-    if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart form with a "file" part');
+    if (!request.isMultipart())
+      throw new HttpError(400, 'Expected a multipart form with a "file" part');
     const { bytes, name } = await readFilePart(request, ctx.uploadLimitBytes);
     if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
     const sniffed = sniffImageType(bytes);
@@ -141,10 +168,22 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await writeFile(join(attachmentsDir(ctx.dataDir), attachmentId), bytes);
     ctx.db
       .prepare(
-        'INSERT INTO attachments (id, store_id, conversation_id, mime_type, file_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO attachments
+           (id, store_id, conversation_id, mime_type, file_name, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(attachmentId, agent.storeId, id, sniffed, name || null, bytes.length, new Date().toISOString());
-    return reply.code(201).send({ attachmentId, attachmentUrl: `/api/admin/chat/attachment/${attachmentId}` });
+      .run(
+        attachmentId,
+        agent.storeId,
+        id,
+        sniffed,
+        name || null,
+        bytes.length,
+        new Date().toISOString(),
+      );
+    return reply
+      .code(201)
+      .send({ attachmentId, attachmentUrl: `/api/admin/chat/attachment/${attachmentId}` });
   });
 
   app.get('/api/admin/chat/attachment/:attachmentId', async (request, reply) => {
@@ -173,7 +212,11 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ['reopen', 'open'],
   ] as const) {
     app.post(`/api/admin/chat/conversations/:id/${action}`, async (request) => {
-      const conversation = ctx.chat.setStatus(agentOf(request).storeId, conversationId(request), status);
+      const conversation = ctx.chat.setStatus(
+        agentOf(request).storeId,
+        conversationId(request),
+        status,
+      );
       if (!conversation) throw new HttpError(404, 'Conversation not found');
       return { ok: true, conversation };
     });

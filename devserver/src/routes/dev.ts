@@ -35,15 +35,22 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.delete('/_dev/faults/:id', async (request) => {
-    if (!ctx.faults.remove(Number((request.params as { id: string }).id))) throw new HttpError(404, 'No such fault');
+    if (!ctx.faults.remove(Number((request.params as { id: string }).id)))
+      throw new HttpError(404, 'No such fault');
     return { ok: true };
   });
 
-  app.get('/_dev/push', async () => ({ registrations: ctx.accounts.pushTokens(), notifications: ctx.notifications }));
+  app.get('/_dev/push', async () => ({
+    registrations: ctx.accounts.pushTokens(),
+    notifications: ctx.notifications,
+  }));
 
   app.get('/_dev/seed', async () => ctx.seedSummary());
 
-  /** Back to the demo data: database, attachments, outbox, faults, push records and sign-in limits. */
+  /**
+   * Back to the demo data: database, attachments, outbox, faults, push records and sign-in
+   * limits.
+   */
   app.post('/_dev/reset', async () => {
     const seed = await ctx.reseed();
     ctx.outbox.clear();

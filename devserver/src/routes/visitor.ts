@@ -26,12 +26,19 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
   const conversationOf = (request: FastifyRequest, storeId: number): string => {
     const { id } = request.params as { id: string };
-    if (!isHexId(id) || !ctx.chat.exists(storeId, id)) throw new HttpError(404, 'Conversation not found');
+    if (!isHexId(id) || !ctx.chat.exists(storeId, id))
+      throw new HttpError(404, 'Conversation not found');
     return id;
   };
 
   /** Tells every device registered for the store, as the platform's push service would. */
-  const notify = (storeId: number, slug: string, conversationId: string, message: ChatMessage, visitorName: string | null) => {
+  const notify = (
+    storeId: number,
+    slug: string,
+    conversationId: string,
+    message: ChatMessage,
+    visitorName: string | null,
+  ) => {
     for (const registration of ctx.accounts.pushTokens(storeId)) {
       ctx.notifications.push({
         token: registration.token,
@@ -62,12 +69,17 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const conversation = ctx.chat.openConversation(storeId, visitor);
     let message: ChatMessage | null = null;
     if (text && text.trim() !== '') {
-      message = ctx.chat.addMessage(storeId, conversation.id, { senderType: 'visitor', body: text });
+      message = ctx.chat.addMessage(storeId, conversation.id, {
+        senderType: 'visitor',
+        body: text,
+      });
       notify(storeId, slug, conversation.id, message, visitor.name);
     }
     const page = ctx.chat.page(storeId, conversation.id, { limit: 1 });
     if (typeof page === 'string') throw new HttpError(500, 'Conversation vanished');
-    return reply.code(201).send({ conversation: page.conversation, visitor: page.visitor, message });
+    return reply
+      .code(201)
+      .send({ conversation: page.conversation, visitor: page.visitor, message });
   });
 
   app.post('/visitor/api/stores/:slug/conversations/:id/messages', async (request, reply) => {
@@ -85,7 +97,8 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = conversationOf(request, storeId);
     const query = queryOf(request);
     const page = ctx.chat.page(storeId, id, { limit: 200, after: query.after || undefined });
-    if (page === 'no-cursor') throw new HttpError(400, 'after must name a message of this conversation');
+    if (page === 'no-cursor')
+      throw new HttpError(400, 'after must name a message of this conversation');
     if (page === 'no-conversation') throw new HttpError(404, 'Conversation not found');
     return page;
   });
