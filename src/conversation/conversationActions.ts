@@ -81,7 +81,7 @@ export class ConversationActions {
     const slug = this.controller.currentSlug;
     if (!slug || !this.deps.drafts) return;
     const { inputText, replyTarget } = this.state;
-    this.deps.drafts.setDraft(slug, this.controller.currentConversationId, {
+    this.deps.drafts.setDraft(slug, this.controller.drawnConversationId, {
       text: inputText,
       quote: replyTarget,
     });
@@ -95,14 +95,14 @@ export class ConversationActions {
     const slug = this.controller.currentSlug;
     const drafts = this.deps.drafts;
     if (!slug || !drafts) return;
-    const conversationId = this.controller.currentConversationId;
+    const conversationId = this.controller.drawnConversationId;
     const edits = this.composerEdits;
     drafts.getDraft(slug, conversationId).then(
       (draft) => {
         if (!draft || edits !== this.composerEdits) return;
         if (
           this.controller.currentSlug !== slug ||
-          this.controller.currentConversationId !== conversationId
+          this.controller.drawnConversationId !== conversationId
         ) {
           return;
         }
@@ -141,7 +141,8 @@ export class ConversationActions {
     const { inputText, sending, replyTarget } = this.state;
     const text = inputText.trim();
     if (!text || sending) return;
-    const conversationId = this.controller.currentConversationId;
+    // Into the conversation the agent is looking at, also while another one is on its way.
+    const conversationId = this.controller.drawnConversationId;
     const slug = this.controller.currentSlug;
     this.store.update({ sending: true, errorMessage: '' });
     try {
@@ -165,7 +166,7 @@ export class ConversationActions {
     const { inputText, replyTarget } = this.state;
     const stillShown =
       this.controller.currentSlug === slug &&
-      this.controller.currentConversationId === conversationId;
+      this.controller.drawnConversationId === conversationId;
     if (stillShown && (inputText.trim() !== '' || replyTarget)) {
       drafts.setDraft(slug, conversationId, { text: inputText, quote: replyTarget });
     } else {
@@ -174,7 +175,7 @@ export class ConversationActions {
   }
 
   readonly handlePickImage = async (): Promise<void> => {
-    const conversationId = this.controller.currentConversationId;
+    const conversationId = this.controller.drawnConversationId;
     const granted = await this.deps.imagePicker.requestLibraryPermission().catch(() => false);
     if (!granted) {
       this.store.update({ errorMessage: 'Photo library permission required' });
@@ -189,6 +190,9 @@ export class ConversationActions {
     }
     const asset = picked.canceled ? undefined : picked.assets[0];
     if (!asset) return;
+    // Another conversation came on screen while the picker was open: the photo was meant for a
+    // conversation the agent is no longer looking at, so it is not sent anywhere.
+    if (this.controller.drawnConversationId !== conversationId) return;
 
     this.store.update({ uploading: true, errorMessage: '' });
     try {
@@ -284,8 +288,8 @@ export class ConversationActions {
       return;
     }
     // A translation for a conversation no longer shown is dropped with that conversation.
-    const conversationId = this.controller.currentConversationId;
-    const stillShown = () => this.controller.currentConversationId === conversationId;
+    const conversationId = this.controller.drawnConversationId;
+    const stillShown = () => this.controller.drawnConversationId === conversationId;
     this.setTranslation(messageId, { loading: true, visible: true });
     this.deps.chat.translateChatMessage(body, resolveDeviceLocale(this.deps.locale)).then(
       (result) => {

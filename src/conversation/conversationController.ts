@@ -107,6 +107,7 @@ export class ConversationController {
   private list: MessageListHandle | null = null;
   /** The conversation id the held detail was loaded for. */
   private detailConversationId: string | null;
+  private drawnChangeListener: (() => void) | null = null;
 
   // Retrying a first load that failed.
   private runStartedAt = 0;
@@ -132,6 +133,25 @@ export class ConversationController {
 
   get currentConversationId(): string {
     return this.conversationId;
+  }
+
+  /**
+   * The conversation on screen: the one whose messages are drawn, or the route's while nothing is
+   * drawn. Right after a switch of conversation id the previous conversation stays drawn until the
+   * new one's first page or cached copy arrives; until then every action of the agent (a reply, a
+   * photo, a status change, a translation, a quote) is about the drawn one.
+   */
+  get drawnConversationId(): string {
+    return this.detailConversationId ?? this.conversationId;
+  }
+
+  /** Tells `listener` each time another conversation comes to be drawn. */
+  onDrawnConversationChange(listener: (() => void) | null): void {
+    this.drawnChangeListener = listener;
+  }
+
+  private noteDrawnConversation(previous: string): void {
+    if (previous !== this.drawnConversationId) this.drawnChangeListener?.();
   }
 
   get currentSlug(): string | null {
@@ -172,9 +192,11 @@ export class ConversationController {
   /** Follows a change of the conversation id or the signed-in store; true when one changed. */
   setRoute(route: ConversationRoute): boolean {
     if (route.conversationId === this.conversationId && route.slug === this.slug) return false;
+    const drawn = this.drawnConversationId;
     this.conversationId = route.conversationId;
     this.slug = route.slug;
     if (this.running) this.restartPolling();
+    this.noteDrawnConversation(drawn);
     return true;
   }
 
@@ -360,8 +382,10 @@ export class ConversationController {
       if (!held || messages !== held.messages) this.pendingScrollToBottom = true;
       patch.newMessageCount = 0;
     }
+    const drawn = this.drawnConversationId;
     this.detailConversationId = this.conversationId;
     this.store.update(patch);
+    this.noteDrawnConversation(drawn);
     this.onMessageCountChange(heldMessages.length, messages.length);
     return detail;
   }

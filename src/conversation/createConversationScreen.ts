@@ -67,6 +67,12 @@ export function createConversationScreen(
   const timers = new TimerGroup(deps.scheduler);
   const controller = new ConversationController(store, timers, deps, params);
   const actions = new ConversationActions(store, timers, deps, controller);
+  // The composer, the quote, the menu and the translations go with the conversation on screen: a
+  // switch of id drops them at once, and the new conversation's draft comes once it is drawn.
+  controller.onDrawnConversationChange(() => {
+    actions.resetForConversation();
+    actions.restoreDraft();
+  });
 
   return {
     getState: store.getState,
@@ -88,7 +94,8 @@ export function createConversationScreen(
       if (route.slug !== controller.currentSlug) actions.flushDraft();
       if (!controller.setRoute(route)) return;
       if (route.conversationId !== previousId) actions.resetForConversation();
-      actions.restoreDraft();
+      // The same conversation under another store has that store's draft.
+      else actions.restoreDraft();
     },
     flushDraft: () => actions.flushDraft(),
     loadConversation: controller.loadConversation,

@@ -134,3 +134,26 @@ test('signed out, the draft is written under the store it was typed in', async (
   await drafts.settled(SLUG);
   await expect(new DraftStore().getDraft(SLUG, 'c1')).resolves.toMatchObject({ text: 'unsent' });
 });
+
+test('until the next conversation is drawn, the composer and its draft stay with the one on screen', async () => {
+  const { world, drafts, openWithDraft, onDevice } = await setUp();
+  drafts.setDraft(SLUG, 'c2', { text: 'kept for c2', quote: null });
+  await drafts.flush();
+  const view = await openWithDraft('c1');
+  view.screen.setInputText('for c1');
+
+  world.server.delayNext(5000);
+  view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
+  await advance(100);
+  expect(view.state.detail?.conversation.id).toBe('c1');
+  expect(view.state.inputText).toBe('for c1');
+  view.screen.setInputText('for c1, more');
+
+  await advance(5000);
+  await drafts.getDraft(SLUG, 'c2');
+  expect(view.state.detail?.conversation.id).toBe('c2');
+  expect(view.state.inputText).toBe('kept for c2');
+  await advance(DRAFT_WRITE_DELAY_MS);
+  await expect(onDevice('c1')).resolves.toMatchObject({ text: 'for c1, more' });
+  await expect(onDevice('c2')).resolves.toMatchObject({ text: 'kept for c2' });
+});

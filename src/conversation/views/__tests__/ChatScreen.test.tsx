@@ -54,7 +54,18 @@ function openScreen(world: ReturnType<typeof makeWorld>, conversationId = 'c1', 
       />
     </SafeAreaProvider>,
   );
-  return { ...utils, navigation };
+  /** The route now names another conversation, as a chat link or a notification does. */
+  const switchTo = (id: string) =>
+    utils.rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ChatScreen
+          navigation={navigation}
+          route={{ params: { conversationId: id } }}
+          deps={world.deps}
+        />
+      </SafeAreaProvider>,
+    );
+  return { ...utils, navigation, switchTo };
 }
 
 const drawnTimes = formatMsgTime as jest.Mock;
@@ -278,6 +289,119 @@ describe('the composer', () => {
     expect(send).toBeDisabled();
     // Disabled, but not dimmed: there is text to send once the conversation is reopened.
     expect(send).not.toHaveStyle({ opacity: 0.45 });
+  });
+});
+
+describe('while another conversation is on its way', () => {
+  const NEXT_PAGE_MS = 5000;
+
+  async function switchWithSlowPage() {
+    const world = makeWorld();
+    const first = world.server.addConversation('c1', { messages: 3 });
+    world.server.addConversation('c2', { messages: 2, visitor: { name: 'Bo Other' } });
+    const view = openScreen(world);
+    await act(() => advance(20));
+    world.server.delayNext(NEXT_PAGE_MS);
+    view.switchTo('c2');
+    await act(() => advance(20));
+    // The first conversation is still the one drawn.
+    expect(screen.getByText('Ada Visitor')).toBeTruthy();
+    expect(screen.getByText(first[2].body!)).toBeTruthy();
+    return { world, view };
+  }
+
+  test.each<[string, () => void, (world: ReturnType<typeof makeWorld>) => string[]]>([
+    [
+      'a reply',
+      () => fireEvent.press(screen.getByLabelText('Send')),
+      (world) => world.server.sent.map((sent) => sent.conversationId),
+    ],
+    [
+      'ending',
+      () => fireEvent.press(screen.getByLabelText('End conversation')),
+      (world) => world.server.statusChanges.map((change) => change.conversationId),
+    ],
+  ])('%s goes to the conversation drawn', async (_action, press, made) => {
+    const { world } = await switchWithSlowPage();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Your refund is on its way');
+    await act(async () => {
+      press();
+      await advance(50);
+    });
+    expect(made(world)).toEqual(['c1']);
+    expect(world.server.statusOf('c2')).toBe('open');
+  });
+
+  test('a translation and a quote are of the drawn messages; the next conversation starts clean', async () => {
+    const { world } = await switchWithSlowPage();
+    const quoted = world.server.messagesOf('c1')[1];
+    const bubble = screen.getByTestId(`bubble-${quoted.id}`).parent!.instance as {
+      measureInWindow: jest.Mock;
+    };
+    bubble.measureInWindow.mockImplementation((callback: (...rect: number[]) => void) =>
+      callback(16, 300, 220, 64),
+    );
+    await act(async () => {
+      fireEvent(screen.getByText(quoted.body!), 'longPress');
+      await advance(50);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Quote'));
+      await advance(300);
+    });
+    expect(screen.getByText(/^Replying to/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Translate')[0]);
+      await advance(50);
+    });
+    expect(world.server.translations).toEqual([
+      expect.objectContaining({ text: world.server.messagesOf('c1')[0].body }),
+    ]);
+    expect(screen.getByText('Hide translation')).toBeTruthy();
+
+    await act(() => advance(NEXT_PAGE_MS));
+    expect(screen.getByText('Bo Other')).toBeTruthy();
+    expect(screen.queryByText('Hide translation')).toBeNull();
+    expect(screen.queryByText(/^Replying to/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Hello Bo');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send'));
+      await advance(50);
+    });
+    expect(world.server.sent).toEqual([
+      expect.objectContaining({ conversationId: 'c2', replyTo: undefined }),
+    ]);
+  });
+
+  test('a photo picked while the other conversation came on screen is sent nowhere', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 3 });
+    world.server.addConversation('c2', { messages: 2, visitor: { name: 'Bo Other' } });
+    const view = openScreen(world);
+    await act(() => advance(20));
+    let choose!: () => void;
+    jest.spyOn(world.imagePicker, 'pickImage').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          choose = () =>
+            resolve({ canceled: false, assets: [{ uri: 'file:///picked/a.jpg', fileSize: 1000 }] });
+        }),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send a photo'));
+      await advance(0);
+    });
+    view.switchTo('c2');
+    await act(() => advance(50));
+    expect(screen.getByText('Bo Other')).toBeTruthy();
+
+    await act(async () => {
+      choose();
+      await advance(100);
+    });
+    expect(world.server.uploads).toEqual([]);
+    expect(world.server.images).toEqual([]);
+    expect(screen.getByLabelText('Send a photo')).not.toBeDisabled();
   });
 });
 
