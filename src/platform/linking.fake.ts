@@ -4,6 +4,8 @@ import type { LinkingService } from './linking.types';
 /** A URL service for tests: set the launch link, deliver links with `deliver`. */
 export class FakeLinking implements LinkingService {
   initialUrl: string | null = null;
+  /** The links handed to other apps, in order. */
+  readonly opened: string[] = [];
   private listeners = new Set<(url: string) => void>();
 
   parseLink = splitLink;
@@ -19,6 +21,10 @@ export class FakeLinking implements LinkingService {
     };
   }
 
+  async openUrl(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
   deliver(url: string): void {
     for (const listener of [...this.listeners]) listener(url);
   }
@@ -29,6 +35,7 @@ export class FakeLinking implements LinkingService {
 
   reset(): void {
     this.initialUrl = null;
+    this.opened.length = 0;
     this.listeners.clear();
   }
 }

@@ -10,4 +10,7 @@ export const linking: LinkingService = {
     const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
     return () => subscription.remove();
   },
+  async openUrl(url) {
+    await ExpoLinking.openURL(url);
+  },
 };

@@ -16,4 +16,9 @@ export interface LinkingService {
   getInitialUrl(): Promise<string | null>;
   /** Calls `listener` with each link delivered to the running app; gives the unsubscribe. */
   addLinkListener(listener: (url: string) => void): () => void;
+  /**
+   * Hands a mailto: or tel: link to the app that serves it (the mail app, the dialer); fails
+   * when no app takes it.
+   */
+  openUrl(url: string): Promise<void>;
 }

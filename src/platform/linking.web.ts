@@ -12,4 +12,9 @@ export const linking: LinkingService = {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   },
+  async openUrl(url) {
+    if (typeof window === 'undefined') throw new Error('No app opens this link');
+    // The browser hands mailto: and tel: to their handler and stays on the page.
+    window.open(url, '_self');
+  },
 };

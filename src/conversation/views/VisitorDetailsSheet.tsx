@@ -1,0 +1,200 @@
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { theme } from '../../ui/theme';
+import type { VisitorDetailRow, VisitorDetails } from '../visitorDetails';
+import { overlayColors } from './colors';
+import { Toast } from './Toast';
+
+export interface VisitorDetailsSheetProps {
+  visible: boolean;
+  /** The visitor's label, as in the header. */
+  title: string;
+  details: VisitorDetails;
+  /** The screen's notice ("Copied"), shown over the sheet too. */
+  toastText: string | null;
+  onClose: () => void;
+  onCopy: (value: string) => void;
+  onOpenLink: (url: string) => void;
+}
+
+/** How far down, or how fast, a drag of the sheet closes it. */
+const CLOSE_DISTANCE = 80;
+const CLOSE_SPEED = 0.8;
+
+function isDownwardDrag(gesture: PanResponderGestureState): boolean {
+  return gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx);
+}
+
+/**
+ * What is known about the conversation's visitor, in a sheet from the bottom of the screen.
+ * It closes with the back action, a press beside it or a swipe down.
+ */
+export function VisitorDetailsSheet({
+  visible,
+  title,
+  details,
+  toastText,
+  onClose,
+  onCopy,
+  onOpenLink,
+}: VisitorDetailsSheetProps) {
+  const drag = useRef(new Animated.Value(0)).current;
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  }, [onClose]);
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => isDownwardDrag(gesture),
+        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_SPEED) latestClose.current();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag],
+  );
+
+  const nothingKnown = details.visitor.length === 0;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {visible ? (
+        <View style={styles.layer}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close visitor details"
+            testID="visitor-details-backdrop"
+          />
+          <Animated.View
+            style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+            accessibilityViewIsModal
+            testID="visitor-details"
+            {...swipe.panHandlers}
+          >
+            <View style={styles.handle} />
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+            {nothingKnown ? (
+              <Text style={styles.nothing}>Nothing known about this visitor yet</Text>
+            ) : (
+              details.visitor.map((row) => (
+                <DetailLine key={row.key} row={row} onCopy={onCopy} onOpenLink={onOpenLink} />
+              ))
+            )}
+            {details.conversation.length > 0 ? <View style={styles.rule} /> : null}
+            {details.conversation.map((row) => (
+              <DetailLine key={row.key} row={row} onCopy={onCopy} onOpenLink={onOpenLink} />
+            ))}
+          </Animated.View>
+          <Toast text={toastText} />
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+function DetailLine({
+  row,
+  onCopy,
+  onOpenLink,
+}: {
+  row: VisitorDetailRow;
+  onCopy: (value: string) => void;
+  onOpenLink: (url: string) => void;
+}) {
+  const { link } = row;
+  const value = link ? (
+    <Pressable
+      onPress={() => onOpenLink(link)}
+      accessibilityRole="link"
+      accessibilityLabel={`${row.label} ${row.value}`}
+      accessibilityHint={link.startsWith('tel:') ? 'Calls this number' : 'Writes an e-mail'}
+    >
+      <Text style={[styles.value, styles.link]}>{row.value}</Text>
+    </Pressable>
+  ) : (
+    <Text style={styles.value} selectable>
+      {row.value}
+    </Text>
+  );
+  return (
+    <View style={styles.line} testID={`visitor-detail-${row.key}`}>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{row.label}</Text>
+        {value}
+      </View>
+      <Pressable
+        onPress={() => onCopy(row.value)}
+        accessibilityRole="button"
+        accessibilityLabel={`Copy ${row.label.toLowerCase()}`}
+        hitSlop={8}
+        style={styles.copy}
+      >
+        <Text style={styles.copyText}>Copy</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: overlayColors.menuBackdrop },
+  sheet: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 28,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    backgroundColor: theme.surface,
+    borderWidth: 1,
+    borderColor: theme.borderAccent,
+    gap: 4,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: theme.pillBorder,
+    marginBottom: 10,
+  },
+  title: { color: theme.text, fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  nothing: { color: theme.textMuted, fontSize: 14, paddingVertical: 10 },
+  rule: { height: 1, backgroundColor: theme.border, marginVertical: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  label: { color: theme.textDim, fontSize: 12, marginBottom: 2 },
+  value: { color: theme.text, fontSize: 15 },
+  link: { color: theme.purpleLight, textDecorationLine: 'underline' },
+  copy: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: theme.pillBg,
+    borderWidth: 1,
+    borderColor: theme.pillBorder,
+  },
+  copyText: { color: theme.purpleLight, fontSize: 13, fontWeight: '600' },
+});
