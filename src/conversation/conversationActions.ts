@@ -251,12 +251,7 @@ export class ConversationActions {
       actions.push({
         key: 'copy',
         label: 'Copy',
-        onPress: () => {
-          this.deps.clipboard.setText(copyText).then(
-            () => this.showToast('Copied'),
-            () => undefined,
-          );
-        },
+        onPress: () => this.copyText(copyText),
       });
     }
     actions.push({
@@ -268,6 +263,19 @@ export class ConversationActions {
       },
     });
     return actions;
+  };
+
+  /** Copies a text (a visitor's phone number, say) and says so. */
+  readonly copyText = (text: string): void => {
+    this.deps.clipboard.setText(text).then(
+      () => this.showToast('Copied'),
+      () => undefined,
+    );
+  };
+
+  /** Hands a mailto: or tel: link to the app that serves it; nothing happens when none does. */
+  readonly openLink = (url: string): void => {
+    this.deps.links?.openUrl(url).catch(() => undefined);
   };
 
   /** Shows a notice for a while; the same notice again while it shows does not prolong it. */

@@ -40,6 +40,8 @@ export interface ConversationOperations {
   closeMessageActions(): void;
   buildMessageActions(msg: ChatMessage): MessageAction[];
   toggleTranslation(messageId: string, body: string): void;
+  copyText(text: string): void;
+  openLink(url: string): void;
 }
 
 export interface ConversationScreenController extends ConversationOperations {
@@ -121,5 +123,7 @@ export function createConversationScreen(
     closeMessageActions: actions.closeMessageActions,
     buildMessageActions: actions.buildMessageActions,
     toggleTranslation: actions.toggleTranslation,
+    copyText: actions.copyText,
+    openLink: actions.openLink,
   };
 }

@@ -7,7 +7,7 @@ import type {
   MergeMode,
   PreparedImage,
 } from '../chat';
-import type { Clipboard, DeviceLocale, ImagePicker } from '../platform';
+import type { Clipboard, DeviceLocale, ImagePicker, LinkingService } from '../platform';
 import type { Scheduler } from './timers';
 
 /** The window rectangle of a long-pressed bubble, in layout units. */
@@ -142,6 +142,8 @@ export interface ConversationDeps {
   drafts?: ConversationDrafts;
   imagePicker: ImagePicker;
   clipboard: Clipboard;
+  /** Opens the visitor's e-mail address and phone number in the mail app and the dialer. */
+  links?: Pick<LinkingService, 'openUrl'>;
   locale: DeviceLocale;
   scheduler: Scheduler;
 }

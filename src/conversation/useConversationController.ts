@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import * as chat from '../chat';
-import { appState, clipboard, deviceLocale, imagePicker } from '../platform';
+import { appState, clipboard, deviceLocale, imagePicker, linking } from '../platform';
 import {
   createConversationScreen,
   type ConversationOperations,
@@ -44,6 +44,7 @@ export function defaultConversationDeps(): ConversationDeps {
     drafts: chat.drafts,
     imagePicker,
     clipboard,
+    links: linking,
     locale: deviceLocale,
     scheduler: systemScheduler,
   };

@@ -12,6 +12,8 @@ export interface ChatHeaderProps {
   statusDisabled?: boolean;
   onBack: () => void;
   onToggleStatus: () => void;
+  /** A press on the name shows what is known about the visitor; absent, the name is inert. */
+  onShowVisitor?: () => void;
 }
 
 /** The conversation's header: back, the visitor's avatar and name, the status and its button. */
@@ -24,6 +26,7 @@ export function ChatHeader({
   statusDisabled = false,
   onBack,
   onToggleStatus,
+  onShowVisitor,
 }: ChatHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
@@ -33,7 +36,14 @@ export function ChatHeader({
       <View style={styles.avatar}>
         <Text style={styles.avatarText}>{initials}</Text>
       </View>
-      <View style={styles.titles}>
+      <Pressable
+        onPress={onShowVisitor}
+        disabled={!onShowVisitor}
+        accessibilityRole={onShowVisitor ? 'button' : undefined}
+        accessibilityHint={onShowVisitor ? 'Shows the visitor details' : undefined}
+        style={styles.titles}
+        testID="chat-header-titles"
+      >
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
@@ -42,7 +52,7 @@ export function ChatHeader({
             {subtitle}
           </Text>
         ) : null}
-      </View>
+      </Pressable>
       <Pressable
         onPress={onToggleStatus}
         disabled={statusDisabled}

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,6 +28,9 @@ import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
 import { QUICK_REPLIES } from './quickReplies';
 import { ReplyBar } from './ReplyBar';
+import { Toast } from './Toast';
+import { visitorDetails } from '../visitorDetails';
+import { VisitorDetailsSheet } from './VisitorDetailsSheet';
 
 export interface ConversationViewProps {
   model: ConversationScreenModel;
@@ -82,7 +85,13 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     closeMessageActions,
     buildMessageActions,
     toggleTranslation,
+    copyText,
+    openLink,
   } = model;
+  const [visitorShown, setVisitorShown] = useState(false);
+  const showVisitor = useCallback(() => setVisitorShown(true), []);
+  const hideVisitor = useCallback(() => setVisitorShown(false), []);
+  const details = useMemo(() => visitorDetails(detail), [detail]);
 
   const status = detail?.conversation.status ?? null;
   const open = status === 'open';
@@ -299,6 +308,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         statusDisabled={failedFirstLoad}
         onBack={onBack}
         onToggleStatus={toggleStatus}
+        onShowVisitor={detail ? showVisitor : undefined}
       />
       <ConnectionStrip />
       <View style={styles.listArea}>
@@ -354,13 +364,16 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         actions={actionTarget ? buildMessageActions(actionTarget.msg) : NO_ACTIONS}
         onClose={closeMessageActions}
       />
-      {toastText ? (
-        <View pointerEvents="none" style={styles.toastLayer}>
-          <View style={styles.toast}>
-            <Text style={styles.toastText}>{toastText}</Text>
-          </View>
-        </View>
-      ) : null}
+      <Toast text={visitorShown ? null : toastText} />
+      <VisitorDetailsSheet
+        visible={visitorShown && detail !== null}
+        title={title}
+        details={details}
+        toastText={toastText}
+        onClose={hideVisitor}
+        onCopy={copyText}
+        onOpenLink={openLink}
+      />
       <ChatImageLightbox uri={lightboxUri} onClose={closeLightbox} />
     </View>
   );
@@ -410,22 +423,4 @@ const styles = StyleSheet.create({
     borderColor: theme.pillBorder,
   },
   quickText: { color: theme.purpleLight, fontSize: 13 },
-  toastLayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 120,
-    alignItems: 'center',
-    zIndex: 20,
-    elevation: 20,
-  },
-  toast: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 14,
-    backgroundColor: theme.surfaceAlt,
-    borderWidth: 1,
-    borderColor: theme.borderAccent,
-  },
-  toastText: { color: theme.text, fontSize: 13, fontWeight: '600' },
 });

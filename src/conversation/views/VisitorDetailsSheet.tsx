@@ -10,6 +10,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { escapeKey } from '../../platform';
 import { theme } from '../../ui/theme';
 import type { VisitorDetailRow, VisitorDetails } from '../visitorDetails';
 import { overlayColors } from './colors';
@@ -56,11 +57,19 @@ export function VisitorDetailsSheet({
   useEffect(() => {
     if (visible) drag.setValue(0);
   }, [visible, drag]);
+  // In the browser Escape is the back action.
+  useEffect(
+    () => (visible ? escapeKey.capture(() => latestClose.current()) : undefined),
+    [visible],
+  );
 
   const swipe = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_event, gesture) => isDownwardDrag(gesture),
+        // A drag that began moves the sheet to its end: text it passes over being selected on
+        // the way (as in the browser) does not take it over.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
         onPanResponderRelease: (_event, gesture) => {
           if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_SPEED) latestClose.current();
@@ -86,7 +95,6 @@ export function VisitorDetailsSheet({
           />
           <Animated.View
             style={[styles.sheet, { transform: [{ translateY: drag }] }]}
-            accessibilityViewIsModal
             testID="visitor-details"
             {...swipe.panHandlers}
           >
