@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -49,19 +49,12 @@ export function VisitorDetailsSheet({
   onCopy,
   onOpenLink,
 }: VisitorDetailsSheetProps) {
-  const drag = useRef(new Animated.Value(0)).current;
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  }, [onClose]);
+  const [drag] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (visible) drag.setValue(0);
   }, [visible, drag]);
   // In the browser Escape is the back action.
-  useEffect(
-    () => (visible ? escapeKey.capture(() => latestClose.current()) : undefined),
-    [visible],
-  );
+  useEffect(() => (visible ? escapeKey.capture(onClose) : undefined), [visible, onClose]);
 
   const swipe = useMemo(
     () =>
@@ -72,13 +65,13 @@ export function VisitorDetailsSheet({
         onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
         onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_SPEED) latestClose.current();
+          if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_SPEED) onClose();
           else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
         },
         onPanResponderTerminate: () =>
           Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
       }),
-    [drag],
+    [drag, onClose],
   );
 
   const nothingKnown = details.visitor.length === 0;
