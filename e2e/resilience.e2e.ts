@@ -5,7 +5,7 @@ import { after, afterEach, beforeEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openFromInbox, openSignedIn } from './chatSteps';
+import { composer, inboxRow, openFromInbox, openSignedIn, sendButton } from './chatSteps';
 import {
   BASE_URL,
   loginFields,
@@ -62,6 +62,17 @@ function watchPage(page: Page) {
   };
 }
 
+/** The messages of a conversation as the server holds them. */
+async function serverMessages(slug: string, conversationId: string): Promise<{ body: string }[]> {
+  const response = await fetch(
+    `${BASE_URL}/visitor/api/stores/${slug}/conversations/${conversationId}`,
+  );
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { messages: { body: string }[] }).messages;
+}
+
+const bubbleWith = (page: Page, text: string) =>
+  page.locator('[data-testid^="bubble-"]').filter({ visible: true, hasText: text });
 const strip = (page: Page) => page.getByTestId('connection-strip').filter({ visible: true });
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
@@ -124,6 +135,85 @@ describe('resilience', () => {
       await setFault(null);
       await strip(page).waitFor({ state: 'hidden', timeout: INBOX_POLL_MS + SLACK_MS });
       await watch.check('around the outage');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a conversation opened during an outage loads by itself once the server is back, and never claims to be empty', async () => {
+    const { browser, seed } = shared;
+    const { emma } = seed.demo.conversations;
+    const { context, page } = await openSignedIn(browser, seed);
+    const watch = watchPage(page);
+    try {
+      await inboxRow(page, emma).waitFor();
+      await setFault({ mode: 'drop', path: '/api/admin/chat/*' });
+      await inboxRow(page, emma).click();
+      await composer(page).waitFor();
+
+      const empty = shown(page, 'No messages yet. Say hello!');
+      const outageEnd = Date.now() + 6000;
+      while (Date.now() < outageEnd) {
+        assert.equal(await empty.count(), 0, 'no claim of an empty conversation while loading');
+        await page.waitForTimeout(200);
+      }
+      await strip(page).waitFor({ timeout: 1000 });
+      await screenshot(page, 'resilience-opened-offline');
+      await watch.check('during the outage');
+
+      await setFault(null);
+      const back = Date.now();
+      await page
+        .locator('[data-testid^="bubble-"]')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 2 * CHAT_POLL_MS + SLACK_MS });
+      console.log(`  loaded ${Date.now() - back} ms after the server came back`);
+      assert.equal(await empty.count(), 0);
+      await strip(page).waitFor({ state: 'hidden', timeout: 1000 });
+      await watch.check('after the outage');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a send whose connection drops keeps the typed text, and sending again stores exactly one copy', async () => {
+    const { browser, seed } = shared;
+    const { emma } = seed.demo.conversations;
+    const { context, page } = await openSignedIn(browser, seed);
+    const watch = watchPage(page);
+    const text = 'Your replacement pair ships today.';
+    try {
+      await openFromInbox(page, emma);
+      await page.locator('[data-testid^="bubble-"]').first().waitFor();
+      // The browser retries a request once when its connection closes unanswered: drop a few.
+      await setFault({
+        mode: 'drop',
+        method: 'POST',
+        path: `/api/admin/chat/conversations/${emma}/messages`,
+        times: 4,
+      });
+      await composer(page).fill(text);
+      await sendButton(page).click();
+      await strip(page).waitFor({ timeout: 5000 });
+      await page.waitForFunction(
+        () => !document.querySelector('[aria-label="Send"][aria-disabled="true"]'),
+        undefined,
+        { timeout: 5000 },
+      );
+      assert.equal(await composer(page).inputValue(), text, 'the typed text stays');
+      assert.equal(await bubbleWith(page, text).count(), 0, 'nothing shows as sent');
+      await screenshot(page, 'resilience-send-dropped');
+
+      await setFault(null);
+      await sendButton(page).click();
+      await bubbleWith(page, text).waitFor({ timeout: CHAT_POLL_MS + SLACK_MS });
+      assert.equal(await composer(page).inputValue(), '');
+      const copies = (await serverMessages(seed.demo.slug, emma)).filter((m) => m.body === text);
+      assert.equal(copies.length, 1, 'exactly one copy at the server');
+      await page.waitForTimeout(CHAT_POLL_MS);
+      assert.equal(await bubbleWith(page, text).count(), 1, 'and one in the list');
+      await watch.check('around the failed send');
     } finally {
       await context.close();
     }
