@@ -47,3 +47,5 @@ export type { ZoomableImageProps } from './zoomableImage.types';
 export { ZoomableImage } from './zoomableImage';
 export type { EscapeKey } from './escapeKey.types';
 export { escapeKey } from './escapeKey';
+export type { TextWrap } from './textWrap.types';
+export { textWrap } from './textWrap';

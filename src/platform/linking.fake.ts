@@ -1,4 +1,4 @@
-import { splitLink } from './linking.parts';
+import { isOpenableLink, splitLink } from './linking.parts';
 import type { LinkingService } from './linking.types';
 
 /** A URL service for tests: set the launch link, deliver links with `deliver`. */
@@ -22,6 +22,7 @@ export class FakeLinking implements LinkingService {
   }
 
   async openUrl(url: string): Promise<void> {
+    if (!isOpenableLink(url)) throw new Error('Link not allowed');
     this.opened.push(url);
   }
 

@@ -1,6 +1,6 @@
 import * as ExpoLinking from 'expo-linking';
 
-import { splitLink } from './linking.parts';
+import { isOpenableLink, splitLink } from './linking.parts';
 import type { LinkingService } from './linking.types';
 
 export const linking: LinkingService = {
@@ -11,6 +11,7 @@ export const linking: LinkingService = {
     return () => subscription.remove();
   },
   async openUrl(url) {
+    if (!isOpenableLink(url)) throw new Error('Link not allowed');
     await ExpoLinking.openURL(url);
   },
 };

@@ -1,5 +1,12 @@
 import type { LinkParts } from './linking.types';
 
+const OPENABLE = /^(https?:\/\/|mailto:|tel:)/i;
+
+/** Whether a link may be handed to the platform to open: web, mail and phone links only. */
+export function isOpenableLink(url: string): boolean {
+  return OPENABLE.test(url);
+}
+
 /**
  * Splits a link with the standard URL parser, which the browser, Node and Expo's native runtime
  * all provide. Unlike a last-value-wins map, repeated query keys keep every value in order.

@@ -17,8 +17,9 @@ export interface LinkingService {
   /** Calls `listener` with each link delivered to the running app; gives the unsubscribe. */
   addLinkListener(listener: (url: string) => void): () => void;
   /**
-   * Hands a mailto: or tel: link to the app that serves it (the mail app, the dialer); fails
-   * when no app takes it.
+   * Hands a link to the app that serves it: an http(s) address to the browser, mailto: to the
+   * mail app, tel: to the dialer. Fails when no app takes it, and for any other scheme, which is
+   * never handed on.
    */
   openUrl(url: string): Promise<void>;
 }

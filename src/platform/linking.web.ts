@@ -1,4 +1,4 @@
-import { splitLink } from './linking.parts';
+import { isOpenableLink, splitLink } from './linking.parts';
 import type { LinkingService } from './linking.types';
 
 // In the browser the page address is the launch link, and history moves (back, forward) deliver
@@ -13,8 +13,11 @@ export const linking: LinkingService = {
     return () => window.removeEventListener('popstate', onPopState);
   },
   async openUrl(url) {
+    if (!isOpenableLink(url)) throw new Error('Link not allowed');
     if (typeof window === 'undefined') throw new Error('No app opens this link');
-    // The browser hands mailto: and tel: to their handler and stays on the page.
-    window.open(url, '_self');
+    // A web page opens beside the app, which keeps its place. The browser hands mailto: and
+    // tel: to their handler and stays on the page.
+    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener,noreferrer');
+    else window.open(url, '_self');
   },
 };

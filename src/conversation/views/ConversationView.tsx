@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,12 +17,16 @@ import type { ChatMessage, ConversationSummary } from '../../chat';
 import { visitorInitials, visitorLabel } from '../../inbox';
 import { ConnectionStrip } from '../../ui/ConnectionStrip';
 import { fixedColors, theme } from '../../ui/theme';
+import type { TextInputHandle } from '../types';
 import type { ConversationScreenModel } from '../useConversationController';
 import { ChatHeader } from './ChatHeader';
 import { ChatImageLightbox } from './ChatImageLightbox';
 import { useFirstVisibleRowKeeper } from './keepFirstVisibleRow';
 import { overlayColors } from './colors';
 import { Composer } from './Composer';
+import { buildConversationItems, type ConversationItem } from './conversationItems';
+import { localDayKey } from './dayLabel';
+import { DaySeparator } from './DaySeparator';
 import { MessageActionMenu } from './MessageActionMenu';
 import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
@@ -40,7 +44,7 @@ export interface ConversationViewProps {
 
 const NO_MESSAGES: ChatMessage[] = [];
 const NO_ACTIONS: never[] = [];
-const keyOfMessage = (msg: ChatMessage) => msg.id;
+const keyOfItem = (item: ConversationItem) => item.key;
 // From index 1 on, so the "Load older messages" header may move while the messages stay put.
 const KEEP_FIRST_VISIBLE = { minIndexForVisible: 1 };
 
@@ -128,24 +132,48 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     () => ({ setLightboxUri, showMessageActions, jumpToMessage, toggleTranslation }),
     [setLightboxUri, showMessageActions, jumpToMessage, toggleTranslation],
   );
-  const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item }) => (
-      <MessageRow
-        msg={item}
-        visitorInitialsText={initials}
-        translation={translations.get(item.id)}
-        highlighted={item.id === highlightedMessageId}
-        actions={rowActions}
-      />
-    ),
+  const renderItem: ListRenderItem<ConversationItem> = useCallback(
+    ({ item }) =>
+      item.kind === 'day' ? (
+        <DaySeparator label={item.label} dayKey={item.key} />
+      ) : (
+        <MessageRow
+          msg={item.msg}
+          visitorInitialsText={initials}
+          translation={translations.get(item.msg.id)}
+          highlighted={item.msg.id === highlightedMessageId}
+          actions={rowActions}
+        />
+      ),
     [initials, translations, highlightedMessageId, rowActions],
   );
 
-  const listRef = useRef<FlatList<ChatMessage> | null>(null);
+  // The labels read "Today" and "Yesterday" of the day they are drawn on.
+  const today = localDayKey(new Date().toISOString());
+  const hasMoreOlder = detail?.pageInfo?.hasMoreOlder === true;
+  const listItems = useMemo(
+    () => buildConversationItems(messages, new Date(), { complete: !hasMoreOlder }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new day redraws the labels
+    [messages, hasMoreOlder, today],
+  );
+  const { items } = listItems;
+  // The first drawing holds up to 25 messages, with the labels of their days.
+  const initialRows = items.length > 0 ? Math.min(items.length, 25) : 15;
+  // The controller counts places among the messages; the list among its items, day labels too.
+  const places = useRef(listItems);
+  useLayoutEffect(() => {
+    places.current = listItems;
+  }, [listItems]);
+
+  const listRef = useRef<FlatList<ConversationItem> | null>(null);
   const currentList = useCallback(() => listRef.current, []);
-  const messageKeys = useMemo(() => messages.map(keyOfMessage), [messages]);
+  const itemKeys = useMemo(() => items.map(keyOfItem), [items]);
   // Where the platform's list does not keep its first visible row in place, this does.
-  const kept = useFirstVisibleRowKeeper<ChatMessage>(messageKeys, keepVisiblePosition, currentList);
+  const kept = useFirstVisibleRowKeeper<ConversationItem>(
+    itemKeys,
+    keepVisiblePosition,
+    currentList,
+  );
   const rowKeeper = kept?.keeper;
 
   const onScroll = useCallback(
@@ -179,13 +207,16 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
   );
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) =>
-      handleScrollToIndexFailed(info.index, info.averageItemLength),
+      handleScrollToIndexFailed(
+        places.current.messageIndexOfItem[info.index] ?? info.index,
+        info.averageItemLength,
+      ),
     [handleScrollToIndexFailed],
   );
   // The controller scrolls to the end through the list's own scroll view, which knows its real
   // content height even while rows that just grew (an image that loaded) are still being measured.
   const registerList = useCallback(
-    (list: FlatList<ChatMessage> | null) => {
+    (list: FlatList<ConversationItem> | null) => {
       listRef.current = list;
       setListHandle(
         list && {
@@ -195,13 +226,45 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
               scroller.scrollToEnd({ animated: params?.animated ?? undefined });
             else list.scrollToEnd({ animated: params?.animated ?? undefined });
           },
-          scrollToIndex: (params) => list.scrollToIndex(params),
+          scrollToIndex: (params) =>
+            list.scrollToIndex({
+              ...params,
+              index: places.current.itemIndexOfMessage[params.index] ?? params.index,
+            }),
           scrollToOffset: (params) => list.scrollToOffset(params),
         },
       );
     },
     [setListHandle],
   );
+  // A focus asked for while the action menu is open or fading out (Quote focuses the composer)
+  // is asked for again once the menu has closed: closing, it gives the focus back to the
+  // long-pressed bubble, which would otherwise take the agent's typing.
+  const menuShown = useRef(false);
+  useLayoutEffect(() => {
+    if (actionTarget) menuShown.current = true;
+  }, [actionTarget]);
+  const focusOwed = useRef<TextInputHandle | null>(null);
+  const registerInput = useCallback(
+    (input: TextInputHandle | null) => {
+      setInputHandle(
+        input && {
+          focus: () => {
+            if (menuShown.current) focusOwed.current = input;
+            input.focus();
+          },
+        },
+      );
+    },
+    [setInputHandle],
+  );
+  const onMenuClosed = useCallback(() => {
+    menuShown.current = false;
+    const input = focusOwed.current;
+    focusOwed.current = null;
+    input?.focus();
+  }, []);
+
   const retry = useCallback(() => void loadConversation(), [loadConversation]);
   const closeLightbox = useCallback(() => setLightboxUri(null), [setLightboxUri]);
   const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
@@ -213,7 +276,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         <ActivityIndicator size="small" color={theme.purple} />
       </View>
     );
-  } else if (detail?.pageInfo?.hasMoreOlder === true) {
+  } else if (hasMoreOlder) {
     listHeader = (
       <View style={styles.older}>
         <Pressable onPress={loadOlder} accessibilityRole="button" style={styles.olderButton}>
@@ -273,11 +336,11 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     body = (
       <FlatList
         ref={registerList}
-        data={messages}
-        keyExtractor={keyOfMessage}
+        data={items}
+        keyExtractor={keyOfItem}
         renderItem={renderItem}
         extraData={renderItem}
-        initialNumToRender={messages.length > 0 ? Math.min(messages.length, 25) : 15}
+        initialNumToRender={initialRows}
         maxToRenderPerBatch={15}
         windowSize={11}
         maintainVisibleContentPosition={keepVisiblePosition ? KEEP_FIRST_VISIBLE : undefined}
@@ -356,13 +419,14 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         onChangeText={setInputText}
         onPickImage={handlePickImage}
         onSend={handleSend}
-        inputRef={setInputHandle}
+        inputRef={registerInput}
       />
       <MessageActionMenu
         visible={actionTarget !== null}
         anchor={actionTarget?.anchor ?? null}
         actions={actionTarget ? buildMessageActions(actionTarget.msg) : NO_ACTIONS}
         onClose={closeMessageActions}
+        onClosed={onMenuClosed}
       />
       <Toast text={visitorShown ? null : toastText} />
       <VisitorDetailsSheet

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useCallback, useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AnchorRect, MessageAction } from '../types';
@@ -10,22 +10,64 @@ export interface MessageActionMenuProps {
   anchor: AnchorRect | null;
   actions: readonly MessageAction[];
   onClose: () => void;
+  /**
+   * Called once the menu is gone after it was open: its fade has ended and it has given the
+   * focus back to where it was before it opened.
+   */
+  onClosed?: () => void;
 }
 
 // How far the arrow reaches past the bar's edge.
 const ARROW_REACH = 5;
+// Longer than the fade; for a platform that does not report the end of it.
+const CLOSED_FALLBACK_MS = 600;
 
 /**
  * The bar of actions over a long-pressed message, pointing at its bubble. A press on an entry
  * closes the menu first and then runs the action; a press beside the bar closes it.
  */
-export function MessageActionMenu({ visible, anchor, actions, onClose }: MessageActionMenuProps) {
+export function MessageActionMenu({
+  visible,
+  anchor,
+  actions,
+  onClose,
+  onClosed,
+}: MessageActionMenuProps) {
   const { width: windowWidth } = useWindowDimensions();
   const open = visible && anchor !== null && actions.length > 0;
+  const closing = useRef(false);
+  const closedCallback = useRef(onClosed);
+  useEffect(() => {
+    closedCallback.current = onClosed;
+  }, [onClosed]);
+  const wasOpen = useRef(false);
+  const reportClosed = useCallback(() => {
+    if (!closing.current) return;
+    closing.current = false;
+    closedCallback.current?.();
+  }, []);
+  useEffect(() => {
+    const opened = wasOpen.current;
+    wasOpen.current = open;
+    if (open) {
+      closing.current = false;
+      return;
+    }
+    if (!opened) return;
+    closing.current = true;
+    const fallback = setTimeout(reportClosed, CLOSED_FALLBACK_MS);
+    return () => clearTimeout(fallback);
+  }, [open, reportClosed]);
   // Hidden rather than unmounted, like the lightbox, so the back action always finds the overlay
   // that is open.
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onDismiss={reportClosed}
+    >
       {open ? (
         <MenuContent
           anchor={anchor}

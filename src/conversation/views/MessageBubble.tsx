@@ -2,11 +2,13 @@ import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage, ReplySnapshot } from '../../chat';
+import { linking, textWrap } from '../../platform';
 import { theme } from '../../ui/theme';
 import type { AnchorRect, TranslationEntry } from '../types';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
 import { overlayColors } from './colors';
 import { formatMsgTime } from './messageTime';
+import { MessageText } from './MessageText';
 import { replyHasImageThumb, replyPreviewText, replySenderLabel } from './replyQuote';
 
 export interface MessageBubbleProps {
@@ -25,6 +27,8 @@ export interface MessageBubbleProps {
 }
 
 const LONG_PRESS_MS = 400;
+// A press that ends a long press (the menu opened) does not open the link under it as well.
+const LINK_AFTER_LONG_PRESS_MS = 1000;
 const QUOTE_THUMB = { width: 40, height: 40, borderRadius: 6 };
 
 const isText = (value: string | null | undefined): value is string =>
@@ -57,6 +61,17 @@ function MessageBubbleView({
     if (!view || !onShowActions) return;
     view.measureInWindow((x, y, width, height) => onShowActions({ x, y, width, height }));
   }, [onShowActions]);
+  const longPressedAt = useRef(0);
+  const onBubbleLongPress = useCallback(() => {
+    longPressedAt.current = Date.now();
+    openActionsMenu();
+  }, [openActionsMenu]);
+  const openLink = useCallback((href: string) => {
+    if (Date.now() - longPressedAt.current < LINK_AFTER_LONG_PRESS_MS) return;
+    linking.openUrl(href).catch(() => {
+      // Nothing on the device opens it; the text stays as it is.
+    });
+  }, []);
 
   let translateLabel = 'Translate';
   if (translating) translateLabel = 'Translating…';
@@ -79,7 +94,7 @@ function MessageBubbleView({
         <Pressable
           ref={bubble}
           testID={`bubble-${msg.id}`}
-          onLongPress={openActionsMenu}
+          onLongPress={onBubbleLongPress}
           delayLongPress={LONG_PRESS_MS}
           style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
         >
@@ -88,7 +103,7 @@ function MessageBubbleView({
               replyTo={msg.replyTo}
               agent={agent}
               onJumpToQuotedMessage={onJumpToQuotedMessage}
-              onLongPress={openActionsMenu}
+              onLongPress={onBubbleLongPress}
             />
           ) : null}
           {msg.messageType === 'image' && isText(msg.attachmentUrl) ? (
@@ -100,15 +115,21 @@ function MessageBubbleView({
             />
           ) : null}
           {hasBody ? (
-            <Text style={[styles.body, agent ? styles.bodyAgent : styles.bodyVisitor]}>
-              {msg.body}
-            </Text>
+            <MessageText
+              text={msg.body ?? ''}
+              style={agent ? styles.bodyAgentText : styles.bodyVisitorText}
+              onOpenLink={openLink}
+              onLongPress={onBubbleLongPress}
+            />
           ) : null}
           {translationShown ? (
             <View style={[styles.translation, agent && styles.translationAgent]}>
-              <Text style={[styles.translationText, agent ? styles.bodyAgent : styles.bodyVisitor]}>
-                {translation?.text}
-              </Text>
+              <MessageText
+                text={translation?.text ?? ''}
+                style={agent ? styles.translationAgentText : styles.translationVisitorText}
+                onOpenLink={openLink}
+                onLongPress={onBubbleLongPress}
+              />
             </View>
           ) : null}
         </Pressable>
@@ -133,7 +154,9 @@ function MessageBubbleView({
           ) : null}
         </View>
         {isText(translation?.error) ? (
-          <Text style={[styles.error, agent ? styles.metaAgentText : null]}>
+          <Text
+            style={[styles.error, agent ? styles.metaAgentText : null, textWrap.breakAnywhereStyle]}
+          >
             {translation.error}
           </Text>
         ) : null}
@@ -178,7 +201,12 @@ function QuoteBlock({
           <Text
             numberOfLines={3}
             ellipsizeMode="tail"
-            style={[styles.quoteText, agent ? styles.bodyAgentSoft : styles.bodyVisitorSoft]}
+            textBreakStrategy={textWrap.textBreakStrategy}
+            style={[
+              styles.quoteText,
+              agent ? styles.bodyAgentSoft : styles.bodyVisitorSoft,
+              textWrap.breakAnywhereStyle,
+            ]}
           >
             {preview}
           </Text>
@@ -227,9 +255,8 @@ const styles = StyleSheet.create({
     borderColor: overlayColors.bubbleBorder,
     borderBottomLeftRadius: 4,
   },
-  body: { fontSize: 15, lineHeight: 21 },
-  bodyAgent: { color: overlayColors.white },
-  bodyVisitor: { color: theme.text },
+  bodyAgentText: { fontSize: 15, lineHeight: 21, color: overlayColors.white },
+  bodyVisitorText: { fontSize: 15, lineHeight: 21, color: theme.text },
   bodyAgentSoft: { color: overlayColors.agentSoft },
   bodyVisitorSoft: { color: theme.textMuted },
   translation: {
@@ -238,7 +265,8 @@ const styles = StyleSheet.create({
     paddingTop: 6,
   },
   translationAgent: { borderTopColor: overlayColors.agentRule },
-  translationText: { fontSize: 13.5, lineHeight: 19 },
+  translationAgentText: { fontSize: 13.5, lineHeight: 19, color: overlayColors.white },
+  translationVisitorText: { fontSize: 13.5, lineHeight: 19, color: theme.text },
   quote: { borderLeftWidth: 2, paddingLeft: 8, paddingVertical: 2, gap: 2 },
   quoteRuleAgent: { borderLeftColor: overlayColors.agentSoft },
   quoteRuleVisitor: { borderLeftColor: theme.purpleLight },

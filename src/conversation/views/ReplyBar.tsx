@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
+import { textWrap } from '../../platform';
 import { theme } from '../../ui/theme';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
 import {
@@ -37,7 +38,11 @@ export function ReplyBar({ target, onJump, onClose }: ReplyBarProps) {
             />
           ) : null}
           {preview !== '' ? (
-            <Text style={styles.preview} numberOfLines={2}>
+            <Text
+              style={[styles.preview, textWrap.breakAnywhereStyle]}
+              numberOfLines={2}
+              textBreakStrategy={textWrap.textBreakStrategy}
+            >
               {preview}
             </Text>
           ) : null}

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeSummary } from '../../__tests__/fakeChatService';
 import { advance, makeWorld } from '../../__tests__/harness';
 import { ChatScreen } from '../ChatScreen';
+import { buildConversationItems, type ConversationItem } from '../conversationItems';
 import { formatMsgTime } from '../messageTime';
 import { QUICK_REPLIES } from '../quickReplies';
 import { theme } from '../../../ui/theme';
@@ -92,10 +93,11 @@ async function scrollListToEnd(rows: number) {
       round++
     ) {
       drawn = drawnTimes.mock.calls.length;
-      for (const bubble of screen.queryAllByTestId(/^bubble-/)) {
-        let cell = bubble.parent;
+      // Message rows and day labels alike.
+      for (const row of screen.queryAllByTestId(/^(bubble-|day-)/)) {
+        let cell = row.parent;
         while (cell && !(typeof cell.type === 'string' && cell.props.onLayout)) cell = cell.parent;
-        const index = messageIndex(bubble.props.testID);
+        const index = rowIndex(row.props.testID);
         if (cell) {
           fireEvent(cell, 'layout', {
             nativeEvent: { layout: { x: 0, y: index * ROW, width: 412, height: ROW } },
@@ -114,7 +116,13 @@ async function scrollListToEnd(rows: number) {
   });
 }
 
-let messageIndex: (testID: string) => number = () => 0;
+let rowIndex: (testID: string) => number = () => 0;
+
+/** The list's rows for the messages: the messages and the labels of their days. */
+const rowsOf = (messages: ChatMessage[]) =>
+  buildConversationItems(messages, new Date(), { complete: true }).items;
+const rowTestID = (item: ConversationItem) =>
+  item.kind === 'day' ? item.key : `bubble-${item.key}`;
 
 /**
  * What is drawn while `step` runs: the times of all bubbles drawn, and the ids of the bubbles
@@ -410,8 +418,8 @@ describe('redrawing', () => {
     const world = makeWorld();
     world.server.addConversation('c1', { messages: 200 });
     openScreen(world);
-    messageIndex = (testID) =>
-      world.server.messagesOf('c1').findIndex((m) => `bubble-${m.id}` === testID);
+    rowIndex = (testID) =>
+      rowsOf(world.server.messagesOf('c1')).findIndex((item) => rowTestID(item) === testID);
     await act(() => advance(20));
     for (let page = 0; page < 5; page++) {
       await act(async () => {
@@ -420,7 +428,7 @@ describe('redrawing', () => {
       });
     }
     expect(screen.queryByText('Load older messages')).toBeNull();
-    await scrollListToEnd(world.server.messagesOf('c1').length);
+    await scrollListToEnd(rowsOf(world.server.messagesOf('c1')).length);
     expect(screen.getByTestId(`bubble-${world.server.messagesOf('c1')[199].id}`)).toBeTruthy();
 
     // The list may mount rows that scroll into its window; what must not happen is a row that
@@ -433,7 +441,7 @@ describe('redrawing', () => {
     const arriving = world.server.addMessage('c1', { body: 'Are you there?' });
     const poll = await redrawsDuring(async () => {
       await advance(2500);
-      await scrollListToEnd(201);
+      await scrollListToEnd(rowsOf(messages()).length);
     }, messages);
     expect(screen.getByText('Are you there?')).toBeTruthy();
     expect(poll.stayed).toBeGreaterThanOrEqual(50);
