@@ -6,10 +6,10 @@ import {
   apiFetch,
   apiFetchChecked,
   getApiBaseUrl,
-  getSlug,
-  getToken,
   noteAnswer,
   noteNoAnswer,
+  readStoredSession,
+  sessionHeaders,
 } from '../session';
 import {
   readConversationDetail,
@@ -216,8 +216,8 @@ export async function uploadChatImage(
   mimeType: string,
   fileName: string,
 ): Promise<string> {
-  const [baseUrl, token, slug] = await Promise.all([getApiBaseUrl(), getToken(), getSlug()]);
-  if (!token || !slug) throw new Error('Not signed in');
+  const [baseUrl, session] = await Promise.all([getApiBaseUrl(), readStoredSession()]);
+  if (!session) throw new Error('Not signed in');
   const path = `${CHAT}/conversations/${segment(conversationId)}/upload`;
 
   const form = new FormData();
@@ -227,7 +227,7 @@ export async function uploadChatImage(
   try {
     response = await fetch(baseUrl + path, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'X-Merchant-Slug': slug },
+      headers: sessionHeaders(session),
       body: form,
     });
     // A body that breaks off is the transport's failure and goes to the caller as it is.
@@ -242,10 +242,10 @@ export async function uploadChatImage(
   try {
     body = JSON.parse(text);
   } catch {
-    noteAnswer(response.status, false, token);
+    noteAnswer(response.status, false, session.token);
     throw new Error(ok ? MISSING_ID : `Upload failed (${response.status})`);
   }
-  noteAnswer(response.status, true, token);
+  noteAnswer(response.status, true, session.token);
   const answer = (body !== null && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   if (!ok) {
     throw new Error(nonEmptyText(answer.error) ?? `Upload failed (${response.status})`);

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { appState, push } from '../platform';
-import { getSlug, getToken } from '../session';
+import { readStoredSession } from '../session';
 
 import type { ChatNotificationData } from './notificationTaps';
 import { subscribeToNotificationTaps } from './notificationTaps';
-import type { PushSession } from './pushNotifications';
 import {
   installForegroundPolicy,
   obtainPushToken,
@@ -16,12 +15,6 @@ import { createPushRegistration } from './pushRegistration';
 
 // Notifications that arrive while the app is open are presented from the start on.
 installForegroundPolicy();
-
-async function readStoredSession(): Promise<PushSession | null> {
-  const token = await getToken();
-  const slug = await getSlug();
-  return token && slug ? { token, slug } : null;
-}
 
 /** Keeps this device registered for push while `enabled` (signed in with a store). */
 export function useRegisterPush(enabled: boolean): void {

@@ -1,6 +1,7 @@
 import { appConfig, push } from '../platform';
 import type { ForegroundPresentation, PushChannelSettings } from '../platform';
-import { apiFetch } from '../session';
+import { apiFetch, sessionHeaders } from '../session';
+import type { StoredSession } from '../session';
 
 /** Every chat notification arrives on this Android channel. */
 export const CHAT_CHANNEL_ID = 'chat';
@@ -33,10 +34,7 @@ export const MISSING_PROJECT_ID_WARNING =
   '[Push] No push project id in the app configuration (extra.pushProjectId); system push disabled. Chat still works via polling.';
 
 /** The session a push registration is sent with. */
-export interface PushSession {
-  token: string;
-  slug: string;
-}
+export type PushSession = StoredSession;
 
 export function setupAndroidChannel(): Promise<void> {
   return push.setChannel(CHAT_CHANNEL_ID, CHAT_CHANNEL);
@@ -105,11 +103,7 @@ function requestOptions(method: 'POST' | 'DELETE', body: object, session?: PushS
   return {
     method,
     auth: false,
-    headers: {
-      ...headers,
-      Authorization: `Bearer ${session.token}`,
-      'X-Merchant-Slug': session.slug,
-    },
+    headers: { ...headers, ...sessionHeaders(session) },
     body: JSON.stringify(body),
   };
 }

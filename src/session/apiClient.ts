@@ -1,5 +1,6 @@
 import { API_FETCH_TIMEOUT_MS } from './constants';
 import { bearerToken, noteAnswer, noteNoAnswer } from './requestOutcomes';
+import { sessionHeaders } from './sessionHeaders';
 import { getApiBaseUrl, getSlug, getToken } from './settings';
 
 /** The one error of every failed server request: a message for the agent and a status. */
@@ -55,11 +56,9 @@ export async function buildHeaders(
   if (!authenticated) return headers;
   const token = await getToken();
   if (!token) throw new ApiError('Not signed in', 401);
-  headers.Authorization = `Bearer ${token}`;
   const storeSlug = slug || (await getSlug());
   if (!storeSlug) throw new ApiError('Missing merchant slug', 400);
-  headers['X-Merchant-Slug'] = storeSlug;
-  return headers;
+  return { ...headers, ...sessionHeaders({ token, slug: storeSlug }) };
 }
 
 function joinUrl(base: string, path: string): string {

@@ -29,6 +29,8 @@ export {
   UNEXPECTED_ANSWER_MESSAGE,
 } from './apiClient';
 export type { ApiFetchOptions } from './apiClient';
+export { readStoredSession, sessionHeaders } from './sessionHeaders';
+export type { StoredSession } from './sessionHeaders';
 export { AuthProvider, SESSION_ENDED_MESSAGE, useAuth, useSessionEnded } from './AuthProvider';
 export {
   bearerToken,

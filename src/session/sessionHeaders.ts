@@ -1,0 +1,25 @@
+import { getSlug, getToken } from './settings';
+
+/** The credentials one authenticated request is sent with. */
+export interface StoredSession {
+  token: string;
+  slug: string;
+}
+
+/**
+ * The two headers that carry a session. Every authenticated request builds them here: the JSON
+ * client, the photo upload (which sends nothing else of its own) and the push withdrawal at
+ * sign-out (which sends the session it was registered with).
+ */
+export function sessionHeaders(session: StoredSession): Record<string, string> {
+  return { Authorization: `Bearer ${session.token}`, 'X-Merchant-Slug': session.slug };
+}
+
+/**
+ * The stored token and slug, read afresh at each call so that a request never carries a session
+ * that has since ended or been replaced; null when either is missing or empty.
+ */
+export async function readStoredSession(): Promise<StoredSession | null> {
+  const [token, slug] = await Promise.all([getToken(), getSlug()]);
+  return token && slug ? { token, slug } : null;
+}
