@@ -25,6 +25,7 @@ export {
   reopenConversation,
   sendImageMessage,
   sendTextMessage,
+  takePrefetch,
   translateChatMessage,
   uploadChatImage,
 } from './requests';

@@ -120,6 +120,16 @@ export function prefetchConversation(id: string): void {
   request.then(forget, forget);
 }
 
+/**
+ * The hand-off from an inbox row press to the conversation screen it opens: the first page of
+ * this conversation still in flight, or null when none is (never started, or already ended:
+ * an ended prefetch is gone, and the screen sends its own request). Taking it leaves it in
+ * place until it ends, so every taker shares the one request's outcome.
+ */
+export function takePrefetch(id: string): Promise<ConversationDetail> | null {
+  return prefetches.get(id) ?? null;
+}
+
 /** True when a first-page request of this conversation is in flight and answers this query. */
 export function canReusePrefetch(id: string, query?: ConversationPageQuery | null): boolean {
   return (
@@ -130,12 +140,15 @@ export function canReusePrefetch(id: string, query?: ConversationPageQuery | nul
   );
 }
 
-/** One page of a conversation, or the outcome of the prefetch in flight when it answers it. */
+/**
+ * One page of a conversation. A query that asks for just what a prefetch asks for (the first
+ * page, without `before` or `after`) is answered by the prefetch in flight, if any.
+ */
 export async function fetchConversation(
   id: string,
   query?: ConversationPageQuery | null,
 ): Promise<ConversationDetail> {
-  const pending = canReusePrefetch(id, query) ? prefetches.get(id) : undefined;
+  const pending = canReusePrefetch(id, query) ? takePrefetch(id) : null;
   if (pending) return pending;
   return fetchPage(id, query);
 }

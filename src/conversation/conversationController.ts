@@ -292,9 +292,11 @@ export class ConversationController {
     try {
       let response: Promise<ConversationDetail>;
       if (mode === 'replace' && !background) {
-        // The request goes first, so a prefetch in flight is taken over and the disk read
-        // overlaps it.
-        response = this.deps.chat.fetchConversation(conversationId, query);
+        // The request goes first, so the disk read overlaps it. A first load opened from an
+        // inbox row takes over the first page that the row press started.
+        response =
+          (firstLoad ? this.deps.chat.takePrefetch(conversationId) : null) ??
+          this.deps.chat.fetchConversation(conversationId, query);
         response.catch(() => undefined);
         await this.showCachedCopy(slug, conversationId, isCurrent);
         if (!isCurrent()) return;

@@ -92,6 +92,8 @@ export interface TextInputHandle {
 
 /** The chat requests and caches the conversation screen uses. */
 export interface ConversationServices {
+  /** The first page that an inbox row press started and that is still in flight, or null. */
+  takePrefetch(conversationId: string): Promise<ConversationDetail> | null;
   fetchConversation(
     conversationId: string,
     query?: ConversationPageQuery,

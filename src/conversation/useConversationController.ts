@@ -25,6 +25,7 @@ export interface UseConversationControllerParams extends ConversationParams {
 export type ConversationScreenModel = ConversationState & ConversationOperations;
 
 const chatServices: ConversationDeps['chat'] = {
+  takePrefetch: chat.takePrefetch,
   fetchConversation: chat.fetchConversation,
   getCachedConversation: chat.getCachedConversation,
   warmConversationCache: chat.warmConversationCache,

@@ -14,6 +14,7 @@ import {
   reopenConversation,
   sendImageMessage,
   sendTextMessage,
+  takePrefetch,
   translateChatMessage,
   uploadChatImage,
 } from '../requests';
@@ -66,11 +67,24 @@ describe('the prefetch of a first page', () => {
     expect(canReusePrefetch('p1', { limit: 25 })).toBe(true);
     const first = fetchConversation('p1', { limit: 25 });
     const second = fetchConversation('p1', { limit: 25 });
+    const taken = takePrefetch('p1');
     await server.waitForRequests(1);
     held.release(replyJson(200, detail));
     await expect(first).resolves.toEqual(detail);
     await expect(second).resolves.toEqual(detail);
+    await expect(taken).resolves.toEqual(detail);
     expect(urls()).toEqual(['/api/admin/chat/conversations/p1?limit=25']);
+  });
+
+  test('is there to take only for the conversation it was started for', async () => {
+    const held = server.hold();
+    prefetchConversation('p7');
+    expect(takePrefetch('p8')).toBeNull();
+    const taken = takePrefetch('p7');
+    await server.waitForRequests(1);
+    held.release(replyJson(200, detail));
+    await expect(taken).resolves.toEqual(detail);
+    expect(server.requests).toHaveLength(1);
   });
 
   test('hands its failure to the load that took it over', async () => {
@@ -111,6 +125,7 @@ describe('the prefetch of a first page', () => {
       held.release(replyJson(status, detail));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(canReusePrefetch('p6', { limit: 25 })).toBe(false);
+      expect(takePrefetch('p6')).toBeNull();
       server.handler = replyJson(200, detail);
       await fetchConversation('p6', { limit: 25 });
       expect(server.requests).toHaveLength(2);

@@ -223,6 +223,7 @@ export class FakeChatServer {
     ConversationServices,
     'getCachedConversation' | 'warmConversationCache' | 'markConversationRead'
   > = {
+    takePrefetch: (conversationId) => this.prefetches.get(conversationId) ?? null,
     fetchConversation: (conversationId, query) => {
       const reusable =
         this.prefetches.get(conversationId) &&
