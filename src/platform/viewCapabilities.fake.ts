@@ -4,10 +4,14 @@ import type { ViewCapabilities } from './viewCapabilities.types';
 export class FakeViewCapabilities implements ViewCapabilities {
   keepsVisibleContentPosition = true;
   textInputGrowsWithContent = true;
+  keyboardAndMouse = false;
+  contentMaxWidth: number | null = null;
 
   reset(): void {
     this.keepsVisibleContentPosition = true;
     this.textInputGrowsWithContent = true;
+    this.keyboardAndMouse = false;
+    this.contentMaxWidth = null;
   }
 }
 

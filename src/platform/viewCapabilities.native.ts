@@ -4,4 +4,6 @@ import type { ViewCapabilities } from './viewCapabilities.types';
 export const viewCapabilities: ViewCapabilities = {
   keepsVisibleContentPosition: true,
   textInputGrowsWithContent: true,
+  keyboardAndMouse: false,
+  contentMaxWidth: null,
 };

@@ -7,4 +7,11 @@ export interface ViewCapabilities {
   readonly keepsVisibleContentPosition: boolean;
   /** Whether a multi-line text input grows with its text by itself, up to its maximum height. */
   readonly textInputGrowsWithContent: boolean;
+  /**
+   * Whether the app is worked with a physical keyboard and a mouse (the browser): Enter sends
+   * a reply and submits the sign-in form, a right click opens a message's actions.
+   */
+  readonly keyboardAndMouse: boolean;
+  /** The widest the app's content is drawn; wider windows centre it. None: the whole window. */
+  readonly contentMaxWidth: number | null;
 }

@@ -5,4 +5,7 @@ import type { ViewCapabilities } from './viewCapabilities.types';
 export const viewCapabilities: ViewCapabilities = {
   keepsVisibleContentPosition: false,
   textInputGrowsWithContent: false,
+  keyboardAndMouse: true,
+  // A phone-shaped column, so a desktop window does not stretch rows and bubbles across it.
+  contentMaxWidth: 720,
 };

@@ -1,12 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GestureRoot } from '../platform';
+import { GestureRoot, viewCapabilities } from '../platform';
 import { AuthProvider } from '../session';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootNavigator } from './RootNavigator';
+import { theme } from './theme';
 
 /** The root view: gestures, safe areas and the session around the root navigator. */
 export function App() {
@@ -14,9 +15,13 @@ export function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AuthProvider>
-          <ErrorBoundary name="app">
-            <RootNavigator />
-          </ErrorBoundary>
+          <View style={styles.page}>
+            <View style={[styles.column, columnWidth]} testID="app-column">
+              <ErrorBoundary name="app">
+                <RootNavigator />
+              </ErrorBoundary>
+            </View>
+          </View>
           <StatusBar style="light" />
         </AuthProvider>
       </SafeAreaProvider>
@@ -24,6 +29,13 @@ export function App() {
   );
 }
 
+// In a wide window the app keeps to a centred column instead of stretching across it.
+const maxWidth = viewCapabilities.contentMaxWidth;
+const columnWidth =
+  maxWidth === null ? null : { maxWidth, width: '100%' as const, alignSelf: 'center' as const };
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', backgroundColor: theme.bg },
+  column: { flex: 1, alignSelf: 'stretch' },
 });

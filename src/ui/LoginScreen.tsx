@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { peekPendingDeepLink } from '../notify';
+import { viewCapabilities } from '../platform';
 import {
   formatMerchantUrl,
   getDefaultApiBaseUrl,
@@ -115,6 +116,16 @@ export function LoginScreen() {
   const handleOtpLogin = () =>
     runAction((merchantUrl) => signInOtp(email, code, merchantUrl), 'Invalid code');
 
+  // At a keyboard, Enter in any field runs the button of the step shown.
+  const primaryAction = {
+    password: handlePasswordLogin,
+    otp_send: handleSendOtp,
+    otp_verify: handleOtpLogin,
+  }[mode];
+  const submitOnEnter = viewCapabilities.keyboardAndMouse
+    ? { onSubmitEditing: () => void primaryAction(), blurOnSubmit: false }
+    : null;
+
   return (
     <ScrollView
       style={styles.page}
@@ -150,6 +161,7 @@ export function LoginScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="Store path"
+            {...submitOnEnter}
           />
         </View>
         {previewUrl ? (
@@ -172,6 +184,7 @@ export function LoginScreen() {
           keyboardType="email-address"
           autoComplete="email"
           accessibilityLabel="Email"
+          {...submitOnEnter}
         />
 
         {mode === 'password' && (
@@ -187,6 +200,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               accessibilityLabel="Password"
+              {...submitOnEnter}
             />
             <PrimaryButton label="Sign in" busy={busy} onPress={handlePasswordLogin} />
             <LinkButton label="Use email verification code" onPress={() => setMode('otp_send')} />
@@ -210,6 +224,7 @@ export function LoginScreen() {
               maxLength={6}
               autoComplete="one-time-code"
               accessibilityLabel="Verification code"
+              {...submitOnEnter}
             />
             <PrimaryButton label="Verify and sign in" busy={busy} onPress={handleOtpLogin} />
             <LinkButton label="Resend code" onPress={() => setMode('otp_send')} />

@@ -1,5 +1,14 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 
 import { viewCapabilities } from '../../platform';
 import { fixedColors, theme } from '../../ui/theme';
@@ -48,6 +57,29 @@ function useWebInputGrowth(text: string) {
   return input;
 }
 
+/** What the browser's key event carries beside the key. */
+interface KeyEventFields {
+  key?: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+/**
+ * At a keyboard Enter sends and Shift+Enter starts a new line. A key that completes a word being
+ * composed (an input method's Enter) is left to the input method.
+ */
+function useEnterSends(onSend: () => void) {
+  return useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as TextInputKeyPressEventData & KeyEventFields;
+      if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      event.preventDefault();
+      onSend();
+    },
+    [onSend],
+  );
+}
+
 /** The row at the foot of the conversation: photo, text and send. */
 export function Composer({
   bottomSpace,
@@ -66,6 +98,7 @@ export function Composer({
   const sendDisabled = blank || sending || ended;
   const pickDisabled = uploading || ended || photoDisabled;
   const inputNodeRef = useWebInputGrowth(inputText);
+  const enterSends = useEnterSends(onSend);
   const registerInput = useCallback(
     (node: TextInput | null) => {
       inputNodeRef.current = node;
@@ -93,6 +126,7 @@ export function Composer({
         ref={registerInput}
         value={inputText}
         onChangeText={onChangeText}
+        onKeyPress={viewCapabilities.keyboardAndMouse ? enterSends : undefined}
         multiline
         editable={open && !sending}
         placeholder={ended ? 'Conversation ended' : 'Type a message…'}

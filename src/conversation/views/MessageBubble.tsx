@@ -1,8 +1,8 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage, ReplySnapshot } from '../../chat';
-import { linking, textWrap } from '../../platform';
+import { linking, textWrap, viewCapabilities } from '../../platform';
 import { theme } from '../../ui/theme';
 import type { AnchorRect, TranslationEntry } from '../types';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
@@ -73,6 +73,20 @@ function MessageBubbleView({
     });
   }, []);
 
+  // With a mouse, a right click opens the same menu in place of the browser's own.
+  const contextMenu = useMemo(
+    () =>
+      viewCapabilities.keyboardAndMouse
+        ? {
+            onContextMenu: (event: { preventDefault(): void }) => {
+              event.preventDefault();
+              openActionsMenu();
+            },
+          }
+        : null,
+    [openActionsMenu],
+  );
+
   let translateLabel = 'Translate';
   if (translating) translateLabel = 'Translating…';
   else if (translationShown) translateLabel = 'Hide translation';
@@ -96,6 +110,7 @@ function MessageBubbleView({
           testID={`bubble-${msg.id}`}
           onLongPress={onBubbleLongPress}
           delayLongPress={LONG_PRESS_MS}
+          {...contextMenu}
           style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
         >
           {msg.replyTo ? (
