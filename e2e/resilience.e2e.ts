@@ -78,6 +78,112 @@ const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
 describe('resilience', () => {
+  test('an inbox answer with a number order id and a null entry draws the usable rows, also from the cache after a reload', async () => {
+    const { browser, seed } = shared;
+    const { emma, long: liam } = seed.demo.conversations;
+    const { context, page } = await openSignedIn(browser, seed);
+    const watch = watchPage(page);
+    try {
+      await inboxRow(page, emma).waitFor();
+      // From now on every inbox answer carries junk: Emma's order id as a number, and a null
+      // among the open conversations.
+      let rewritten = 0;
+      await page.route('**/api/admin/chat/inbox', async (route) => {
+        rewritten += 1;
+        const response = await route.fetch();
+        const bundle = (await response.json()) as { open: unknown[]; ended: unknown[] };
+        const open = bundle.open.map((row) => {
+          const entry = row as { id: string; visitor?: Record<string, unknown> };
+          return entry.id === emma
+            ? { ...entry, visitor: { ...entry.visitor, orderId: 1042 } }
+            : entry;
+        });
+        await route.fulfill({ response, json: { ...bundle, open: [null, ...open] } });
+      });
+
+      for (const when of ['after the rewritten answer', 'after a reload']) {
+        if (when === 'after a reload') {
+          await page.reload();
+          await inboxRow(page, liam).waitFor();
+        } else {
+          await page.waitForTimeout(INBOX_POLL_MS + SLACK_MS);
+        }
+        assert.ok(rewritten > 0, `an inbox answer was rewritten ${when}`);
+        rewritten = 0;
+        await watch.check(when);
+        assert.equal(await shown(page, 'Something went wrong').count(), 0, `no notice ${when}`);
+        await inboxRow(page, emma).waitFor({ timeout: 1000 });
+        await inboxRow(page, liam).waitFor({ timeout: 1000 });
+      }
+      await screenshot(page, 'resilience-inbox-junk');
+
+      await page.unroute('**/api/admin/chat/inbox');
+      await openFromInbox(page, emma);
+      await page.locator('[data-testid^="bubble-"]').first().waitFor();
+      await watch.check('in the conversation');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a 200 answer of the wrong shape on the inbox and on a conversation page breaks nothing and is never cached', async () => {
+    const { browser, seed } = shared;
+    const { emma } = seed.demo.conversations;
+    const { context, page } = await openSignedIn(browser, seed);
+    const watch = watchPage(page);
+    const bubbles = page.locator('[data-testid^="bubble-"]').filter({ visible: true });
+    const answered: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 200) answered.push(new URL(response.url()).pathname);
+    });
+    const answersTo = (path: string) => answered.filter((p) => p === path).length;
+    const noNotice = async (when: string) =>
+      assert.equal(await shown(page, 'Something went wrong').count(), 0, `no notice ${when}`);
+    try {
+      const inboxPath = '/api/admin/chat/inbox';
+      const pagePath = `/api/admin/chat/conversations/${emma}`;
+      await inboxRow(page, emma).waitFor();
+      await setFault({ mode: 'status', status: 200, path: inboxPath });
+      const inboxBefore = answersTo(inboxPath);
+      await page.waitForTimeout(2 * INBOX_POLL_MS);
+      assert.ok(answersTo(inboxPath) > inboxBefore, 'the inbox was answered wrongly');
+      await watch.check('with the inbox answered wrongly');
+      await noNotice('on the inbox');
+      await inboxRow(page, emma).waitFor({ timeout: 1000 });
+      await setFault(null);
+
+      await openFromInbox(page, emma);
+      await bubbles.first().waitFor();
+      await page.waitForTimeout(CHAT_POLL_MS);
+      const held = await bubbles.count();
+      await setFault({ mode: 'status', status: 200, path: pagePath });
+      const pageBefore = answersTo(pagePath);
+      await page.waitForTimeout(2 * CHAT_POLL_MS);
+      assert.ok(answersTo(pagePath) > pageBefore, 'the conversation was answered wrongly');
+      await watch.check('with the conversation answered wrongly');
+      await noNotice('on the conversation');
+      assert.equal(await bubbles.count(), held, 'the messages stay');
+      assert.equal(await strip(page).count(), 0, 'the server is there: no offline strip');
+
+      // Reopened while the answers are still wrong, the conversation draws its cached copy,
+      // which the wrong answers never replaced.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await openFromInbox(page, emma);
+      await bubbles.first().waitFor();
+      await page.waitForTimeout(CHAT_POLL_MS);
+      assert.equal(await bubbles.count(), held, 'the cached copy is whole');
+      await noNotice('on the reopened conversation');
+      await screenshot(page, 'resilience-wrong-shape');
+
+      await setFault(null);
+      await page.waitForTimeout(CHAT_POLL_MS + SLACK_MS);
+      assert.equal(await bubbles.count(), held);
+      await watch.check('after the wrong answers');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('every chat request dropped for 10 s while a conversation is open: the strip shows, and the conversation catches up by itself', async () => {
     const { browser, seed } = shared;
     const { emma } = seed.demo.conversations;
