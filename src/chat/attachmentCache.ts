@@ -1,17 +1,17 @@
 import { downloader, fileSystem } from '../platform';
 import { attachmentAuthHeaders, attachmentUrl, getApiBaseUrl } from '../session';
 import { isPlainFileName, temporaryPathFor } from './fileNames';
+import { HEX_ID, isHexId } from './hexId';
 
 // Attachment images are fetched with the session headers, so the app shows them from its own
 // files: "chat-cache/{slug}/images/{id}.img", downloaded once and kept.
 
-const BARE_ID = /^[0-9a-f]{24}$/i;
-const ID_IN_PATH = /\/attachment\/([0-9a-f]{24})(?=[?/]|$)/i;
+const ID_IN_PATH = new RegExp(`/attachment/(${HEX_ID})(?=[?/]|$)`, 'i');
 
 /** The 24-digit attachment id of a bare id or of a path holding "/attachment/{id}". */
 export function attachmentIdFromPath(text: string | null | undefined): string | null {
   const trimmed = typeof text === 'string' ? text.trim() : '';
-  if (BARE_ID.test(trimmed)) return trimmed;
+  if (isHexId(trimmed)) return trimmed;
   return ID_IN_PATH.exec(trimmed)?.[1] ?? null;
 }
 

@@ -54,3 +54,4 @@ export {
 } from './attachmentCache';
 export type { ConversationDraft, DraftTimers } from './drafts';
 export { DRAFT_WRITE_DELAY_MS, DraftStore, drafts, isEmptyDraft } from './drafts';
+export { isHexId } from './hexId';

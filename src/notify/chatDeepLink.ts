@@ -1,4 +1,6 @@
+import { isHexId } from '../chat';
 import { linking } from '../platform';
+import { isStoreSlug } from '../session';
 
 /** A store and one of its conversations, named by a chat link. */
 export interface ChatDeepLink {
@@ -6,14 +8,12 @@ export interface ChatDeepLink {
   conversationId: string;
 }
 
-const SLUG_PATTERN = /^[a-z0-9][a-z0-9-]*$/i;
-const ID_PATTERN = /^[0-9a-f]{24}$/i;
 // "/domain/{slug}/chat/{id}" anywhere in the path, both words in any letter case.
 const PATH_PATTERN = /\/domain\/([^/]+)\/chat\/([^/?#]+)/i;
 const CHAT_HOST = 'merchant-chat';
 
-const isValidSlug = (value: string) => SLUG_PATTERN.test(value.trim());
-const isValidId = (value: string) => ID_PATTERN.test(value.trim());
+const isValidSlug = (value: string) => isStoreSlug(value.trim());
+const isValidId = (value: string) => isHexId(value.trim());
 
 /** A query value as one text: the value itself, or the first of a repeated key's values. */
 export function firstString(value: unknown): string | undefined {

@@ -1,7 +1,7 @@
 import type { LinkingService } from '../platform';
 
 import type { ChatDeepLink } from './chatDeepLink';
-import type { ChatNavigator } from './chatNavigator';
+import { openChatInStore, type ChatNavigator } from './chatNavigator';
 
 /** What the link handling reads of the session at one run. */
 export interface LinkSession {
@@ -16,8 +16,6 @@ export interface LinkRuleContext extends LinkSession {
   savePendingDeepLink(link: ChatDeepLink): Promise<void>;
 }
 
-const sameStore = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
 /**
  * One chat link: opened for the signed-in store, kept as the pending link while nobody is signed
  * in, ignored for another store. Before the stack navigator exists it is dropped; the launch link
@@ -29,8 +27,7 @@ export function openChatLink(link: ChatDeepLink, context: LinkRuleContext): void
     context.savePendingDeepLink(link).catch(() => {});
     return;
   }
-  if (context.slug && !sameStore(link.slug, context.slug)) return;
-  context.navigator.navigate('Chat', { conversationId: link.conversationId });
+  openChatInStore(context.navigator, context.slug, link);
 }
 
 export function handleLinkUrl(url: string | null | undefined, context: LinkRuleContext): void {
@@ -65,6 +62,5 @@ export async function runPendingStep(
   } catch {
     return;
   }
-  if (!link || !sameStore(link.slug, slug)) return;
-  if (navigator.isReady()) navigator.navigate('Chat', { conversationId: link.conversationId });
+  if (link) openChatInStore(navigator, slug, link);
 }

@@ -1,6 +1,6 @@
 import type { NotificationData, PushService } from '../platform';
 
-import type { ChatNavigator } from './chatNavigator';
+import { openChatInStore, type ChatNavigator } from './chatNavigator';
 
 /** The data of a chat notification, as the server sends it. */
 export interface ChatNotificationData {
@@ -48,7 +48,5 @@ export function openChatFromNotification(
 ): void {
   const { conversationId, slug } = data;
   if (!conversationId || !context.token || !context.slug) return;
-  if (slug && slug.toLowerCase() !== context.slug.toLowerCase()) return;
-  if (!context.navigator.isReady()) return;
-  context.navigator.navigate('Chat', { conversationId });
+  openChatInStore(context.navigator, context.slug, { slug, conversationId });
 }

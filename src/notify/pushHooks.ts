@@ -13,9 +13,6 @@ import {
 } from './pushNotifications';
 import { createPushRegistration } from './pushRegistration';
 
-// Notifications that arrive while the app is open are presented from the start on.
-installForegroundPolicy();
-
 /** Keeps this device registered for push while `enabled` (signed in with a store). */
 export function useRegisterPush(enabled: boolean): void {
   const [registration] = useState(() =>
@@ -36,5 +33,8 @@ export function useRegisterPush(enabled: boolean): void {
 
 /** Hands tapped notifications, and the last tap, to `handler`; again whenever it changes. */
 export function useNotificationTapHandler(handler: (data: ChatNotificationData) => void): void {
+  // The root navigator attaches this from the app's first draw on: from then on, notifications
+  // that arrive while the app is open are presented as they would be outside it.
+  useEffect(installForegroundPolicy, []);
   useEffect(() => subscribeToNotificationTaps(push, handler), [handler]);
 }

@@ -59,6 +59,7 @@ export {
   formatMerchantUrl,
   getMerchantDomainPrefix,
   getMerchantUrlDisplayParts,
+  isStoreSlug,
   normalizeSlug,
   parseMerchantSlug,
   slugFromUserInput,

@@ -1,7 +1,14 @@
 // Rules for store addresses: a store is the server origin, "/domain/" and the store's slug.
 // Agents type the slug or paste any link into their store, so the parsing is forgiving.
 
-const SLUG_PATTERN = /^[a-z0-9][a-z0-9-]*$/;
+// Lower-case letters, digits and hyphens, beginning with a letter or digit; letter case is
+// not part of a slug, so the test ignores it.
+const SLUG_PATTERN = /^[a-z0-9][a-z0-9-]*$/i;
+
+/** True when the text, as it is (not trimmed), has the form of a store slug in any letter case. */
+export function isStoreSlug(text: string): boolean {
+  return SLUG_PATTERN.test(text);
+}
 const HTTP_SCHEME = /^https?:\/\//i;
 
 export interface MerchantUrlDisplayParts {
@@ -38,7 +45,7 @@ function pieceAfterDomain(path: string): string | undefined {
 /** The text trimmed and lower-cased when it is a valid store slug, else null. */
 export function normalizeSlug(text: string): string | null {
   const candidate = text.trim().toLowerCase();
-  return SLUG_PATTERN.test(candidate) ? candidate : null;
+  return isStoreSlug(candidate) ? candidate : null;
 }
 
 /** The store slug named by a typed slug or a pasted store link, or null. */

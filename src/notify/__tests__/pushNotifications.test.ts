@@ -1,3 +1,5 @@
+import { renderHook } from '@testing-library/react-native';
+
 import { appConfig, push, secureStore } from '../../platform';
 import type { FakePush } from '../../platform/push.fake';
 import type { appConfig as fakeAppConfig } from '../../platform/appConfig.fake';
@@ -13,6 +15,7 @@ import {
   registerTokenWithServer,
   setupAndroidChannel,
   unregisterPushToken,
+  useNotificationTapHandler,
 } from '..';
 
 const device = push as FakePush;
@@ -44,6 +47,8 @@ describe('the notification channel and the foreground policy', () => {
   });
 
   test('foreground notifications are shown, listed, sounded and badged from the start', () => {
+    expect(device.presentation).toBeNull();
+    renderHook(() => useNotificationTapHandler(() => {}));
     expect(device.presentation).toEqual(FOREGROUND_PRESENTATION);
     expect(Object.values(FOREGROUND_PRESENTATION).every(Boolean)).toBe(true);
   });
