@@ -1,5 +1,6 @@
 import { downloader, fileSystem } from '../platform';
 import { attachmentAuthHeaders, attachmentUrl, getApiBaseUrl } from '../session';
+import { ensureDir, imagesDir } from './cacheDirs';
 import { isPlainFileName, temporaryPathFor } from './fileNames';
 import { HEX_ID, isHexId } from './hexId';
 
@@ -16,16 +17,15 @@ export function attachmentIdFromPath(text: string | null | undefined): string | 
 }
 
 export function merchantImagesDir(slug: string): string {
-  return `chat-cache/${slug}/images/`;
+  return imagesDir(slug);
 }
 
 export function imagePath(slug: string, id: string): string {
   return `${merchantImagesDir(slug)}${id}.img`;
 }
 
-export async function ensureImageCacheDir(slug: string): Promise<void> {
-  const dir = merchantImagesDir(slug);
-  if (!(await fileSystem.exists(dir))) await fileSystem.makeDirectory(dir);
+export function ensureImageCacheDir(slug: string): Promise<void> {
+  return ensureDir(imagesDir(slug));
 }
 
 function origin(url: string): string | null {

@@ -1,5 +1,7 @@
 import { fileSystem } from '../platform';
+import { isFields as isObject } from '../session';
 import { prefetchAttachments } from './attachmentCache';
+import { baseDir, ensureDir } from './cacheDirs';
 import { isPlainFileName, temporaryPathFor } from './fileNames';
 import { readConversationDetail, readSummaryList } from './recordReaders';
 import type { ChatMessage, ConversationDetail, ConversationSummary } from './records';
@@ -16,15 +18,10 @@ export type CachedInboxFilter = 'open' | 'ended' | 'all';
 /** Per store: conversation id to the `lastMessageAt` the agent last saw. */
 export type ReadState = Record<string, { lastReadAt: string | null }>;
 
-export const baseDir = (slug: string) => `chat-cache/${slug}/`;
 const inboxPath = (slug: string, filter: CachedInboxFilter) =>
   `${baseDir(slug)}inbox-${filter}.json`;
 const conversationPath = (slug: string, id: string) => `${baseDir(slug)}conversations/${id}.json`;
 const readStatePath = (slug: string) => `${baseDir(slug)}read-state.json`;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The parsed file, or none when it is missing or unreadable. */
 export async function readJson(path: string): Promise<unknown> {
@@ -34,10 +31,6 @@ export async function readJson(path: string): Promise<unknown> {
   } catch {
     return null;
   }
-}
-
-export async function ensureDir(path: string): Promise<void> {
-  if (!(await fileSystem.exists(path))) await fileSystem.makeDirectory(path);
 }
 
 /**

@@ -1,4 +1,6 @@
-import { baseDir, readJson, writeJson } from './chatCache';
+import { isFields as isObject } from '../session';
+import { baseDir } from './cacheDirs';
+import { readJson, writeJson } from './chatCache';
 import { normalizeChatMessage, type ChatMessage } from './records';
 
 // What the agent had typed, and the message quoted, in each conversation left unsent: kept per
@@ -29,10 +31,6 @@ const globalTimers: DraftTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function quoteFrom(value: unknown): ChatMessage | null {
   if (!isObject(value)) return null;

@@ -1,3 +1,4 @@
+import { fieldsOf, type Fields } from '../session';
 import type {
   ChatMessage,
   ConversationDetail,
@@ -19,14 +20,6 @@ import type {
 // - a value that cannot be the record asked for gives null, which the request turns into a
 //   failed request and the cache into no copy.
 // Code behind the door trusts its records.
-
-type Fields = Record<string, unknown>;
-
-function fieldsOf(value: unknown): Fields | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Fields)
-    : null;
-}
 
 /** Text, or a finite number as its text; anything else is absent. */
 function readText(value: unknown): string | undefined {

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../chat';
 import { deviceLocale, type DeviceLocale } from '../platform';
+import { failureMessageOf } from '../session';
 
 /** The incoming visitor messages whose ids are not among the previous ones. */
 export function countNewVisitorMessages(
@@ -71,9 +72,6 @@ export function keepUnchangedMessages(held: ChatMessage[], next: ChatMessage[]):
 
 /** The message of a failure, or the action's own text when it carries none. */
 export function failureMessage(error: unknown, fallback: string): string {
-  const message =
-    error && typeof error === 'object' && 'message' in error
-      ? (error as { message: unknown }).message
-      : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+  const message = failureMessageOf(error);
+  return message !== undefined && message.trim() !== '' ? message : fallback;
 }

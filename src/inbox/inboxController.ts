@@ -1,5 +1,5 @@
 import type { ConversationSummary } from '../chat';
-import { ApiError, formatApiErrorMessage, INBOX_POLL_MS } from '../session';
+import { ApiError, failureMessageOf, formatApiErrorMessage, INBOX_POLL_MS } from '../session';
 import { startRepeating } from './repeat';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import { UnreadTracker } from './unreadTracker';
@@ -50,8 +50,8 @@ export function listForFilter(
 /** The text shown for a failed load. */
 export function loadErrorMessage(error: unknown): string {
   if (error instanceof ApiError) return error.message;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string') return formatApiErrorMessage(0, message);
+  const message = failureMessageOf(error);
+  if (message !== undefined) return formatApiErrorMessage(0, message);
   return 'Failed to load';
 }
 

@@ -1,4 +1,5 @@
 import type { NotificationData, PushService } from '../platform';
+import { textOrNull } from '../session';
 
 import { openChatInStore, type ChatNavigator } from './chatNavigator';
 
@@ -8,9 +9,7 @@ export interface ChatNotificationData {
   slug?: string;
 }
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+const textOf = (value: unknown): string | undefined => textOrNull(value) ?? undefined;
 
 function chatDataOf(data: NotificationData): ChatNotificationData {
   return { conversationId: textOf(data.conversationId), slug: textOf(data.slug) };

@@ -1,6 +1,6 @@
 import { appConfig, push } from '../platform';
 import type { ForegroundPresentation, PushChannelSettings } from '../platform';
-import { apiFetch, sessionHeaders } from '../session';
+import { apiFetch, failureMessageOf, sessionHeaders } from '../session';
 import type { StoredSession } from '../session';
 
 /** Every chat notification arrives on this Android channel. */
@@ -50,12 +50,7 @@ export function installForegroundPolicy(): void {
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error !== null && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return String(error);
+  return failureMessageOf(error) || String(error);
 }
 
 function projectId(): string | null {

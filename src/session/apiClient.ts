@@ -1,6 +1,7 @@
 import { API_FETCH_TIMEOUT_MS } from './constants';
 import { bearerToken, noteAnswer, noteNoAnswer } from './requestOutcomes';
 import { sessionHeaders } from './sessionHeaders';
+import { fieldsOf, textOrNull } from './valueReaders';
 import { getApiBaseUrl, getSlug, getToken } from './settings';
 
 /** The one error of every failed server request: a message for the agent and a status. */
@@ -81,11 +82,7 @@ function mergeHeaders(
 }
 
 function errorMember(value: unknown): string | undefined {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-    const error = (value as { error?: unknown }).error;
-    if (typeof error === 'string') return error;
-  }
-  return undefined;
+  return textOrNull(fieldsOf(value)?.error) ?? undefined;
 }
 
 /** Sends one JSON request and gives its parsed body (undefined for an empty body). */

@@ -30,6 +30,8 @@ export {
 } from './apiClient';
 export type { ApiFetchOptions } from './apiClient';
 export { readStoredSession, sessionHeaders } from './sessionHeaders';
+export { failureMessageOf, fieldsOf, isFields, textOrNull } from './valueReaders';
+export type { Fields } from './valueReaders';
 export type { StoredSession } from './sessionHeaders';
 export { AuthProvider, SESSION_ENDED_MESSAGE, useAuth, useSessionEnded } from './AuthProvider';
 export {

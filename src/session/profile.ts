@@ -1,4 +1,5 @@
 import { apiFetchChecked } from './apiClient';
+import { fieldsOf, textOrNull as text } from './valueReaders';
 
 /** The signed-in account as the server describes it; other keys of the answer are ignored. */
 export interface AdminProfile {
@@ -8,18 +9,14 @@ export interface AdminProfile {
   role: string | null;
 }
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /**
  * The profile in an answer, or null when the answer is no record at all (an empty body, a list,
  * a bare value): that says nothing about the session, so it is a failed request, and the stored
  * session survives it.
  */
 export function readProfile(value: unknown): AdminProfile | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
+  const record = fieldsOf(value);
+  if (!record) return null;
   return { slug: text(record.slug), email: text(record.email), role: text(record.role) };
 }
 

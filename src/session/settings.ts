@@ -9,7 +9,8 @@ export const SECURE_KEYS = {
   apiBaseUrlOverride: 'api_base_url_override',
 } as const;
 
-function withoutOneTrailingSlash(text: string): string {
+/** A server address as the app keeps it: request paths are joined to it with their own "/". */
+export function withoutOneTrailingSlash(text: string): string {
   return text.endsWith('/') ? text.slice(0, -1) : text;
 }
 

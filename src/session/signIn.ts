@@ -1,6 +1,7 @@
 import { apiFetchPublic } from './apiClient';
 import { getProductionOrigin, saveSession, setMerchantUrlInput } from './settings';
 import { parseMerchantSlug } from './slugRules';
+import { fieldsOf, textOrNull as text } from './valueReaders';
 
 /** The answer of both sign-in requests. */
 export interface LoginResult {
@@ -12,16 +13,9 @@ export interface LoginResult {
 
 const JSON_BODY = { 'Content-Type': 'application/json' };
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** Reads the members the app uses from a sign-in answer; anything else the server sends is ignored. */
 function readLoginResult(value: unknown): LoginResult {
-  const record = (value !== null && typeof value === 'object' ? value : {}) as Record<
-    string,
-    unknown
-  >;
+  const record = fieldsOf(value) ?? {};
   return {
     token: text(record.token) ?? '',
     slug: text(record.slug),

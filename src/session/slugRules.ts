@@ -1,3 +1,5 @@
+import { withoutOneTrailingSlash } from './settings';
+
 // Rules for store addresses: a store is the server origin, "/domain/" and the store's slug.
 // Agents type the slug or paste any link into their store, so the parsing is forgiving.
 
@@ -20,10 +22,6 @@ export interface MerchantUrlDisplayParts {
   pathSegment: string;
   /** The base URL without one trailing "/", followed by "/domain/". */
   fullPrefix: string;
-}
-
-function withoutOneTrailingSlash(text: string): string {
-  return text.endsWith('/') ? text.slice(0, -1) : text;
 }
 
 /** Reads a text as an absolute URL, putting "https://" before it when it has no http(s) scheme. */

@@ -13,6 +13,7 @@ import {
 import { peekPendingDeepLink } from '../notify';
 import { viewCapabilities } from '../platform';
 import {
+  failureMessageOf,
   formatMerchantUrl,
   getDefaultApiBaseUrl,
   getMerchantUrlDisplayParts,
@@ -35,8 +36,7 @@ const STORE_HINT =
 const APP_ICON = require('../../assets/icon.png');
 
 function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
+  return failureMessageOf(error) ?? (typeof error === 'string' ? error : '');
 }
 
 /** Picks the store from a pending chat link, else from the last sign-in's store address. */
