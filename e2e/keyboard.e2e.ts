@@ -95,6 +95,12 @@ describe('working at a keyboard', () => {
       await page.getByRole('menuitem', { name: 'Copy' }).waitFor();
       await page.getByRole('menuitem', { name: 'Quote' }).click();
       await page.getByText('Replying to Visitor').waitFor();
+
+      // On the photo too: its menu, not the enlarged photo.
+      const photo = page.getByLabel('View image larger').first();
+      await photo.click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Copy' }).waitFor();
+      assert.equal(await page.getByLabel('Enlarged chat image').count(), 0);
     } finally {
       await context.close();
     }

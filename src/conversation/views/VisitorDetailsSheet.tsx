@@ -9,6 +9,7 @@ import {
   View,
   type PanResponderGestureState,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { escapeKey } from '../../platform';
 import { theme } from '../../ui/theme';
@@ -50,6 +51,7 @@ export function VisitorDetailsSheet({
   onOpenLink,
 }: VisitorDetailsSheetProps) {
   const [drag] = useState(() => new Animated.Value(0));
+  const { bottom } = useSafeAreaInsets();
   useEffect(() => {
     if (visible) drag.setValue(0);
   }, [visible, drag]);
@@ -87,7 +89,10 @@ export function VisitorDetailsSheet({
             testID="visitor-details-backdrop"
           />
           <Animated.View
-            style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+            style={[
+              styles.sheet,
+              { paddingBottom: Math.max(28, bottom + 16), transform: [{ translateY: drag }] },
+            ]}
             testID="visitor-details"
             {...swipe.panHandlers}
           >
@@ -165,7 +170,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: 20,
     paddingTop: 10,
-    paddingBottom: 28,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     backgroundColor: theme.surface,
