@@ -1,5 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { DraftStore } from '../../chat';
+import { appState } from '../../platform/appState.fake';
+import { fileSystem } from '../../platform/fileSystem.fake';
 import { useConversationController, type FocusSource } from '../useConversationController';
 import { advance, makeWorld, SLUG } from './harness';
 
@@ -61,4 +64,27 @@ test('draws the loaded conversation, follows the route and stops when unmounted'
   const requests = world.server.pageRequests.length;
   await advance(10_000);
   expect(world.server.pageRequests).toHaveLength(requests);
+});
+
+test('going to the background writes the draft at once, without waiting for a pause', async () => {
+  fileSystem.reset();
+  const world = makeWorld();
+  const drafts = new DraftStore();
+  world.deps.drafts = drafts;
+  world.server.addConversation('c1', { messages: 2 });
+  const { result, unmount } = renderHook(() =>
+    useConversationController({ conversationId: 'c1', slug: SLUG }, world.deps),
+  );
+  await act(() => advance(10));
+  const flush = jest.spyOn(drafts, 'flush');
+  act(() => result.current.setInputText('half typed'));
+  act(() => appState.moveTo('background'));
+  expect(flush).toHaveBeenCalledWith(SLUG);
+  await drafts.settled(SLUG);
+  await expect(new DraftStore().getDraft(SLUG, 'c1')).resolves.toMatchObject({
+    text: 'half typed',
+  });
+  unmount();
+  expect(appState.listenerCount).toBe(0);
+  appState.reset();
 });
