@@ -2,7 +2,7 @@ import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
-import { theme } from '../ui/theme';
+import { fixedColors, theme } from '../ui/theme';
 import { InboxDrawContext } from './inboxDrawContext';
 import { formatRelativeTime, visitorInitials, visitorLabel } from './labels';
 import { DRAFT_TAG, ORDER_TAG, statusTag, type TagLook } from './statusTag';
@@ -15,7 +15,7 @@ export interface ConversationRowProps {
   hasDraft?: boolean;
 }
 
-const ENDED_DOT = '#6b7280';
+const ENDED_DOT = fixedColors.endedDot;
 
 function RelativeTime({ time }: { time: ConversationSummary['lastMessageAt'] }) {
   // Read only to be drawn again after each load; the age itself comes from the clock.
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.04)',
+    borderBottomColor: fixedColors.rowHairline,
   },
   rowUnread: {
     backgroundColor: theme.unreadBg,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   },
   name: {
     flex: 1,
-    color: 'rgba(255,255,255,0.7)',
+    color: fixedColors.softWhite,
     fontSize: 15,
     fontWeight: '400',
     marginRight: 8,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../ui/theme';
+import { fixedColors, theme } from '../ui/theme';
 import type { InboxFilter } from './types';
 
 const TABS: { filter: InboxFilter; label: string }[] = [
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   label: {
-    color: 'rgba(255,255,255,0.4)',
+    color: fixedColors.filterTabText,
     fontSize: 13,
     fontWeight: '600',
   },
