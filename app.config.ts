@@ -1,5 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+
+// The app's version has one source, package.json: the build takes it from there as the version
+// the device reports, and the settings tab shows it from the built configuration.
+const { version } = JSON.parse(readFileSync(`${__dirname}/package.json`, 'utf8')) as {
+  version: string;
+};
 
 // The platform's production origin; a build can point elsewhere with TAVENNA_PRODUCTION_ORIGIN.
 const productionOrigin = process.env.TAVENNA_PRODUCTION_ORIGIN ?? 'https://merchant.example.com';
@@ -40,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'tavenna',
   slug: 'tavenna',
-  version: '0.1.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './assets/icon.png',

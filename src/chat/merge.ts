@@ -63,6 +63,10 @@ interface HeldIndex {
   readonly last: ChatMessage | undefined;
 }
 
+// A lookup walks up to this many layers before it finds an id or gives up, and every this many
+// merges the chain is folded into one map, a copy of the whole index. 16 keeps a lookup at a
+// few map reads while a long poll-fed conversation pays for one full copy per 16 merges (see
+// `npm run bench:merge`); a deeper chain makes lookups slower, a shallower one copies more often.
 const MAX_LAYER_DEPTH = 16;
 const indexes = new WeakMap<readonly ChatMessage[], HeldIndex>();
 

@@ -16,6 +16,9 @@ export const appConfig: AppConfig = {
     const value = extra().productionOrigin;
     return typeof value === 'string' && value.trim() ? value.trim() : FALLBACK_PRODUCTION_ORIGIN;
   },
+  get appVersion() {
+    return Constants.expoConfig?.version ?? '';
+  },
   get pushProjectId() {
     const value = extra().pushProjectId;
     return typeof value === 'string' ? value : '';

@@ -6,4 +6,6 @@ export interface AppConfig {
   productionOrigin: string;
   /** The push project identifier, or an empty text when none is configured. */
   pushProjectId: string;
+  /** The app's version as built (package.json's), shown in the settings tab. */
+  appVersion: string;
 }

@@ -121,6 +121,10 @@ async function sendRequest(
   path: string,
   options: ApiFetchOptions,
 ): Promise<{ status: number; value: unknown }> {
+  // A caller's signal is dropped: the request's one signal is the client's own, which the
+  // time-out fires. Nothing in the app cancels a request it has sent; a screen that no longer
+  // wants an answer drops it where it arrives (each controller checks that a result still
+  // belongs to it), so there is no second signal to combine with the time-out's.
   const { auth, slug, headers: callerHeaders, signal: _ignored, ...settings } = options;
   const url = joinUrl(await getApiBaseUrl(), path);
   const headers = mergeHeaders(await buildHeaders(auth !== false, slug), callerHeaders);

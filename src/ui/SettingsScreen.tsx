@@ -1,12 +1,14 @@
 import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { appConfig } from '../platform';
 import { getDefaultApiBaseUrl, useAuth } from '../session';
 
 import { SettingRow } from './SettingRow';
 import { fixedColors, theme } from './theme';
 
-const APP_VERSION = '1.0.0';
+// The version as built; its one source is package.json (see app.config.ts).
+const APP_VERSION = appConfig.appVersion;
 
 /** The server address as the settings show it: without a lower-case http(s) scheme. */
 function displayServerAddress(baseUrl: string): string {

@@ -38,6 +38,8 @@ const RESOLVING: ViewState = { localUri: null, failed: false, fittedSize: null }
 const FAILED: ViewState = { localUri: null, failed: true, fittedSize: null };
 
 const PLACEHOLDER_SIZE: Size = { width: 120, height: 80 };
+// A press on an image opens it full-screen, so a long press waits a little longer here than on
+// a bubble's text (400 ms): a slow tap on a photo still opens the photo, not the action menu.
 const LONG_PRESS_MS = 450;
 
 function measureImage(uri: string): Promise<Size> {
