@@ -67,6 +67,8 @@ describe('sign-in and sign-out', () => {
         await settings.getByText(value, { exact: true }).waitFor();
       }
       await settings.getByText(`/domain/${owner.slug}`, { exact: false }).waitFor();
+      // The version reaches the web build from package.json through the app configuration.
+      await settings.getByText('tavenna merchant chat v1.0.0', { exact: false }).waitFor();
       await screenshot(page, 'main-settings');
 
       await settings.getByRole('button', { name: 'Sign out' }).click();
