@@ -90,14 +90,17 @@ function shownIds(page: Page): Promise<string[]> {
   );
 }
 
-/** Lost, doubled, unknown and out-of-order counts of `held` against the server's `truth`. */
+/**
+ * Lost, doubled, unknown and out-of-order counts of `held` against the server's `truth`. Out of
+ * order: how many of the held messages would have to move for all of them to stand in the
+ * server's order (those outside the longest run that already does).
+ */
 function compare(truth: readonly string[], held: readonly string[]) {
   const position = new Map(truth.map((id, index) => [id, index]));
   const seen = new Set<string>();
+  const positions: number[] = [];
   let doubled = 0;
   let unknown = 0;
-  let outOfOrder = 0;
-  let previous = -1;
   for (const id of held) {
     if (seen.has(id)) {
       doubled++;
@@ -105,16 +108,27 @@ function compare(truth: readonly string[], held: readonly string[]) {
     }
     seen.add(id);
     const at = position.get(id);
-    if (at === undefined) {
-      unknown++;
-      continue;
-    }
-    // A message placed after one that the server has as newer.
-    if (at < previous) outOfOrder++;
-    previous = Math.max(previous, at);
+    if (at === undefined) unknown++;
+    else positions.push(at);
   }
   const lost = truth.filter((id) => !seen.has(id)).length;
-  return { lost, doubled, unknown, outOfOrder };
+  return { lost, doubled, unknown, outOfOrder: positions.length - longestRising(positions) };
+}
+
+/** Length of the longest strictly rising subsequence (patience sorting). */
+function longestRising(values: readonly number[]): number {
+  const tails: number[] = [];
+  for (const value of values) {
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (tails[middle]! < value) low = middle + 1;
+      else high = middle;
+    }
+    tails[low] = value;
+  }
+  return tails.length;
 }
 
 async function main(): Promise<void> {
