@@ -30,6 +30,14 @@ export function loggablePath(url: string): string {
   return url.slice(0, at) + (query ? `?${query}` : '');
 }
 
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function applyFault(
@@ -89,6 +97,9 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
     }
     const origin = request.headers.origin;
     const path = request.url.split('?')[0]!;
+    // Routing decodes percent-escapes ("/%5Fdev/seed" reaches /_dev/seed), so the route that
+    // matched decides what a request is, not the text of its path.
+    const isDev = (request.routeOptions.url ?? decodedPath(path)).startsWith('/_dev/');
     const trusted = origin === undefined || options.origins.acceptsOrigin(origin, host);
     if (origin !== undefined && trusted) {
       reply.header('access-control-allow-origin', origin);
@@ -103,11 +114,10 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
     if (request.method === 'OPTIONS') return reply.code(204).send();
     // A page elsewhere must not change data or reach the development endpoints through a
     // browser that happens to be on this machine or network.
-    if (!trusted && (changesState(request.method) || path.startsWith('/_dev/'))) {
+    if (!trusted && (changesState(request.method) || isDev)) {
       return reply.code(403).send({ error: `Requests from ${origin} are not accepted` });
     }
-    if (!options.devEndpoints) return undefined;
-    if (path.startsWith('/_dev/')) return undefined;
+    if (!options.devEndpoints || isDev) return undefined;
     let rule = ctx.faults.take(request.method, path);
     const perRequest = request.headers['x-dev-fault'];
     if (!rule && typeof perRequest === 'string') {

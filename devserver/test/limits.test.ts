@@ -207,6 +207,7 @@ describe('Origin header', () => {
     ['a sign-in', 'POST', LOGIN, { email: ALEX.email, password: ALEX.password }],
     ['adding a fault', 'POST', '/_dev/faults', { path: '/no/such/path', mode: 'status' }],
     ['the outbox', 'GET', '/_dev/outbox', undefined],
+    ['the outbox by an escaped path', 'GET', '/%5Fdev/outbox', undefined],
     ['clearing the faults', 'DELETE', '/_dev/faults', undefined],
   ];
   for (const [name, method, path, body] of requests) {
