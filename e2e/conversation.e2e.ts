@@ -18,7 +18,9 @@ import {
   resetDevServer,
   type Seed,
   screenshot,
+  setFault,
   signInWithPassword,
+  visitorSays,
 } from './helpers';
 
 // One conversation poll (2.5 s) and the time a request and a redraw take.
@@ -101,27 +103,6 @@ async function longPress(page: Page, target: Locator) {
   await page.mouse.down();
   await page.waitForTimeout(650);
   await page.mouse.up();
-}
-
-async function visitorSays(conversationId: string, text: string) {
-  const response = await fetch(
-    `${BASE_URL}/visitor/api/stores/${seed.demo.slug}/conversations/${conversationId}/messages`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ text }),
-    },
-  );
-  assert.equal(response.status, 201);
-}
-
-async function setFault(rule: object | null) {
-  const response = await fetch(`${BASE_URL}/_dev/faults`, {
-    method: rule ? 'POST' : 'DELETE',
-    headers: rule ? { 'Content-Type': 'application/json' } : undefined,
-    body: rule ? JSON.stringify(rule) : undefined,
-  });
-  assert.ok(response.ok);
 }
 
 /** The message list's scroll position: offset, content height and viewport height. */
@@ -255,7 +236,7 @@ describe('conversation', () => {
       await replyBubble.getByText('Visitor', { exact: true }).waitFor();
 
       const started = Date.now();
-      await visitorSays(emma, 'Thanks, and the colour?');
+      await visitorSays(seed.demo.slug, emma, 'Thanks, and the colour?');
       await page
         .getByText('Thanks, and the colour?', { exact: true })
         .waitFor({ timeout: WITHIN_ONE_POLL });
@@ -290,7 +271,7 @@ describe('conversation', () => {
     const { context, page } = await openSignedIn();
     try {
       await scrollUpToAnOlderPage(page, liam);
-      await visitorSays(liam, 'Hello? Anyone there?');
+      await visitorSays(seed.demo.slug, liam, 'Hello? Anyone there?');
       const tip = page.getByRole('button', { name: '1 new message', exact: true });
       await tip.waitFor({ timeout: WITHIN_ONE_POLL });
       await screenshot(page, 'new-messages-tip');

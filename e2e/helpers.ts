@@ -95,6 +95,28 @@ export async function readLatestCode(email: string): Promise<string> {
   return mail.code;
 }
 
+/** Sets a fault rule of the devserver (see devserver/src/faults.ts); null clears them all. */
+export async function setFault(rule: object | null): Promise<void> {
+  await devJson('/_dev/faults', {
+    method: rule ? 'POST' : 'DELETE',
+    headers: rule ? { 'Content-Type': 'application/json' } : undefined,
+    body: rule ? JSON.stringify(rule) : undefined,
+  });
+}
+
+/** The visitor of a conversation writes a message through the visitor API. */
+export async function visitorSays(
+  slug: string,
+  conversationId: string,
+  text: string,
+): Promise<void> {
+  await devJson(`/visitor/api/stores/${slug}/conversations/${conversationId}/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ text }),
+  });
+}
+
 // ---- the app ----
 
 export const loginFields = (page: Page) => ({

@@ -12,7 +12,9 @@ import {
   mainPane,
   resetDevServer,
   screenshot,
+  setFault,
   setUpBrowser,
+  visitorSays,
 } from './helpers';
 
 const shared = setUpBrowser();
@@ -27,27 +29,6 @@ const INBOX_POLL_MS = 3000;
 const SLACK_MS = 1500;
 const OFFLINE = /^Can't reach the server — showing what was loaded (just now|\d+s ago)$/;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-async function setFault(rule: object | null): Promise<void> {
-  const response = await fetch(`${BASE_URL}/_dev/faults`, {
-    method: rule ? 'POST' : 'DELETE',
-    headers: rule ? { 'Content-Type': 'application/json' } : undefined,
-    body: rule ? JSON.stringify(rule) : undefined,
-  });
-  assert.ok(response.ok, `the fault was ${rule ? 'set' : 'cleared'}`);
-}
-
-async function visitorSays(slug: string, conversationId: string, text: string): Promise<void> {
-  const response = await fetch(
-    `${BASE_URL}/visitor/api/stores/${slug}/conversations/${conversationId}/messages`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ text }),
-    },
-  );
-  assert.equal(response.status, 201);
-}
 
 /** Collects the page's uncaught errors; `check` fails when there were any. */
 function watchPage(page: Page) {
