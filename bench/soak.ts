@@ -18,6 +18,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 const ROOT = resolve(__dirname, '..');
 const CATCH_UP_MS = 30_000;
+const SETTLE_MS = 5_000;
 const MB = 1024 * 1024;
 
 interface Row {
@@ -197,6 +198,8 @@ async function main(): Promise<void> {
     await page.getByLabel('Message', { exact: true }).waitFor();
     await page.locator('[data-testid^="bubble-"]').first().waitFor();
 
+    // Two polls' time, so that the start figure is of a settled screen, not of one still loading.
+    await sleep(SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     const heapStart = await heapMb(cdp);
     const total = Math.round(minutes * 60 * rate);

@@ -143,17 +143,18 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
       });
     };
 
+    const addStore = (store: typeof SEED.demo | typeof SEED.other): number => {
+      const storeId = accounts.addStore(store.slug, store.name);
+      for (const agent of Object.values(store.agents)) {
+        const hash = passwordHashes.get(agent.email)!;
+        accounts.addAgent(storeId, agent.email, agent.name, agent.role, hash);
+      }
+      return storeId;
+    };
+
     // Demo store.
     const demo = SEED.demo;
-    const demoId = accounts.addStore(demo.slug, demo.name);
-    for (const agent of Object.values(demo.agents))
-      accounts.addAgent(
-        demoId,
-        agent.email,
-        agent.name,
-        agent.role,
-        passwordHashes.get(agent.email)!,
-      );
+    const demoId = addStore(demo);
     const c = demo.conversations;
 
     chat.openConversation(
@@ -276,15 +277,7 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
 
     // A second store, so that refusals across stores can be tried.
     const other = SEED.other;
-    const otherId = accounts.addStore(other.slug, other.name);
-    for (const agent of Object.values(other.agents))
-      accounts.addAgent(
-        otherId,
-        agent.email,
-        agent.name,
-        agent.role,
-        passwordHashes.get(agent.email)!,
-      );
+    const otherId = addStore(other);
     chat.openConversation(
       otherId,
       { name: 'Peter Park', email: 'peter@example.net', phone: null, orderId: 'X-77' },
