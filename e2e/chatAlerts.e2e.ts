@@ -88,7 +88,7 @@ describe('alerts for other conversations', () => {
       await screenshot(page, 'chat-alert-banner');
 
       await banner(page)
-        .getByRole('button', { name: /^New message from Liam Chen/ })
+        .getByRole('button', { name: /^Liam Chen/ })
         .click();
       await chatTitle(page, 'Liam Chen').first().waitFor();
       await page.getByText('Can I change my address?\nIt moved').first().waitFor();

@@ -131,8 +131,9 @@ export const loginFields = (page: Page) => ({
 export const mainPane = (page: Page, tab: 'chats' | 'overview' | 'settings'): Locator =>
   page.getByTestId(`pane-${tab}`);
 
+/** A tab of the tab bar; "Chats" is named "Chats, 4 unread" while it carries its badge. */
 export const tabButton = (page: Page, label: 'Chats' | 'Overview' | 'Settings'): Locator =>
-  page.getByRole('button', { name: label, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${label}(, \\S+ unread)?$`) });
 
 /** Fills the sign-in form and presses "Sign in". */
 export async function signInWithPassword(

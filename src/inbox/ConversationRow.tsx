@@ -71,7 +71,15 @@ function ConversationRowView({ item, hasUnread, onPress, hasDraft = false }: Con
           {hasOrder ? <Tag look={ORDER_TAG} /> : null}
         </View>
       </View>
-      {hasUnread ? <View style={styles.unreadDot} testID="inbox-row-unread-dot" /> : null}
+      {hasUnread ? (
+        // Named, so that a screen reader reads the row as "Emma Schmidt 2m … open unread".
+        <View
+          style={styles.unreadDot}
+          testID="inbox-row-unread-dot"
+          accessibilityRole="image"
+          accessibilityLabel="unread"
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -122,8 +130,9 @@ const styles = StyleSheet.create({
     backgroundColor: theme.unreadBg,
   },
   avatar: {
-    width: AVATAR,
-    height: AVATAR,
+    paddingHorizontal: 3,
+    minWidth: AVATAR,
+    minHeight: AVATAR,
     borderRadius: AVATAR / 2,
     backgroundColor: theme.avatarBg,
     borderWidth: 2,

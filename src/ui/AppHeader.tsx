@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
   },
   topLine: { flexDirection: 'row', alignItems: 'center' },
   brandMark: {
-    width: 38,
-    height: 38,
+    minWidth: 38,
+    minHeight: 38,
     borderRadius: 11,
     backgroundColor: theme.purple,
     alignItems: 'center',
@@ -78,8 +78,9 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   avatar: {
-    width: 36,
-    height: 36,
+    paddingHorizontal: 3,
+    minWidth: 36,
+    minHeight: 36,
     borderRadius: 18,
     backgroundColor: theme.purple,
     borderWidth: 2,

@@ -36,21 +36,25 @@ export function BottomNav({ active, unreadBadge = 0, onChange }: BottomNavProps)
             style={styles.entry}
             onPress={() => onChange(tab.id)}
             accessibilityRole="button"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={
+              showBadge ? `${tab.label}, ${badgeText(unreadBadge)} unread` : tab.label
+            }
             accessibilityState={{ selected }}
           >
             {selected && <View style={styles.activeBar} />}
-            <View>
-              <Text style={styles.icon}>{tab.icon}</Text>
-              {showBadge && (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{badgeText(unreadBadge)}</Text>
-                </View>
-              )}
-            </View>
-            <Text style={[styles.label, { color: selected ? theme.purpleLight : theme.textDim }]}>
-              {tab.label}
+            <Text style={styles.icon} aria-hidden importantForAccessibility="no">
+              {tab.icon}
             </Text>
+            <Text style={[styles.label, { color: selected ? theme.purpleLight : theme.textDim }]}>
+              {/* The space keeps the label and the count two words for screen readers. */}
+              {showBadge ? `${tab.label} ` : tab.label}
+            </Text>
+            {/* After the label, so that what is read matches what is seen: "Chats, 4 unread". */}
+            {showBadge && (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{badgeText(unreadBadge)}</Text>
+              </View>
+            )}
           </Pressable>
         );
       })}
@@ -77,10 +81,12 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 20, textAlign: 'center' },
   label: { fontSize: 11, fontWeight: '600', marginTop: 3 },
+  // At the icon's top right corner: the icon is 24 high, centred, 10 below the entry's top.
   badge: {
     position: 'absolute',
-    top: -6,
-    right: -12,
+    top: 4,
+    left: '50%',
+    marginLeft: 4,
     minWidth: 20,
     height: 20,
     borderRadius: 10,

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { visitorInitials } from '../inbox';
 import type { ChatAlertSnapshot } from '../notify';
 import { fixedColors, theme } from './theme';
 
@@ -48,9 +47,6 @@ export function ChatAlertBanner({ snapshot, topInset, onOpen, onDismiss }: ChatA
 
   if (!alert) return null;
   const more = count > 1 ? count - 1 : 0;
-  const spoken = `New message from ${alert.label}: ${alert.line}${
-    more > 0 ? `, and ${more} more` : ''
-  }`;
   return (
     <Animated.View
       testID="chat-alert"
@@ -63,14 +59,12 @@ export function ChatAlertBanner({ snapshot, topInset, onOpen, onDismiss }: ChatA
     >
       <Pressable
         onPress={onOpen}
+        // Named by what it shows (visitor, message, count), as read and as seen.
         accessibilityRole="button"
-        accessibilityLabel={spoken}
         accessibilityHint="Opens the conversation"
         style={styles.body}
       >
-        <View style={styles.avatar}>
-          <Text style={styles.initials}>{visitorInitials(alert.summary)}</Text>
-        </View>
+        <View style={styles.mark} />
         <View style={styles.texts}>
           <Text style={styles.label} numberOfLines={1}>
             {alert.label}
@@ -123,19 +117,12 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     minWidth: 0,
   },
-  avatar: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: theme.avatarBg,
-    alignItems: 'center',
-    justifyContent: 'center',
+  mark: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: theme.purple,
     marginRight: 10,
-  },
-  initials: {
-    color: theme.avatarColor,
-    fontWeight: '700',
-    fontSize: 13,
   },
   texts: {
     flex: 1,

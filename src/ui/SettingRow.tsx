@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   },
   inert: { pointerEvents: 'none' },
   pressed: { opacity: 0.6 },
-  icon: { width: 30, fontSize: 16 },
+  icon: { minWidth: 30, paddingRight: 6, fontSize: 16 },
   label: { flex: 1, color: theme.text, fontSize: 15 },
   danger: { color: theme.red },
   end: { maxWidth: '50%', color: theme.textMuted, fontSize: 14, textAlign: 'right' },

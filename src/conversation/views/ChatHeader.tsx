@@ -81,8 +81,9 @@ const styles = StyleSheet.create({
   },
   back: { color: fixedColors.white, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
   avatar: {
-    width: 38,
-    height: 38,
+    paddingHorizontal: 3,
+    minWidth: 38,
+    minHeight: 38,
     borderRadius: 19,
     backgroundColor: theme.avatarBg,
     alignItems: 'center',
@@ -94,8 +95,8 @@ const styles = StyleSheet.create({
   subtitle: { color: theme.textMuted, fontSize: 12, marginTop: 2 },
   subtitleOpen: { color: theme.green },
   status: {
-    width: 36,
-    height: 36,
+    minWidth: 36,
+    minHeight: 36,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: theme.green,

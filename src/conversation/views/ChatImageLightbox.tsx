@@ -26,7 +26,13 @@ export function ChatImageLightbox({ uri, onClose }: ChatImageLightboxProps) {
   // The overlay stays mounted and is hidden instead, so the toolkit's stack of open overlays
   // (which decides which one the back action reaches) never keeps a stale entry.
   return (
-    <Modal visible={shown} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Image preview"
+    >
       {uri !== null ? <LightboxContent uri={uri} onClose={onClose} /> : null}
     </Modal>
   );

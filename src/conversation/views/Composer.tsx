@@ -160,8 +160,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
   },
   photo: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
@@ -183,8 +183,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   send: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -67,6 +67,7 @@ export function MessageActionMenu({
       animationType="fade"
       onRequestClose={onClose}
       onDismiss={reportClosed}
+      accessibilityLabel="Message actions"
     >
       {open ? (
         <MenuContent
@@ -112,6 +113,7 @@ function MenuContent({
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Close message actions"
       />
       <View

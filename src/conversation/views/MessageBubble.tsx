@@ -37,6 +37,18 @@ const QUOTE_THUMB = { width: 40, height: 40, borderRadius: 6 };
 const isText = (value: string | null | undefined): value is string =>
   typeof value === 'string' && value !== '';
 
+/** A screen reader's long press on a bubble opens its action menu. */
+const MESSAGE_ACTIONS = [{ name: 'longpress', label: 'Message actions' }];
+
+/** What a screen reader says for a bubble: who wrote it, when, and what it holds. */
+export function bubbleLabel(msg: ChatMessage): string {
+  const sender = replySenderLabel(msg.senderType);
+  const time = formatMsgTime(msg.createdAt);
+  const body = typeof msg.body === 'string' ? msg.body.trim() : '';
+  const content = [msg.messageType === 'image' ? 'Photo' : '', body].filter(Boolean).join(', ');
+  return `${sender}${time ? ` at ${time}` : ''}: ${content || '[Message]'}`;
+}
+
 /** Whether a message has text worth translating. */
 export function isTranslatable(msg: ChatMessage): boolean {
   return msg.messageType !== 'image' && typeof msg.body === 'string' && msg.body.trim() !== '';
@@ -114,6 +126,10 @@ function MessageBubbleView({
           onLongPress={onBubbleLongPress}
           delayLongPress={LONG_PRESS_MS}
           {...contextMenu}
+          role="group"
+          accessibilityLabel={bubbleLabel(msg)}
+          accessibilityActions={MESSAGE_ACTIONS}
+          onAccessibilityAction={openActionsMenu}
           style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
         >
           {msg.replyTo ? (
@@ -249,8 +265,9 @@ const styles = StyleSheet.create({
   rowVisitor: { alignSelf: 'flex-start' },
   highlighted: { backgroundColor: overlayColors.highlight, borderRadius: 12 },
   avatar: {
-    width: 28,
-    height: 28,
+    paddingHorizontal: 3,
+    minWidth: 28,
+    minHeight: 28,
     borderRadius: 14,
     backgroundColor: theme.avatarBg,
     alignItems: 'center',

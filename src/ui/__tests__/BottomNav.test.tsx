@@ -23,10 +23,20 @@ describe('the unread badge', () => {
     else expect(badge).toHaveTextContent(shown, { exact: true });
   });
 
+  test.each([
+    [0, 'Chats'],
+    [3, 'Chats, 3 unread'],
+    [12, 'Chats, 9+ unread'],
+  ])('with a count of %p the chats entry is named %p', (count, name) => {
+    renderNav('chats', count);
+    expect(screen.getByRole('button', { name })).toBeSelected();
+  });
+
   test('sits on the chats entry only', () => {
     renderNav('overview', 4);
-    const chats = screen.getByRole('button', { name: 'Chats' });
-    expect(chats).toHaveTextContent('💬4Chats');
+    // Read as it is seen: the label, then the count.
+    const chats = screen.getByRole('button', { name: 'Chats, 4 unread' });
+    expect(chats).toHaveTextContent('💬Chats 4');
     expect(screen.getByRole('button', { name: 'Overview' })).toHaveTextContent('📊Overview');
   });
 });
