@@ -87,7 +87,7 @@ test('signing in shows the main screen and starts the push registration; signing
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   fireEvent.press(within(pane('settings')).getByRole('button', { name: 'Sign out' }));
   await waitFor(() => expect(screen.getByPlaceholderText('your-store')).toBeOnTheScreen());
-  expect(screen.queryByRole('button', { name: 'Chats' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Chats\b/ })).toBeNull();
   await waitFor(() => expect(pushCalls()).toHaveLength(2));
   expect(pushCalls()[1]).toMatch(/^DELETE /);
   await settle();

@@ -89,7 +89,7 @@ test('a 401 from the server ends the session as signing out does, and the sign-i
   await waitFor(() => expect(screen.getByPlaceholderText('your-store')).toBeOnTheScreen());
   expect(screen.getByRole('alert')).toHaveTextContent(ENDED);
   expect(screen.getByPlaceholderText('your-store')).toHaveDisplayValue('shop');
-  expect(screen.queryByRole('button', { name: 'Chats' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Chats\b/ })).toBeNull();
   expect(secureStore.snapshot()).toEqual({ merchant_url_input: STORE_URL });
   // The push registration is withdrawn with the credentials it was made with.
   await waitFor(() => expect(pushCalls()).toEqual(['POST Bearer tok-1', 'DELETE Bearer tok-1']));
