@@ -1,8 +1,10 @@
 // The steps the demo and the browser tests share: the web build, the devserver, Chromium.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+
+import devserverLauncher from './devserverLauncher.js';
 
 /** A TCP port that nothing listens on right now. */
 export function freePort() {
@@ -66,72 +68,5 @@ function bundleNames(outputDir, apiBaseUrl) {
   );
 }
 
-const LISTENING = /devserver listening on (http:\/\/\S+)/;
-
-/**
- * Starts the devserver CLI and resolves once it prints its address. `echo` forwards its output
- * (the demo shows it; the tests keep it quiet unless the server fails to start).
- */
-export function startDevServer({ port, dataDir, staticDir, echo = false }) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      [
-        'tsx',
-        'devserver/src/cli.ts',
-        'start',
-        '--port',
-        String(port),
-        '--data',
-        dataDir,
-        '--static',
-        staticDir,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-    );
-    let output = '';
-    let ready = false;
-    const onData = (stream) => (data) => {
-      const text = data.toString();
-      if (echo) stream.write(text);
-      if (ready) return;
-      output += text;
-      const match = LISTENING.exec(output);
-      if (match) {
-        ready = true;
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout.on('data', onData(process.stdout));
-    child.stderr.on('data', onData(process.stderr));
-    child.on('exit', (code) => {
-      if (!ready) reject(new Error(`The devserver exited (${code}) before listening:\n${output}`));
-    });
-    setTimeout(() => {
-      if (!ready) {
-        stopDevServer({ child });
-        reject(new Error(`The devserver did not start within 60 s:\n${output}`));
-      }
-    }, 60_000).unref();
-  });
-}
-
-/** Stops the devserver's whole process group and waits for it to go. */
-export function stopDevServer({ child }) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-    setTimeout(() => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }, 5_000).unref();
-  });
-}
+// The devserver is started and stopped in one place for every kind of test.
+export const { startDevServer, stopDevServer } = devserverLauncher;
