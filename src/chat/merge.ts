@@ -24,10 +24,7 @@ function timeOf(message: ChatMessage): number {
   return Number.isNaN(time) ? -Infinity : time;
 }
 
-/**
- * A stable sort by `createdAt`, oldest first; equal times keep the order given, and unreadable
- * times come first.
- */
+/** A stable sort by `createdAt`, oldest first; equal times keep their order, unreadable first. */
 export function sortMessages(messages: readonly ChatMessage[]): ChatMessage[] {
   const keyed = messages.map((message) => ({ message, time: timeOf(message) }));
   keyed.sort((a, b) => a.time - b.time);
@@ -63,10 +60,8 @@ interface HeldIndex {
   readonly last: ChatMessage | undefined;
 }
 
-// A lookup walks up to this many layers before it finds an id or gives up, and every this many
-// merges the chain is folded into one map, a copy of the whole index. 16 keeps a lookup at a
-// few map reads while a long poll-fed conversation pays for one full copy per 16 merges (see
-// `npm run bench:merge`); a deeper chain makes lookups slower, a shallower one copies more often.
+// A lookup walks at most this many layers; past it the chain is folded into one map, a full
+// copy, once per 16 merges that add ids, so lookups stay a few map reads (`npm run bench:merge`).
 const MAX_LAYER_DEPTH = 16;
 const indexes = new WeakMap<readonly ChatMessage[], HeldIndex>();
 
