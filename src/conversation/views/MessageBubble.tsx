@@ -26,9 +26,8 @@ export interface MessageBubbleProps {
   highlighted?: boolean;
 }
 
-// A little shorter than the platform's default long press (500 ms), so the action menu answers
-// promptly; a bubble's text has no press of its own to tell it from. Its image waits 450 ms,
-// because a press on the image opens the photo.
+// Under the platform's default (500 ms), so the action menu answers promptly: a bubble's text has
+// no press of its own to tell a long press from. Its image waits 450 ms, as a press opens it.
 const LONG_PRESS_MS = 400;
 // A press that ends a long press (the menu opened) does not open the link under it as well.
 const LINK_AFTER_LONG_PRESS_MS = 1000;
