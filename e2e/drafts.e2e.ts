@@ -34,8 +34,16 @@ describe('drafts', () => {
       await openFromInbox(page, emma);
       assert.equal(await composer(page).inputValue(), 'Your Trail Runners left our warehouse');
 
+      // A reload shows the same conversation, with its draft back in the composer.
       await page.reload();
-      await expectMainScreen(page, seed.demo.slug);
+      await composer(page).waitFor();
+      await page.waitForFunction(
+        (text) =>
+          (document.querySelector('[aria-label="Message"]') as HTMLTextAreaElement | null)
+            ?.value === text,
+        'Your Trail Runners left our warehouse',
+      );
+      await goBack(page);
       await draftTag(emma).waitFor();
       await draftTag(liam).waitFor();
       await openFromInbox(page, emma);

@@ -1,11 +1,14 @@
 import { isOpenableLink, splitLink } from './linking.parts';
 import type { LinkingService } from './linking.types';
 
-// In the browser the page address is the launch link, and history moves (back, forward) deliver
-// new ones to the running app.
+// In the browser the page's address when it loaded is the launch link, and history moves (back,
+// forward) deliver new ones to the running app. The address is read once, as the page loads: once
+// the app is running its address follows the screen shown, so it no longer names the launch link.
+const launchUrl = typeof window === 'undefined' ? null : window.location.href;
+
 export const linking: LinkingService = {
   parseLink: splitLink,
-  getInitialUrl: async () => (typeof window === 'undefined' ? null : window.location.href),
+  getInitialUrl: async () => launchUrl,
   addLinkListener(listener) {
     if (typeof window === 'undefined') return () => {};
     const onPopState = () => listener(window.location.href);

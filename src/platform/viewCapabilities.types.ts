@@ -5,6 +5,11 @@ export interface ViewCapabilities {
    * first visible one, it moves its scroll offset so that row stays where it was on screen.
    */
   readonly keepsVisibleContentPosition: boolean;
+  /**
+   * Whether the app runs under an address bar that shows where it is and reopens that place on a
+   * reload (the browser's), so the screens have addresses of their own.
+   */
+  readonly hasAddressBar: boolean;
   /** Whether a multi-line text input grows with its text by itself, up to its maximum height. */
   readonly textInputGrowsWithContent: boolean;
   /**

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
@@ -16,6 +16,12 @@ import { SettingsScreen } from './SettingsScreen';
 import { theme } from './theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
+
+const TAB_TITLES: Record<MainTab, string> = {
+  chats: 'Chats',
+  overview: 'Overview',
+  settings: 'Settings',
+};
 
 const ZERO_STATS: InboxStats = { openCount: 0, unreadCount: 0, endedCount: 0 };
 
@@ -51,6 +57,8 @@ export function MainScreen({ navigation }: Props) {
     setRefreshing(false);
   }, []);
   const onRefreshRequest = useCallback(() => setRefreshing(true), []);
+  // The page title names the tab shown.
+  useEffect(() => navigation.setOptions({ title: TAB_TITLES[activeTab] }), [navigation, activeTab]);
 
   return (
     <View style={styles.screen}>

@@ -10,6 +10,7 @@ import {
   useNotificationTapHandler,
   useRegisterPush,
 } from '../notify';
+import { viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
 import { ChatScreen, type ChatScreenProps } from '../conversation';
@@ -18,9 +19,15 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { LoginScreen } from './LoginScreen';
 import { MainScreen } from './MainScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { screenAddressLinking, screenTitle } from './screenAddress';
 import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// In the browser the address bar follows the signed-in screen shown, so a reload shows it again
+// and the back button closes a conversation.
+const signedInLinking = screenAddressLinking(viewCapabilities.hasAddressBar);
+const signedOutLinking = screenAddressLinking(false);
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -75,21 +82,26 @@ export function RootNavigator() {
 
   return (
     <ChatAlertHost>
-      <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        linking={auth.token ? signedInLinking : signedOutLinking}
+        documentTitle={screenTitle}
+      >
         <Stack.Navigator
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.surface } }}
         >
           {auth.token ? (
             <>
-              <Stack.Screen name="Main" component={MainScreen} />
+              <Stack.Screen name="Main" component={MainScreen} options={{ title: 'Chats' }} />
               <Stack.Screen
                 name="Chat"
                 component={GuardedChatScreen}
-                options={{ animation: 'slide_from_right' }}
+                options={{ animation: 'slide_from_right', title: 'Conversation' }}
               />
             </>
           ) : (
-            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
           )}
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,7 +1,8 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationSummary } from '../../chat';
+import { visitorLabel } from '../../inbox';
 import { useAuth } from '../../session';
 import type { ConversationDeps } from '../types';
 import { type FocusSource, useConversationController } from '../useConversationController';
@@ -9,7 +10,11 @@ import { ConversationView } from './ConversationView';
 
 /** What the `Chat` route gives its screen. */
 export interface ChatScreenProps {
-  navigation: FocusSource & { goBack(): void };
+  navigation: FocusSource & {
+    goBack(): void;
+    /** Where the screen's title is shown (the browser's page title). */
+    setOptions?(options: { title: string }): void;
+  };
   route: { params: { conversationId: string; summary?: object } };
   /** Chat services and device services; the app's own unless a test passes others. */
   deps?: ConversationDeps;
@@ -34,5 +39,8 @@ export function ChatScreen({ navigation, route, deps }: ChatScreenProps) {
   );
   const edges = useMemo(() => ({ top: insets.top, bottom: insets.bottom }), [insets]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // Titled as its header is: the visitor of the conversation drawn.
+  const title = model.detail ? visitorLabel(model.detail) : 'Conversation';
+  useEffect(() => navigation.setOptions?.({ title }), [navigation, title]);
   return <ConversationView model={model} insets={edges} onBack={goBack} />;
 }

@@ -43,6 +43,7 @@ afterEach(() => {
 function openScreen(world: ReturnType<typeof makeWorld>, conversationId = 'c1', summary?: object) {
   const navigation = {
     goBack: jest.fn(),
+    setOptions: jest.fn(),
     isFocused: () => true,
     addListener: () => () => {},
   };
@@ -157,6 +158,15 @@ describe('the list area', () => {
     }
     expect(screen.getByText('Ada Visitor')).toBeTruthy();
     expect(screen.getByText('● Online · Open chat')).toBeTruthy();
+  });
+
+  test('the screen is titled "Conversation" until its visitor is known, then by the visitor', async () => {
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 2 });
+    const { navigation } = openScreen(world);
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Conversation' });
+    await act(() => advance(20));
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Ada Visitor' });
   });
 
   test('a failed first load shows its error and "Retry" in the list area, and no banner', async () => {
