@@ -222,12 +222,16 @@ describe('accessibility', () => {
       await page.getByText('Can I swap them for the right ones?').first().waitFor();
       findings.push(...(await audit(page, 'conversation')));
 
+      // The visitor's details sheet, opened from the header's name.
+      await page.getByTestId('chat-header-titles').filter({ visible: true }).click();
+      await page.getByTestId('visitor-details').getByText('1042', { exact: true }).waitFor();
+      findings.push(...(await audit(page, 'visitor details')));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('visitor-details').waitFor({ state: 'detached' });
+
       // The action menu of a message.
       const bubble = page.getByText('Can I swap them for the right ones?').first();
-      await bubble.hover();
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      await bubble.click({ button: 'right' });
       await page.getByRole('menuitem').first().waitFor();
       findings.push(...(await audit(page, 'message menu')));
       await page.keyboard.press('Escape');
@@ -281,6 +285,11 @@ describe('accessibility', () => {
       await mainPane(page, 'chats').getByTestId(`inbox-row-${demo.conversations.emma}`).click();
       await page.getByText('Can I swap them for the right ones?').first().waitFor();
       await look(page, 'conversation');
+      await page.getByTestId('chat-header-titles').filter({ visible: true }).click();
+      await page.getByTestId('visitor-details').getByText('1042', { exact: true }).waitFor();
+      await look(page, 'visitor-details');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('visitor-details').waitFor({ state: 'detached' });
       await page.waitForTimeout(3000);
       await fetch(
         `${BASE_URL}/visitor/api/stores/${demo.slug}/conversations/${demo.conversations.long}/messages`,
@@ -297,5 +306,65 @@ describe('accessibility', () => {
     }
     console.log(`200 % text screenshots: ${shots.join(', ')}`);
     assert.deepEqual(clipped, []);
+  });
+
+  test('controls give a screen reader their role, name and state', async () => {
+    const { context, page } = await signedIn();
+    try {
+      const chats = mainPane(page, 'chats');
+      const { demo } = shared.seed;
+      // Rows: the visitor, the status and whether it is unread.
+      await chats.getByRole('button', { name: /Emma Schmidt.*open.*order.*unread$/ }).waitFor();
+      await chats.getByRole('button', { name: /Noah Williams/ }).count();
+      // Filter tabs and the tab bar carry their selected state.
+      const open = chats.getByRole('tab', { name: 'Open', exact: true });
+      assert.equal(await open.getAttribute('aria-selected'), 'true');
+      assert.equal(
+        await chats.getByRole('tab', { name: 'Ended', exact: true }).getAttribute('aria-selected'),
+        'false',
+      );
+      await page.getByRole('button', { name: 'Chats, 4 unread', exact: true }).waitFor();
+      // Icon buttons say what they do.
+      await chats.getByLabel('Search conversations').fill('x');
+      await chats.getByRole('button', { name: 'Clear search', exact: true }).click();
+
+      await chats.getByTestId(`inbox-row-${demo.conversations.emma}`).click();
+      await page.getByLabel('Message', { exact: true }).waitFor();
+      for (const name of ['Back', 'End conversation', 'Send a photo', 'Send']) {
+        await page.getByRole('button', { name, exact: true }).filter({ visible: true }).waitFor();
+      }
+      // Bubbles: who wrote it and when.
+      await page
+        .getByRole('group', {
+          name: /^Visitor at \d{1,2}:\d{2}.*: Can I swap them for the right ones\?$/,
+        })
+        .waitFor();
+      await page
+        .getByRole('group', { name: /^You at .*: Thanks for the photo/ })
+        .first()
+        .waitFor();
+
+      // Focus follows the layout: from the back button through the header to the composer.
+      await page
+        .getByRole('button', { name: 'Back', exact: true })
+        .filter({ visible: true })
+        .focus();
+      const order: string[] = [];
+      for (let step = 0; step < 3; step++) {
+        await page.keyboard.press('Tab');
+        order.push(
+          await page.evaluate(
+            () =>
+              document.activeElement?.getAttribute('aria-label') ??
+              document.activeElement?.textContent?.slice(0, 30) ??
+              '',
+          ),
+        );
+      }
+      console.log(`Focus after "Back": ${order.join(' → ')}`);
+      assert.ok(order.indexOf('End conversation') >= 0, 'the status button of the header follows');
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -78,7 +78,13 @@ export function VisitorDetailsSheet({
 
   const nothingKnown = details.visitor.length === 0;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Visitor details"
+    >
       {visible ? (
         <View style={styles.layer}>
           <Pressable

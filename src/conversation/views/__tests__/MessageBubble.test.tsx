@@ -229,3 +229,39 @@ describe('long press', () => {
     expect(onShowActions).toHaveBeenCalledWith({ x: 40, y: 120, width: 280, height: 300 });
   });
 });
+
+describe('what a screen reader says', () => {
+  test.each<[string, Parameters<typeof makeMessage>[0], (time: string) => string]>([
+    ['a visitor text', { body: '  Where is it?  ' }, (t) => `Visitor at ${t}: Where is it?`],
+    [
+      'an agent reply',
+      { senderType: 'merchant_agent', body: 'On its way' },
+      (t) => `You at ${t}: On its way`,
+    ],
+    [
+      'a photo with a caption',
+      { messageType: 'image', body: 'the box' },
+      (t) => `Visitor at ${t}: Photo, the box`,
+    ],
+    ['a photo alone', { messageType: 'image', body: null }, (t) => `Visitor at ${t}: Photo`],
+    ['a blank message', { body: ' ' }, (t) => `Visitor at ${t}: [Message]`],
+    ['an unreadable time', { body: 'hi', createdAt: 'soon' }, () => 'Visitor: hi'],
+  ])('%s: sender, time and content', (_name, patch, expected) => {
+    const { msg } = renderBubble({ msg: makeMessage(patch) });
+    expect(screen.getByTestId(`bubble-${msg.id}`)).toHaveProp(
+      'accessibilityLabel',
+      expected(formatMsgTime(msg.createdAt)),
+    );
+  });
+
+  test('the screen reader long press opens the action menu at the bubble', () => {
+    const onShowActions = jest.fn();
+    const { msg } = renderBubble({ onShowActions });
+    const bubble = screen.getByTestId(`bubble-${msg.id}`);
+    expect(bubble.props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'Message actions' },
+    ]);
+    bubble.props.onAccessibilityAction({ nativeEvent: { actionName: 'longpress' } });
+    expect(onShowActions).toHaveBeenCalledTimes(1);
+  });
+});
