@@ -100,6 +100,7 @@ export function InboxPanelWithServices({
   useEffect(() => {
     if (openList !== startLists.current) activity?.inboxLoaded(openList, endedList);
   }, [activity, openList, endedList]);
+  useEffect(() => activity?.inboxPolling(active), [activity, active]);
   useEffect(() => () => activity?.inboxGone(), [activity]);
 
   const [rowPress] = useState(() => new RowPressHandlers());

@@ -9,6 +9,8 @@ import type { ConversationSummary } from '../chat';
 export interface InboxActivityListener {
   /** The held lists changed: a load brought them from the server. */
   inboxLoaded(open: ConversationSummary[], ended: ConversationSummary[]): void;
+  /** Whether the inbox polls now (its tab is the visible one). */
+  inboxPolling(polling: boolean): void;
   /** The inbox went away (sign-out): what it reported before is no longer a baseline. */
   inboxGone(): void;
 }

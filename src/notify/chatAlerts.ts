@@ -1,5 +1,6 @@
-import type { ChatMessage, ConversationSummary } from '../chat';
+import type { ChatMessage, ConversationSummary, InboxBundle } from '../chat';
 import { visitorLabel } from '../inbox';
+import { INBOX_POLL_MS } from '../session';
 
 /** How long a banner stays when nothing new follows it. */
 export const CHAT_ALERT_MS = 4000;
@@ -24,6 +25,8 @@ export interface ChatAlertSnapshot {
 export interface ChatAlertDeps {
   /** The newest message of a conversation, or none; may fail. */
   latestMessage: (conversationId: string) => Promise<ChatMessage | null | undefined>;
+  /** The inbox, asked for only while a conversation is open and the inbox itself does not poll. */
+  fetchInbox: () => Promise<InboxBundle>;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
 }
@@ -58,6 +61,9 @@ export class ChatAlertFeed {
   private alerts: ChatAlert[] = [];
   private snapshot: ChatAlertSnapshot = EMPTY;
   private hideTimer: unknown = null;
+  private inboxPolls = false;
+  private ownPoll: unknown = null;
+  private ownPollInFlight = false;
   /** Bumped when the feed starts over, so that a late message look-up is dropped. */
   private generation = 0;
   private readonly listeners = new Set<() => void>();
@@ -78,6 +84,17 @@ export class ChatAlertFeed {
     this.onScreen = conversationId;
     if (conversationId === null) this.dismiss();
     else this.drop((alert) => alert.conversationId === conversationId);
+    this.followPolling();
+  }
+
+  /**
+   * The inbox polls only while its tab is the visible one. A conversation opened from another
+   * tab (by a notification or a link) would hear of nothing, so meanwhile the feed asks for the
+   * inbox itself, as often as the inbox would.
+   */
+  setInboxPolling(polling: boolean): void {
+    this.inboxPolls = polling;
+    this.followPolling();
   }
 
   inboxLoaded(open: ConversationSummary[], ended: ConversationSummary[]): void {
@@ -100,6 +117,8 @@ export class ChatAlertFeed {
   inboxGone(): void {
     this.seen = null;
     this.generation++;
+    this.inboxPolls = false;
+    this.stopOwnPoll();
     this.dismiss();
   }
 
@@ -118,6 +137,43 @@ export class ChatAlertFeed {
   /** The feed's owner goes away: its timer stops. */
   dispose(): void {
     this.inboxGone();
+  }
+
+  private followPolling(): void {
+    const wanted = this.onScreen !== null && !this.inboxPolls;
+    if (wanted && this.ownPoll === null) {
+      // What the inbox reported before it stopped is old: the first answer only sets the seen.
+      this.seen = null;
+      this.scheduleOwnPoll();
+    } else if (!wanted) {
+      this.stopOwnPoll();
+    }
+  }
+
+  private scheduleOwnPoll(): void {
+    this.ownPoll = this.deps.setTimeout(() => {
+      this.scheduleOwnPoll();
+      void this.pollInbox();
+    }, INBOX_POLL_MS);
+  }
+
+  private stopOwnPoll(): void {
+    if (this.ownPoll !== null) this.deps.clearTimeout(this.ownPoll);
+    this.ownPoll = null;
+  }
+
+  private async pollInbox(): Promise<void> {
+    if (this.ownPollInFlight) return;
+    this.ownPollInFlight = true;
+    const generation = this.generation;
+    try {
+      const { open, ended } = await this.deps.fetchInbox();
+      if (generation === this.generation && this.ownPoll !== null) this.inboxLoaded(open, ended);
+    } catch {
+      // The next tick asks again; the conversation shows its own errors.
+    } finally {
+      this.ownPollInFlight = false;
+    }
   }
 
   private async announce(summary: ConversationSummary, isNew: boolean): Promise<void> {

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore 
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchConversation, prefetchConversation } from '../chat';
+import { fetchConversation, fetchInboxBundle, prefetchConversation } from '../chat';
 import { InboxActivityContext, type InboxActivityListener } from '../inbox';
 import { ChatAlertFeed } from '../notify';
 import { ChatAlertBanner } from './ChatAlertBanner';
@@ -32,12 +32,14 @@ export function ChatAlertHost({ children }: { children: ReactNode }) {
     () =>
       new ChatAlertFeed({
         latestMessage,
+        fetchInbox: fetchInboxBundle,
         setTimeout: (run, ms) => setTimeout(run, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       }),
   );
   const [activity] = useState<InboxActivityListener>(() => ({
     inboxLoaded: (open, ended) => feed.inboxLoaded(open, ended),
+    inboxPolling: (polling) => feed.setInboxPolling(polling),
     inboxGone: () => feed.inboxGone(),
   }));
   const insets = useSafeAreaInsets();

@@ -10,16 +10,25 @@ const later = <T extends { lastMessageAt?: string | null }>(summary: T, seconds:
   lastMessageAt: at(seconds),
 });
 
-/** A feed whose message look-ups answer from `latest` (a missing entry fails) and real timers. */
+const timers = {
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * A feed whose message look-ups answer from `latest` (a missing entry fails), under an inbox
+ * that polls by itself, as it does while the conversation was opened from the chats tab.
+ */
 function makeFeed(latest: Record<string, ChatMessage | null> = {}) {
   const feed = new ChatAlertFeed({
     latestMessage: async (id) => {
       if (!(id in latest)) throw new Error('offline');
       return latest[id];
     },
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    fetchInbox: () => Promise.reject(new Error('the inbox polls by itself')),
+    ...timers,
   });
+  feed.setInboxPolling(true);
   const shown = () => {
     const { alert, count } = feed.getSnapshot();
     return alert ? `${alert.label}: ${alert.line} (${count})` : null;
@@ -168,9 +177,10 @@ describe('ChatAlertFeed', () => {
     let answer: (message: ChatMessage) => void = () => {};
     const feed = new ChatAlertFeed({
       latestMessage: () => new Promise((resolve) => (answer = resolve)),
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      fetchInbox: () => Promise.reject(new Error('the inbox polls by itself')),
+      ...timers,
     });
+    feed.setInboxPolling(true);
     feed.setConversationOnScreen('ada');
     feed.inboxLoaded([ada, bob], []);
     feed.inboxLoaded([ada, later(bob, 70)], []);
@@ -178,6 +188,54 @@ describe('ChatAlertFeed', () => {
     answer(makeMessage({ id: 'b' }));
     await settle();
     expect(feed.getSnapshot().alert).toBeNull();
+  });
+});
+
+describe('while the inbox does not poll (its tab is not the visible one)', () => {
+  function makeQuietInbox() {
+    const bundles: { open: (typeof ada)[]; ended: (typeof ada)[] }[] = [];
+    const fetchInbox = jest.fn(async () => {
+      const next = bundles.shift();
+      if (!next) throw new Error('offline');
+      return next;
+    });
+    const feed = new ChatAlertFeed({
+      latestMessage: async () => makeMessage({ id: 'm', body: 'from Bob' }),
+      fetchInbox,
+      ...timers,
+    });
+    feed.setInboxPolling(false);
+    return { feed, fetchInbox, bundles };
+  }
+
+  test('inside a conversation the feed asks for the inbox every 3 s; its first answer raises nothing', async () => {
+    const { feed, fetchInbox, bundles } = makeQuietInbox();
+    // What the inbox reported before its tab was left is old news.
+    feed.inboxLoaded([ada, bob], []);
+    bundles.push(
+      { open: [ada, later(bob, 70)], ended: [] },
+      { open: [ada, later(bob, 90)], ended: [] },
+    );
+    feed.setConversationOnScreen('ada');
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(fetchInbox).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(feed.getSnapshot().alert).toBeNull();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(fetchInbox).toHaveBeenCalledTimes(2);
+    expect(feed.getSnapshot().alert?.line).toBe('from Bob');
+  });
+
+  test('no requests of its own on the main screen, or once the inbox polls again', async () => {
+    const { feed, fetchInbox } = makeQuietInbox();
+    await jest.advanceTimersByTimeAsync(10_000);
+    feed.setConversationOnScreen('ada');
+    feed.setInboxPolling(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    feed.setInboxPolling(false);
+    feed.setConversationOnScreen(null);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(fetchInbox).not.toHaveBeenCalled();
   });
 });
 
