@@ -270,6 +270,8 @@ describe('accessibility', () => {
     try {
       await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
       await look(page, 'sign-in');
+      await page.getByRole('button', { name: 'Sign in', exact: true }).scrollIntoViewIfNeeded();
+      await look(page, 'sign-in-lower');
       await signInWithPassword(page, passwordAgent(shared.seed.demo));
       await expectMainScreen(page, shared.seed.demo.slug);
       await mainPane(page, 'chats').getByText('Emma Schmidt', { exact: true }).waitFor();
@@ -290,6 +292,14 @@ describe('accessibility', () => {
       await look(page, 'visitor-details');
       await page.keyboard.press('Escape');
       await page.getByTestId('visitor-details').waitFor({ state: 'detached' });
+      await page
+        .getByText('Can I swap them for the right ones?')
+        .first()
+        .click({ button: 'right' });
+      await page.getByRole('menuitem').first().waitFor();
+      await look(page, 'message-menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
       await page.waitForTimeout(3000);
       await fetch(
         `${BASE_URL}/visitor/api/stores/${demo.slug}/conversations/${demo.conversations.long}/messages`,
