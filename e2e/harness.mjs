@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import devserverLauncher from './devserverLauncher.js';
 
@@ -66,6 +67,19 @@ function bundleNames(outputDir, apiBaseUrl) {
     (name) =>
       name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes(apiBaseUrl),
   );
+}
+
+/** The path of the script that the web build's page loads first: its entry bundle. */
+export function entryScriptPath(outputDir) {
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const match = /<script src="\/([^"]+\.js)"/.exec(html);
+  if (!match) throw new Error(`No entry script in ${join(outputDir, 'index.html')}`);
+  return join(outputDir, match[1]);
+}
+
+/** The gzip size in bytes of the web build's entry bundle, as a server would send it. */
+export function entryGzipSize(outputDir) {
+  return gzipSync(readFileSync(entryScriptPath(outputDir))).length;
 }
 
 // The devserver is started and stopped in one place for every kind of test.
