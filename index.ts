@@ -3,6 +3,7 @@
 import { registerRootComponent } from 'expo';
 import './src/platform/gestureSetup';
 
-import { App } from './src/ui';
+// The root view alone, not the whole folder: the browser loads the signed-in screens on demand.
+import { App } from './src/ui/App';
 
 registerRootComponent(App);

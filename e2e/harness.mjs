@@ -69,17 +69,22 @@ function bundleNames(outputDir, apiBaseUrl) {
   );
 }
 
-/** The path of the script that the web build's page loads first: its entry bundle. */
-export function entryScriptPath(outputDir) {
+/** The scripts that the web build's page loads at start: its entry bundle, maybe in parts. */
+export function entryScriptPaths(outputDir) {
   const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
-  const match = /<script src="\/([^"]+\.js)"/.exec(html);
-  if (!match) throw new Error(`No entry script in ${join(outputDir, 'index.html')}`);
-  return join(outputDir, match[1]);
+  const paths = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) =>
+    join(outputDir, match[1]),
+  );
+  if (!paths.length) throw new Error(`No script in ${join(outputDir, 'index.html')}`);
+  return paths;
 }
 
-/** The gzip size in bytes of the web build's entry bundle, as a server would send it. */
+/** The gzip size in bytes of the scripts the web build loads at start, each sent compressed. */
 export function entryGzipSize(outputDir) {
-  return gzipSync(readFileSync(entryScriptPath(outputDir))).length;
+  return entryScriptPaths(outputDir).reduce(
+    (sum, path) => sum + gzipSync(readFileSync(path)).length,
+    0,
+  );
 }
 
 // The devserver is started and stopped in one place for every kind of test.

@@ -49,3 +49,5 @@ export type { EscapeKey } from './escapeKey.types';
 export { escapeKey } from './escapeKey';
 export type { TextWrap } from './textWrap.types';
 export { textWrap } from './textWrap';
+export type { LoadOnDemand, OnDemandView } from './onDemand.types';
+export { loadOnDemand } from './onDemand';

@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
@@ -10,14 +10,13 @@ import {
   useNotificationTapHandler,
   useRegisterPush,
 } from '../notify';
-import { viewCapabilities } from '../platform';
+import { loadOnDemand, viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
-import { ChatScreen, type ChatScreenProps } from '../conversation';
+import type { ChatScreenProps } from '../conversation';
 import { ChatAlertHost } from './ChatAlertHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoginScreen } from './LoginScreen';
-import { MainScreen } from './MainScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { screenAddressLinking, screenTitle } from './screenAddress';
 import { theme } from './theme';
@@ -28,6 +27,30 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // and the back button closes a conversation.
 const signedInLinking = screenAddressLinking(viewCapabilities.hasAddressBar);
 const signedOutLinking = screenAddressLinking(false);
+
+function LoadingView() {
+  return (
+    <View style={styles.loading} accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={theme.purple} />
+    </View>
+  );
+}
+
+// The signed-in screens are not needed to sign in: the browser fetches their code once a session
+// is known, or as the agent starts filling in the sign-in form, so the first screen comes sooner.
+const mainScreen = loadOnDemand(
+  () => import('./MainScreen').then((loaded) => loaded.MainScreen),
+  <LoadingView />,
+);
+const chatScreen = loadOnDemand(
+  () => import('../conversation').then((loaded) => loaded.ChatScreen),
+  <LoadingView />,
+);
+
+function preloadSignedInScreens() {
+  mainScreen.preload();
+  chatScreen.preload();
+}
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -47,7 +70,7 @@ function GuardedChatScreen(props: ChatScreenProps) {
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   return (
     <ErrorBoundary name="conversation screen" onBack={goBack}>
-      <ChatScreen {...props} />
+      <chatScreen.View {...props} />
     </ErrorBoundary>
   );
 }
@@ -72,13 +95,21 @@ export function RootNavigator() {
   useRegisterPush(Boolean(token && slug));
   useDeepLinkNavigation(navigationRef, auth);
 
-  if (auth.loading) {
-    return (
-      <View style={styles.loading} accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color={theme.purple} />
-      </View>
-    );
-  }
+  const signedOut = !auth.loading && !token;
+  useEffect(() => {
+    if (token) preloadSignedInScreens();
+  }, [token]);
+  useEffect(() => {
+    if (!signedOut) return;
+    const stopMain = mainScreen.preloadOnFirstInput();
+    const stopChat = chatScreen.preloadOnFirstInput();
+    return () => {
+      stopMain();
+      stopChat();
+    };
+  }, [signedOut]);
+
+  if (auth.loading) return <LoadingView />;
 
   return (
     <ChatAlertHost>
@@ -93,7 +124,7 @@ export function RootNavigator() {
         >
           {auth.token ? (
             <>
-              <Stack.Screen name="Main" component={MainScreen} options={{ title: 'Chats' }} />
+              <Stack.Screen name="Main" component={mainScreen.View} options={{ title: 'Chats' }} />
               <Stack.Screen
                 name="Chat"
                 component={GuardedChatScreen}
