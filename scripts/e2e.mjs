@@ -8,12 +8,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  entryGzipSize,
   exportWebBuild,
   findChromium,
   freePort,
   startDevServer,
   stopDevServer,
 } from '../e2e/harness.mjs';
+
+// The gzip size of the scripts the web app loads before its first screen may not grow past this,
+// so that an import cannot quietly bring start-up weight back (the gesture and zoom libraries,
+// the signed-in screens). Raise it only for code the sign-in screen really needs.
+const WEB_ENTRY_GZIP_BUDGET = 240_000;
 
 const chromium = findChromium();
 if (!chromium) {
@@ -53,6 +59,12 @@ try {
   const baseUrl = `http://127.0.0.1:${port}`;
   const buildDir = join(workDir, 'dist');
   await exportWebBuild(baseUrl, buildDir, join(workDir, 'cache'));
+  const entryGzip = entryGzipSize(buildDir);
+  const sizes = `${entryGzip.toLocaleString('en-US')} B, budget ${WEB_ENTRY_GZIP_BUDGET.toLocaleString('en-US')} B`;
+  if (entryGzip > WEB_ENTRY_GZIP_BUDGET) {
+    throw new Error(`the web entry bundle grew past its budget: ${sizes} (gzip)`);
+  }
+  console.log(`Web entry bundle: ${sizes} (gzip).`);
   server = await startDevServer({ port, dataDir: join(workDir, 'data'), staticDir: buildDir });
   code = await runTests(baseUrl);
   console.log('e2e: screenshots in e2e-artifacts/');
