@@ -1,5 +1,6 @@
 import type { ChatMessage, ConversationSummary, InboxBundle } from '../chat';
-import { visitorLabel } from '../inbox';
+// The label rules alone, not the inbox folder: its views are loaded with the signed-in screens.
+import { visitorLabel } from '../inbox/labels';
 import { INBOX_POLL_MS } from '../session';
 
 /** How long a banner stays when nothing new follows it. */

@@ -3,8 +3,10 @@ import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore 
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchConversation, fetchInboxBundle, prefetchConversation } from '../chat';
-import { InboxActivityContext, type InboxActivityListener } from '../inbox';
+// The host sits above the sign-in screen too, so it takes only the parts it uses from the chat
+// and inbox folders, whose views are loaded with the signed-in screens.
+import { fetchConversation, fetchInboxBundle, prefetchConversation } from '../chat/requests';
+import { InboxActivityContext, type InboxActivityListener } from '../inbox/inboxActivity';
 import { ChatAlertFeed } from '../notify';
 import { ChatAlertBanner } from './ChatAlertBanner';
 import { navigationRef } from './navigation';

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatRelativeTime } from '../inbox';
+// The label rules alone, not the inbox folder: its views are loaded with the signed-in screens.
+import { formatRelativeTime } from '../inbox/labels';
 import { useConnectionState } from '../session';
 
 import { theme } from './theme';

@@ -39,11 +39,11 @@ function LoadingView() {
 // The signed-in screens are not needed to sign in: the browser fetches their code once a session
 // is known, or as the agent starts filling in the sign-in form, so the first screen comes sooner.
 const mainScreen = loadOnDemand(
-  () => import('./MainScreen').then((loaded) => loaded.MainScreen),
+  () => import('./signedInScreens').then((loaded) => loaded.MainScreen),
   <LoadingView />,
 );
 const chatScreen = loadOnDemand(
-  () => import('../conversation').then((loaded) => loaded.ChatScreen),
+  () => import('./signedInScreens').then((loaded) => loaded.ChatScreen),
   <LoadingView />,
 );
 
