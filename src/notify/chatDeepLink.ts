@@ -1,4 +1,5 @@
-import { isHexId } from '../chat';
+// The id rule alone, not the chat folder, which the browser loads with the signed-in screens.
+import { isHexId } from '../chat/hexId';
 import { linking } from '../platform';
 import { isStoreSlug } from '../session';
 
