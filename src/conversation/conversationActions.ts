@@ -1,8 +1,7 @@
 import type { ChatMessage } from '../chat';
+import type { StateStore, TimerGroup } from '../session';
 import type { ConversationController } from './conversationController';
 import { failureMessage, getMessageCopyText, resolveDeviceLocale } from './messages';
-import type { StateStore } from './stateStore';
-import type { TimerGroup } from './timers';
 import type {
   AnchorRect,
   ConversationDeps,

@@ -7,15 +7,20 @@ import {
   type MergeMode,
   type PageInfo,
 } from '../chat';
-import { ApiError, CHAT_INITIAL_PAGE_SIZE, CHAT_MESSAGE_PAGE_SIZE, CHAT_POLL_MS } from '../session';
+import {
+  ApiError,
+  CHAT_INITIAL_PAGE_SIZE,
+  CHAT_MESSAGE_PAGE_SIZE,
+  CHAT_POLL_MS,
+  type StateStore,
+  type TimerGroup,
+} from '../session';
 import {
   countNewVisitorMessages,
   failureMessage,
   keepUnchangedMessages,
   sameJson,
 } from './messages';
-import type { StateStore } from './stateStore';
-import type { TimerGroup } from './timers';
 import type {
   ConversationDeps,
   ConversationParams,

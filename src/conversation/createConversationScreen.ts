@@ -1,7 +1,6 @@
 import { ConversationActions, initialReplyState } from './conversationActions';
 import { ConversationController, initialLoadState } from './conversationController';
-import { StateStore } from './stateStore';
-import { TimerGroup } from './timers';
+import { StateStore, TimerGroup } from '../session';
 import type {
   AnchorRect,
   ConversationDeps,

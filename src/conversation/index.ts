@@ -11,8 +11,8 @@ export type {
   FocusSource,
   UseConversationControllerParams,
 } from './useConversationController';
-export { systemScheduler } from './timers';
-export type { Scheduler } from './timers';
+export { systemScheduler } from '../session';
+export type { Scheduler } from '../session';
 export type {
   ActionTarget,
   AnchorRect,

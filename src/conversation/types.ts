@@ -8,7 +8,7 @@ import type {
   PreparedImage,
 } from '../chat';
 import type { Clipboard, DeviceLocale, ImagePicker, LinkingService } from '../platform';
-import type { Scheduler } from './timers';
+import type { Scheduler } from '../session';
 
 /** The window rectangle of a long-pressed bubble, in layout units. */
 export interface AnchorRect {

@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import * as chat from '../chat';
 import { appState, clipboard, deviceLocale, imagePicker, linking } from '../platform';
+import { systemScheduler } from '../session';
 import {
   createConversationScreen,
   type ConversationOperations,
   type ConversationScreenController,
 } from './createConversationScreen';
-import { systemScheduler } from './timers';
 import type { ConversationDeps, ConversationParams, ConversationState } from './types';
 
 /** The part of the stack navigator's screen handle the controller listens to. */

@@ -1,6 +1,14 @@
 import type { ConversationSummary } from '../chat';
-import { ApiError, failureMessageOf, formatApiErrorMessage, INBOX_POLL_MS } from '../session';
-import { startRepeating } from './repeat';
+import {
+  ApiError,
+  failureMessageOf,
+  formatApiErrorMessage,
+  INBOX_POLL_MS,
+  StateStore,
+  systemScheduler,
+  TimerGroup,
+  type Scheduler,
+} from '../session';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import { UnreadTracker } from './unreadTracker';
 
@@ -61,9 +69,9 @@ export function loadErrorMessage(error: unknown): string {
  */
 export class InboxController {
   readonly unread: UnreadTracker;
-  private state: InboxState = INITIAL_STATE;
+  private readonly store = new StateStore<InboxState>(INITIAL_STATE);
+  private readonly timers: TimerGroup;
   private inputs: InboxInputs = RESTING_INPUTS;
-  private readonly listeners = new Set<() => void>();
   private running = false;
   /** Bumped when the panel goes away, so that loads of a gone panel touch nothing. */
   private life = 0;
@@ -74,19 +82,20 @@ export class InboxController {
   constructor(
     private readonly services: InboxServices,
     private callbacks: InboxCallbacks,
+    scheduler: Scheduler = systemScheduler,
   ) {
+    this.timers = new TimerGroup(scheduler);
     this.unread = new UnreadTracker(services.getUnreadConversationIds);
     this.unread.subscribe(() => this.reportCounts());
   }
 
-  getState = (): InboxState => this.state;
+  readonly getState = this.store.getState;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
+
+  private get state(): InboxState {
+    return this.store.getState();
+  }
 
   setCallbacks(callbacks: InboxCallbacks): void {
     this.callbacks = callbacks;
@@ -123,13 +132,13 @@ export class InboxController {
 
   chooseFilter(filter: InboxFilter): void {
     if (filter === this.state.filter) return;
-    this.setState({ filter });
+    this.store.update({ filter });
     this.deriveShownList();
     if (this.running && this.inputs.active) this.beginActiveLoading();
   }
 
   pullToRefresh(): void {
-    this.setState({ pullRefreshing: true });
+    this.store.update({ pullRefreshing: true });
     this.callbacks.onRefreshRequest?.();
     void this.loadInbox(true);
   }
@@ -140,9 +149,12 @@ export class InboxController {
     filter: InboxFilter,
   ): void {
     const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
-    this.setState({ openList: open, endedList: ended });
+    this.store.update({
+      openList: open,
+      endedList: ended,
+      shownList: listForFilter(filter, open, ended),
+    });
     this.callbacks.onBundleLoaded?.(open, ended);
-    this.setState({ shownList: listForFilter(filter, open, ended) });
     if (listsChanged) {
       // A load that began under another filter is corrected to the one chosen since.
       this.deriveShownList();
@@ -176,13 +188,13 @@ export class InboxController {
         // Once another filter is chosen its own load draws from its own cache.
         if (this.state.filter === filter) {
           if (Array.isArray(cached) && cached.length > 0) {
-            this.setState({ shownList: cached, loading: false });
+            this.store.update({ shownList: cached, loading: false });
           } else {
-            this.setState({ loading: true });
+            this.store.update({ loading: true });
           }
         }
       }
-      this.setState({ errorText: '' });
+      this.store.update({ errorText: '' });
       const askedAt = Date.now();
       const bundle = await services.fetchInboxBundle();
       if (!stillMine()) return;
@@ -199,11 +211,11 @@ export class InboxController {
     } catch (error) {
       if (!stillMine()) return;
       const message = loadErrorMessage(error);
-      this.setState({ errorText: message });
+      this.store.update({ errorText: message });
       this.callbacks.onLoadError?.(message);
     } finally {
       if (stillMine()) {
-        this.setState({
+        this.store.update({
           loading: false,
           pullRefreshing: false,
           loadsEnded: this.state.loadsEnded + 1,
@@ -220,7 +232,7 @@ export class InboxController {
   private beginActiveLoading(): void {
     this.haltPolling();
     void this.loadInbox(false);
-    this.stopPolling = startRepeating(() => void this.loadInbox(true), INBOX_POLL_MS);
+    this.stopPolling = this.timers.every(INBOX_POLL_MS, () => void this.loadInbox(true));
   }
 
   private haltPolling(): void {
@@ -238,10 +250,5 @@ export class InboxController {
     this.reportedCounts = { unread, open, ended };
     this.callbacks.onStatsChange({ openCount: open, unreadCount: unread.size, endedCount: ended });
     this.callbacks.onUnreadCount(unread.size);
-  }
-
-  private setState(patch: Partial<InboxState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
   }
 }

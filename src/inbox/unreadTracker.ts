@@ -1,4 +1,5 @@
 import type { ConversationSummary } from '../chat';
+import { StateStore } from '../session';
 import type { InboxServices } from './types';
 
 const NO_UNREAD: ReadonlySet<string> = new Set();
@@ -9,22 +10,18 @@ const NO_UNREAD: ReadonlySet<string> = new Set();
  * has just cleared.
  */
 export class UnreadTracker {
-  private unreadIds: ReadonlySet<string> = NO_UNREAD;
+  private readonly store = new StateStore<{ unreadIds: ReadonlySet<string> }>({
+    unreadIds: NO_UNREAD,
+  });
   private newest = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly getUnreadConversationIds: InboxServices['getUnreadConversationIds'],
   ) {}
 
-  getUnreadIds = (): ReadonlySet<string> => this.unreadIds;
+  readonly getUnreadIds = (): ReadonlySet<string> => this.store.getState().unreadIds;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** Recomputes the set over the open list; ended conversations are never unread. */
   async refresh(slug: string | null | undefined, openList: ConversationSummary[]): Promise<void> {
@@ -34,8 +31,7 @@ export class UnreadTracker {
         ? await this.getUnreadConversationIds(slug, openList)
         : new Set<string>();
     if (run !== this.newest) return;
-    this.unreadIds = next;
-    this.listeners.forEach((listener) => listener());
+    this.store.update({ unreadIds: next });
   }
 
   /** Drops every recomputation still in flight. */

@@ -1,27 +1,21 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { ConversationSummary } from '../chat';
-import { chatInboxServices } from './chatInboxServices';
-import { UnreadTracker } from './unreadTracker';
+import type { UnreadTracker } from './unreadTracker';
 
 const ignore = () => {};
 
 /**
  * The unread set of the open list, recomputed when the slug or the list changes and whenever
  * the screen holding the inbox gains focus, as on the way back from a conversation, whose read
- * mark has just moved. The inbox panel hands in the tracker its loads also recompute; without
- * one the hook keeps its own over the device's read state.
+ * mark has just moved. The tracker is the inbox controller's, which its loads also recompute.
  */
 export function useUnreadMap(
   slug: string | null | undefined,
   openList: ConversationSummary[],
-  sharedTracker?: UnreadTracker,
+  tracker: UnreadTracker,
 ): { unreadIds: ReadonlySet<string>; refreshUnread: () => Promise<void> } {
-  const [ownTracker] = useState(
-    () => new UnreadTracker(chatInboxServices.getUnreadConversationIds),
-  );
-  const tracker = sharedTracker ?? ownTracker;
   const unreadIds = useSyncExternalStore(tracker.subscribe, tracker.getUnreadIds);
   const latest = useRef({ slug, openList });
   useEffect(() => {

@@ -33,6 +33,9 @@ export { readStoredSession, sessionHeaders } from './sessionHeaders';
 export { failureMessageOf, fieldsOf, isFields, textOrNull } from './valueReaders';
 export type { Fields } from './valueReaders';
 export type { StoredSession } from './sessionHeaders';
+export { StateStore } from './stateStore';
+export { systemScheduler, TimerGroup } from './timers';
+export type { Scheduler } from './timers';
 export { AuthProvider, SESSION_ENDED_MESSAGE, useAuth, useSessionEnded } from './AuthProvider';
 export {
   bearerToken,

@@ -2,8 +2,8 @@ import type { ConversationSummary } from '../../chat';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeImagePicker } from '../../platform/imagePicker.fake';
 import { FakeDeviceLocale } from '../../platform/locale.fake';
+import { systemScheduler } from '../../session';
 import { createConversationScreen } from '../createConversationScreen';
-import { systemScheduler } from '../timers';
 import type { ConversationDeps, MessageListHandle } from '../types';
 import { FakeChatCache, FakeChatServer } from './fakeChatService';
 
