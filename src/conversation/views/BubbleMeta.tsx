@@ -1,0 +1,84 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChatMessage } from '../../chat';
+import { textWrap } from '../../platform';
+import { theme } from '../../ui/theme';
+import type { TranslationEntry } from '../types';
+import { isText } from './bubblePress';
+import { overlayColors } from './colors';
+import { formatMsgTime } from './messageTime';
+
+/** Whether a message has text worth translating. */
+export function isTranslatable(msg: ChatMessage): boolean {
+  return msg.messageType !== 'image' && typeof msg.body === 'string' && msg.body.trim() !== '';
+}
+
+/** Under a bubble: its time, the translate control, and a failed translation's text. */
+export function BubbleMeta({
+  msg,
+  agent,
+  translation,
+  onTranslate,
+}: {
+  msg: ChatMessage;
+  agent: boolean;
+  translation?: TranslationEntry | null;
+  onTranslate?: () => void;
+}) {
+  const translationShown = Boolean(translation?.visible && isText(translation.text));
+  const translating = translation?.loading === true;
+  let translateLabel = 'Translate';
+  if (translating) translateLabel = 'Translating…';
+  else if (translationShown) translateLabel = 'Hide translation';
+
+  return (
+    <>
+      <View style={[styles.meta, agent ? styles.metaAgent : styles.metaVisitor]}>
+        <Text style={styles.time}>{formatMsgTime(msg.createdAt)}</Text>
+        {onTranslate && isTranslatable(msg) ? (
+          <>
+            <Text style={styles.time}>·</Text>
+            <Pressable
+              onPress={onTranslate}
+              disabled={translating}
+              hitSlop={6}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: translating }}
+              style={translating ? styles.translateBusy : null}
+            >
+              <Text style={[styles.translate, agent ? styles.softAgent : styles.softVisitor]}>
+                {translateLabel}
+              </Text>
+            </Pressable>
+          </>
+        ) : null}
+      </View>
+      {isText(translation?.error) ? (
+        <Text
+          style={[styles.error, agent ? styles.metaAgentText : null, textWrap.breakAnywhereStyle]}
+        >
+          {translation.error}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  meta: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 4,
+    marginTop: 3,
+  },
+  metaAgent: { justifyContent: 'flex-end' },
+  metaVisitor: { justifyContent: 'flex-start' },
+  time: { color: overlayColors.metaDim, fontSize: 11 },
+  translate: { fontSize: 11, fontWeight: '600' },
+  translateBusy: { opacity: 0.6 },
+  softAgent: { color: overlayColors.agentSoft },
+  softVisitor: { color: theme.purpleLight },
+  error: { color: theme.red, fontSize: 11, marginTop: 2 },
+  metaAgentText: { textAlign: 'right' },
+});
