@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,6 +27,7 @@ import { Composer } from './Composer';
 import { buildConversationItems, type ConversationItem } from './conversationItems';
 import { localDayKey } from './dayLabel';
 import { DaySeparator } from './DaySeparator';
+import { useEndFollower } from './followToEnd';
 import { MessageActionMenu } from './MessageActionMenu';
 import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
@@ -175,35 +176,73 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     currentList,
   );
   const rowKeeper = kept?.keeper;
+  const [tipHeld, setTipHeld] = useState(0);
+  // The list's own scroll view knows its real content height even while rows that just grew
+  // (an image that loaded) are still being measured.
+  const endScroller = useCallback(() => {
+    const list = currentList();
+    if (!list) return null;
+    const scroller = list.getNativeScrollRef() as ScrollView | null;
+    return scroller && typeof scroller.scrollToEnd === 'function' ? scroller : list;
+  }, [currentList]);
+  const onReachedEnd = useCallback(() => {
+    rowKeeper?.hold(false);
+    setTipHeld(0);
+  }, [rowKeeper]);
+  const follower = useEndFollower(endScroller, onReachedEnd);
+  // The tip stays until the list has really reached its end.
+  const onTipPress = useCallback(() => {
+    setTipHeld(newMessageCount);
+    handleNewMessagesTipPress();
+  }, [newMessageCount, handleNewMessagesTipPress]);
 
+  // The last scroll event's viewport and content heights, to tell the controller again.
+  const lastScroll = useRef<{ viewport: number; content: number } | null>(null);
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      rowKeeper?.scrolled(
-        nativeEvent.contentOffset.y,
-        nativeEvent.layoutMeasurement.height,
-        nativeEvent.contentSize.height,
-      );
-      // Rows just put above are being laid out: the list is about to move back to the rows that
-      // were being read, and the offset until then is not the reader's.
-      if (rowKeeper?.settling) return;
-      handleListScroll(
-        nativeEvent.contentOffset.y,
-        nativeEvent.layoutMeasurement.height,
-        nativeEvent.contentSize.height,
-      );
+      let offset = nativeEvent.contentOffset.y;
+      if (rowKeeper) {
+        rowKeeper.scrolled(offset);
+        // Where the keeper moved the list to keep the place, that is the reader's offset.
+        offset = rowKeeper.currentOffset;
+      }
+      const viewport = nativeEvent.layoutMeasurement.height;
+      const content = nativeEvent.contentSize.height;
+      lastScroll.current = { viewport, content };
+      follower.scrolled(nativeEvent.contentOffset.y, viewport, content);
+      handleListScroll(offset, viewport, content);
     },
-    [handleListScroll, rowKeeper],
+    [handleListScroll, rowKeeper, follower],
   );
+  // A list that sits at its very top sends no scroll events: when an older page has come in
+  // and the place kept still leaves the list at its top, the controller hears of it again, so
+  // loading goes on by itself. A load that brought nothing is not repeated this way.
+  const heldCount = messages.length;
+  const countWhenLoading = useRef(heldCount);
+  useEffect(() => {
+    if (loadingOlder) {
+      countWhenLoading.current = heldCount;
+      return;
+    }
+    const scroll = lastScroll.current;
+    if (!rowKeeper || !scroll || heldCount <= countWhenLoading.current) return;
+    countWhenLoading.current = heldCount;
+    const frame = requestAnimationFrame(() =>
+      handleListScroll(rowKeeper.currentOffset, scroll.viewport, scroll.content),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [loadingOlder, heldCount, rowKeeper, handleListScroll]);
   const onLayout = useCallback(
     (_event: LayoutChangeEvent) => handleListLayout(),
     [handleListLayout],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      rowKeeper?.contentSizeChanged(height);
+      rowKeeper?.laidOut();
+      follower.contentChanged(height);
       handleContentSizeChange();
     },
-    [handleContentSizeChange, rowKeeper],
+    [handleContentSizeChange, rowKeeper, follower],
   );
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) =>
@@ -221,10 +260,9 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
       setListHandle(
         list && {
           scrollToEnd: (params) => {
-            const scroller = list.getNativeScrollRef() as ScrollView | null;
-            if (scroller && typeof scroller.scrollToEnd === 'function')
-              scroller.scrollToEnd({ animated: params?.animated ?? undefined });
-            else list.scrollToEnd({ animated: params?.animated ?? undefined });
+            // While it goes to the end, nothing else moves the list.
+            rowKeeper?.hold(true);
+            follower.start(params?.animated ?? true);
           },
           scrollToIndex: (params) =>
             list.scrollToIndex({
@@ -235,7 +273,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         },
       );
     },
-    [setListHandle],
+    [setListHandle, follower, rowKeeper],
   );
   // A focus asked for while the action menu is open or fading out (Quote focuses the composer)
   // is asked for again once the menu has closed: closing, it gives the focus back to the
@@ -376,7 +414,10 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
       <ConnectionStrip />
       <View style={styles.listArea}>
         {body}
-        <NewMessagesTip count={newMessageCount} onPress={handleNewMessagesTipPress} />
+        <NewMessagesTip
+          count={newMessageCount > 0 ? newMessageCount : tipHeld}
+          onPress={onTipPress}
+        />
       </View>
       {errorMessage !== '' && !errorInList ? (
         <View style={styles.banner}>

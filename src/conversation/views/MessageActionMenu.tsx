@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AnchorRect, MessageAction } from '../types';
@@ -41,6 +41,23 @@ export function MessageActionMenu({
     closedCallback.current = onClosed;
   }, [onClosed]);
   const wasOpen = useRef(false);
+  // Closed by one of its actions, the menu goes at once instead of fading out: an action may
+  // move the focus (Quote focuses the composer), and while the menu is still there it keeps the
+  // focus to itself, so what the agent types at once would be lost.
+  const [fadeOut, setFadeOut] = useState(true);
+  const [seenOpen, setSeenOpen] = useState(open);
+  if (seenOpen !== open) {
+    setSeenOpen(open);
+    if (open) setFadeOut(true);
+  }
+  const runAction = useCallback(
+    (action: MessageAction) => {
+      setFadeOut(false);
+      onClose();
+      action.onPress();
+    },
+    [onClose],
+  );
   const reportClosed = useCallback(() => {
     if (!closing.current) return;
     closing.current = false;
@@ -64,7 +81,7 @@ export function MessageActionMenu({
     <Modal
       visible={open}
       transparent
-      animationType="fade"
+      animationType={open || fadeOut ? 'fade' : 'none'}
       onRequestClose={onClose}
       onDismiss={reportClosed}
       accessibilityLabel="Message actions"
@@ -74,6 +91,7 @@ export function MessageActionMenu({
           anchor={anchor}
           actions={actions}
           onClose={onClose}
+          onAction={runAction}
           windowWidth={windowWidth}
         />
       ) : null}
@@ -85,11 +103,14 @@ function MenuContent({
   anchor,
   actions,
   onClose,
+  onAction,
   windowWidth,
 }: {
   anchor: AnchorRect;
   actions: readonly MessageAction[];
   onClose: () => void;
+  /** Closes the menu, then runs the action. */
+  onAction: (action: MessageAction) => void;
   windowWidth: number;
 }) {
   const placement = placeActionMenu(anchor, actions.length, windowWidth);
@@ -128,10 +149,7 @@ function MenuContent({
                 accessibilityRole="menuitem"
                 accessibilityLabel={action.label}
                 style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-                onPress={() => {
-                  onClose();
-                  action.onPress();
-                }}
+                onPress={() => onAction(action)}
               >
                 <Text style={styles.label}>{action.label}</Text>
               </Pressable>

@@ -1,186 +1,291 @@
-import { type ComponentType, useLayoutEffect, useMemo } from 'react';
+import { type ComponentType, type Ref, useCallback, useLayoutEffect, useMemo } from 'react';
 import { type CellRendererProps, type LayoutChangeEvent, View } from 'react-native';
 
-import { viewCapabilities } from '../../platform';
+import { listGeometry, viewCapabilities } from '../../platform';
 
 /** The part of a list this needs: moving its scroll offset. */
 export interface OffsetScrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
 }
 
-interface RowPlace {
-  y: number;
-  height: number;
+/** Where the list's rows are drawn right now, read from the rows themselves. */
+export interface RowPlaces {
+  /** The drawn row's top in the list's content and its height; null while it is not drawn. */
+  rowBox(key: string): { top: number; height: number } | null;
+  /** The list's scroll offset now, or null when it cannot be read (the last one seen counts). */
+  scrollOffset(): number | null;
+  /** Rows were put above the drawn ones: the list is to go on drawing the same rows. */
+  keepDrawingAfterInsert(by: number): void;
+  /** Nothing but the keeper is to move the list's offset when content above changes. */
+  keepPlaceByHand(): void;
 }
 
+/** Rows of this height are assumed for rows put above that the list has not drawn yet. */
+const FALLBACK_ROW_HEIGHT = 80;
+/** How far from the anchor a scroll event looks for the new first visible row, at most. */
+const MAX_WALK = 60;
+/** How long an anchor that the list does not draw is waited for before another is taken. */
+export const UNDRAWN_ANCHOR_MS = 1000;
+
 /**
- * Keeps the first visible row of a list where it is on screen while rows above it come and grow,
- * for a list that does not do that by itself.
+ * Keeps the first visible row of a list where it is on screen while rows above it come and
+ * change height, for a list that does not do that by itself.
  *
- * It follows the row at the top of the viewport (the anchor) as the user scrolls. While the place
- * is to be kept and the anchor comes to lie lower or higher in the content, the scroll offset
- * moves by as much. A row's layout event tells its size, but a row that only moves may tell
- * nothing; so the anchor's place is worked out from what changed above it: the header or a row
- * that changed height, or rows put above it. The list may take a few drawings to lay new rows
- * out, and may not draw the anchor again before the offset reaches it; the offset moves once
- * every new row above the anchor has told its height (or the anchor its new place, if sooner).
- * The content may not reach that far yet (the rows below are still to be drawn): the list then
- * stops short, and the offset is asked for again as the content grows. Until the list is there,
- * its offset is not the reader's (`settling`), and scrolling picks no other anchor.
+ * It follows one row near the top of the viewport (the anchor) and where on screen it stands.
+ * Whenever anything may have moved it (rows drawn or laid out, rows put above, the content's
+ * size, a scroll event), it reads the anchor's place in the content and moves the scroll offset
+ * so the anchor stands where it stood; what the reader scrolled in the meantime is kept. Nothing
+ * waits for rows to tell their heights: a row that the list does not draw yet (it lies outside
+ * the list's drawn window) counts with an estimated height until it is drawn, and the place is
+ * mended once it is. The work per event is a few reads around the anchor, whatever the number of
+ * rows.
  *
- * Fed by the list's events: `rowsChanged` after each drawing of new rows, `scrolled` with every
- * scroll event, `contentSizeChanged` with every content height, `rowLaidOut` with the place of
- * every row in the list's content and `headerLaidOut` with the height of the list's header.
+ * Fed by the list's events: `rowsChanged` after each drawing of new rows (before the browser
+ * paints), `scrolled` with every scroll event and `laidOut` whenever a row, the header or the
+ * content changed size.
  */
 export class FirstVisibleRowKeeper {
-  private offset = 0;
-  private readonly places = new Map<string, RowPlace>();
   private keys: readonly string[] = [];
+  private indexOf = new Map<string, number>();
   private keepPosition = false;
-  private anchor: { key: string; y: number } | null = null;
-  private headerHeight: number | null = null;
-  /** Rows put above the anchor: all of them, those yet to tell their height, the height so far. */
-  private insertion: { keys: Set<string>; waiting: Set<string>; height: number } | null = null;
-  /** An offset asked for that the list has not reached yet, and the viewport's height. */
-  private wanted: number | null = null;
-  private viewportHeight = 0;
+  /** The anchor row, its top in the content when last read, and its distance below the offset. */
+  private anchor: { key: string; top: number; fromOffset: number } | null = null;
+  /** The offset as last seen or set. */
+  private offset = 0;
+  /** Heights of rows seen, by key, for estimating rows not drawn. */
+  private readonly heights = new Map<string, number>();
+  private heightSum = 0;
+  /** Since when the anchor has not been drawn, while the list has yet to draw it. */
+  private undrawnSince: number | null = null;
+  /** While something else moves the list (a scroll to the end), the place is not kept. */
+  private held = false;
 
-  constructor(private readonly list: () => OffsetScrollable | null) {}
+  constructor(
+    private readonly list: () => OffsetScrollable | null,
+    private readonly places: RowPlaces,
+    private readonly now: () => number = Date.now,
+    private readonly nextFrame: (step: () => void) => void = (step) => requestAnimationFrame(step),
+  ) {}
 
-  /** Whether rows were put above the anchor and the offset has yet to follow it. */
-  get settling(): boolean {
-    return this.insertion !== null || this.wanted !== null;
+  /** The scroll offset as the keeper last saw or set it. */
+  get currentOffset(): number {
+    return this.offset;
   }
 
   /** The rows as drawn now, by key from the top, and whether the place is to be kept. */
   rowsChanged(keys: readonly string[], keepPosition: boolean): void {
-    const known = new Set(this.keys);
-    const anchorAt = this.anchor ? keys.indexOf(this.anchor.key) : -1;
-    const putAbove = keys.slice(0, Math.max(anchorAt, 0)).filter((key) => !known.has(key));
+    this.places.keepPlaceByHand();
+    const previous = this.indexOf;
     this.keys = keys;
+    this.indexOf = new Map(keys.map((key, index) => [key, index]));
     this.keepPosition = keepPosition;
-    const current = new Set(keys);
-    for (const key of [...this.places.keys()]) if (!current.has(key)) this.places.delete(key);
-    if (anchorAt < 0 || !keepPosition) {
-      if (anchorAt < 0) this.anchor = null;
-      this.insertion = null;
+    for (const [key, height] of this.heights) {
+      if (this.indexOf.has(key)) continue;
+      this.heights.delete(key);
+      this.heightSum -= height;
+    }
+    const anchor = this.anchor;
+    if (!anchor) return this.pickAnchor();
+    const was = previous.get(anchor.key);
+    const now = this.indexOf.get(anchor.key);
+    if (now === undefined) {
+      this.anchor = null;
+      return this.pickAnchor();
+    }
+    if (this.places.rowBox(anchor.key) === null && was !== undefined && now > was) {
+      // Rows put above an anchor that the list no longer draws (its drawn window counts rows
+      // from the top): the list is told to draw the rows the reader was at, and the offset moves
+      // on by the new rows' estimated height; the anchor's real place mends it once it is drawn.
+      anchor.top += (now - was) * this.averageRowHeight();
+      this.undrawnSince ??= this.now();
+      if (!this.keepPosition || this.held) return;
+      this.places.keepDrawingAfterInsert(now - was);
+      // A list that could not be told draws the rows around its offset: it is moved to where
+      // the anchor should be, and draws it there.
+      this.nextFrame(() => {
+        if (this.anchor === anchor && this.places.rowBox(anchor.key) === null) {
+          this.scrollTo(anchor.top - anchor.fromOffset);
+        }
+      });
       return;
     }
-    if (putAbove.length === 0) return;
-    this.insertion ??= { keys: new Set(), waiting: new Set(), height: 0 };
-    for (const key of putAbove) {
-      this.insertion.keys.add(key);
-      this.insertion.waiting.add(key);
-    }
+    this.follow();
   }
 
-  scrolled(offset: number, viewportHeight: number, contentHeight: number): void {
-    this.viewportHeight = viewportHeight;
-    const wanted = this.wanted;
-    // Stopped short of the offset asked for: the content does not reach it yet.
-    if (wanted !== null && offset < wanted - 1 && contentHeight - viewportHeight < wanted - 1) {
-      return;
-    }
-    // The reader scrolled before the new rows were all laid out (a page taller than the list
-    // draws at once): their place is theirs now.
-    if (this.insertion && wanted === null && Math.abs(offset - this.offset) > 1) {
-      this.insertion = null;
-    }
-    this.wanted = null;
+  /** While held, the keeper moves nothing and only follows where the anchor is. */
+  hold(held: boolean): void {
+    this.held = held;
+    if (!held) this.pickAnchor();
+  }
+
+  /** The list has just drawn a row (before the browser paints it). */
+  rowDrawn(): void {
+    this.follow();
+  }
+
+  scrolled(eventOffset: number): void {
+    // A scroll event may tell of an offset the list has already left (its events are spaced
+    // out); where the list's offset can be read, that is the one that counts.
+    const offset = this.places.scrollOffset() ?? eventOffset;
+    const anchor = this.anchor;
+    // What the reader scrolled since the last look moves the anchor on screen with it.
+    if (anchor) anchor.fromOffset -= offset - this.offset;
     this.offset = offset;
-    if (!this.insertion) this.pickAnchor();
+    this.follow();
+    // An anchor the list is about to draw again stays the anchor for a short while, so the
+    // place is mended once it is drawn, also when the reader scrolls on in the meantime.
+    const since = this.undrawnSince;
+    if (since !== null && this.now() - since < UNDRAWN_ANCHOR_MS) return;
+    this.pickAnchor();
   }
 
-  contentSizeChanged(height: number): void {
-    const wanted = this.wanted;
-    if (wanted === null || height - this.viewportHeight < wanted - 1) return;
-    this.list()?.scrollToOffset({ offset: wanted, animated: false });
+  laidOut(): void {
+    this.follow();
   }
 
-  rowLaidOut(key: string, y: number, height: number): void {
-    const before = this.places.get(key);
-    this.places.set(key, { y, height });
-    const { anchor, insertion } = this;
-    if (!anchor) {
-      this.pickAnchor();
-    } else if (key === anchor.key) {
-      if (insertion) this.insertionLaidOut(y - anchor.y);
-      else this.keepAnchorAt(y);
-    } else if (insertion?.waiting.has(key)) {
-      insertion.waiting.delete(key);
-      insertion.height += height;
-      if (insertion.waiting.size === 0) this.insertionLaidOut(insertion.height);
-    } else if (before && !insertion) {
-      this.rowsBelowMoved(before.y + before.height, height - before.height, key);
+  /** Reads the anchor's place; where it moved in the content, the offset moves with it. */
+  private follow(): void {
+    const anchor = this.anchor;
+    if (!anchor) return this.pickAnchor();
+    const box = this.places.rowBox(anchor.key);
+    if (!box) {
+      this.undrawnSince ??= this.now();
+      return;
     }
-  }
-
-  headerLaidOut(height: number): void {
-    const before = this.headerHeight;
-    this.headerHeight = height;
-    if (before === null) return;
-    if (this.insertion) this.insertion.height += height - before;
-    else this.rowsBelowMoved(Number.NEGATIVE_INFINITY, height - before);
-  }
-
-  /** The rows put above the anchor take `height`: the rows that were there move down by it. */
-  private insertionLaidOut(height: number): void {
-    const inserted = this.insertion!.keys;
-    this.insertion = null;
-    const anchor = this.anchor!;
-    for (const [key, place] of this.places) {
-      if (!inserted.has(key) && key !== anchor.key) place.y += height;
+    this.undrawnSince = null;
+    this.noteHeight(anchor.key, box.height);
+    anchor.top = box.top;
+    const offset = this.places.scrollOffset() ?? this.offset;
+    // The reader scrolled and the event has not come yet: that scroll is theirs to keep.
+    anchor.fromOffset -= offset - this.offset;
+    this.offset = offset;
+    const wanted = Math.max(0, box.top - anchor.fromOffset);
+    if (!this.keepPosition || this.held) {
+      this.offset = offset;
+      anchor.fromOffset = box.top - offset;
+      return;
     }
-    this.keepAnchorAt(anchor.y + height);
+    if (Math.abs(wanted - offset) >= 1) this.scrollTo(wanted);
+    else this.offset = offset;
   }
 
-  /** Rows from `from` down moved by `distance`, without telling: a row that grew or shrank. */
-  private rowsBelowMoved(from: number, distance: number, grown?: string): void {
-    if (distance === 0) return;
-    for (const [key, place] of this.places) {
-      if (key !== grown && key !== this.anchor?.key && place.y >= from) place.y += distance;
-    }
-    if (this.anchor && this.anchor.y >= from) this.keepAnchorAt(this.anchor.y + distance);
-  }
-
-  /** The anchor now lies at `y` in the content: the offset follows it, if the place is kept. */
-  private keepAnchorAt(y: number): void {
-    const anchor = this.anchor!;
-    const moved = y - anchor.y;
-    anchor.y = y;
-    const place = this.places.get(anchor.key);
-    if (place) place.y = y;
-    if (moved === 0 || !this.keepPosition) return;
+  private scrollTo(offset: number): void {
     const list = this.list();
     if (!list) return;
-    this.offset = Math.max(0, this.offset + moved);
-    this.wanted = this.offset;
-    list.scrollToOffset({ offset: this.offset, animated: false });
+    const target = Math.max(0, offset);
+    list.scrollToOffset({ offset: target, animated: false });
+    // The content may not reach that far yet; the next look asks again.
+    this.offset = this.places.scrollOffset() ?? target;
   }
 
-  /** The row whose bottom is the first one below the top of the viewport. */
+  /**
+   * Makes the first row whose bottom lies below the offset the anchor, walking from the current
+   * anchor to its neighbours: a scroll passes a few rows, not all of them.
+   */
   private pickAnchor(): void {
-    let best: { key: string; y: number } | null = null;
-    for (const key of this.keys) {
-      const place = this.places.get(key);
-      if (!place || place.y + place.height <= this.offset) continue;
-      if (!best || place.y < best.y) best = { key, y: place.y };
+    const offset = this.offset;
+    let index = this.anchor ? (this.indexOf.get(this.anchor.key) ?? -1) : -1;
+    let box = index >= 0 ? this.places.rowBox(this.keys[index]!) : null;
+    if (!box) return this.findAnchor();
+    let steps = 0;
+    for (; steps < MAX_WALK; steps++) {
+      this.noteHeight(this.keys[index]!, box.height);
+      if (box.top + box.height <= offset) {
+        const next =
+          index + 1 < this.keys.length ? this.places.rowBox(this.keys[index + 1]!) : null;
+        if (!next) break;
+        index += 1;
+        box = next;
+        continue;
+      }
+      const previous = index > 0 ? this.places.rowBox(this.keys[index - 1]!) : null;
+      if (previous && previous.top + previous.height > offset) {
+        index -= 1;
+        box = previous;
+        continue;
+      }
+      break;
     }
-    this.anchor = best;
+    // Far from where it was (a jump to a quoted message): looked for from the top.
+    if (steps === MAX_WALK) return this.findAnchor();
+    this.setAnchor(index, box);
+  }
+
+  /** The first drawn row whose bottom lies below the offset, looked for from the top. */
+  private findAnchor(): void {
+    for (let index = 0; index < this.keys.length; index++) {
+      const box = this.places.rowBox(this.keys[index]!);
+      if (box && box.top + box.height > this.offset) return this.setAnchor(index, box);
+    }
+    this.anchor = null;
+  }
+
+  private setAnchor(index: number, box: { top: number; height: number }): void {
+    const offset = this.offset;
+    const key = this.keys[index]!;
+    this.noteHeight(key, box.height);
+    this.undrawnSince = null;
+    this.anchor = { key, top: box.top, fromOffset: box.top - offset };
+  }
+
+  private noteHeight(key: string, height: number): void {
+    if (height <= 0) return;
+    this.heightSum += height - (this.heights.get(key) ?? 0);
+    this.heights.set(key, height);
+  }
+
+  private averageRowHeight(): number {
+    return this.heights.size > 0 ? this.heightSum / this.heights.size : FALLBACK_ROW_HEIGHT;
   }
 }
 
-/** A list cell that also reports where its row lies in the list's content. */
+/** The drawn rows of one list, by key, as the platform's views. */
+class DrawnRows implements RowPlaces {
+  readonly views = new Map<string, unknown>();
+
+  constructor(private readonly list: () => unknown) {}
+
+  rowBox(key: string) {
+    const view = this.views.get(key);
+    return view === undefined ? null : listGeometry.rowBox(view);
+  }
+
+  scrollOffset() {
+    return listGeometry.scrollOffset(this.list());
+  }
+
+  keepDrawingAfterInsert(by: number) {
+    listGeometry.keepDrawingAfterInsert(this.list(), by);
+  }
+
+  keepPlaceByHand() {
+    listGeometry.keepPlaceByHand(this.list());
+  }
+}
+
+/** A list cell that registers its view and reports its layout to a keeper. */
 function cellReportingTo<ItemT>(
   keeper: FirstVisibleRowKeeper,
+  rows: DrawnRows,
 ): ComponentType<CellRendererProps<ItemT>> {
   return function ReportingCell({ cellKey, onLayout, ...cell }: CellRendererProps<ItemT>) {
+    // One ref per cell, so a row drawn again is not taken for a row that has just come.
+    const register: Ref<View> = useCallback(
+      (view: View | null) => {
+        if (!view) {
+          rows.views.delete(cellKey);
+          return;
+        }
+        rows.views.set(cellKey, view);
+        keeper.rowDrawn();
+      },
+      [cellKey],
+    );
     const report = (event: LayoutChangeEvent) => {
       onLayout?.(event);
-      const { y, height } = event.nativeEvent.layout;
-      keeper.rowLaidOut(cellKey, y, height);
+      keeper.laidOut();
     };
-    return <View {...cell} onLayout={report} />;
+    return <View {...cell} ref={register} onLayout={report} />;
   };
 }
 
@@ -195,8 +300,8 @@ export interface KeptListPlace<ItemT> {
 
 /**
  * Where the platform's list does not keep its first visible row in place by itself: the keeper
- * that does it, the cell component through which the list reports its rows' places and the
- * header's layout handler. Where it does, none.
+ * that does it, the cell component through which the list shows it its rows and the header's
+ * layout handler. Where it does (Android), none, and nothing of this runs.
  */
 export function useFirstVisibleRowKeeper<ItemT>(
   keys: readonly string[],
@@ -205,15 +310,15 @@ export function useFirstVisibleRowKeeper<ItemT>(
 ): KeptListPlace<ItemT> | null {
   const kept = useMemo(() => {
     if (viewCapabilities.keepsVisibleContentPosition) return null;
-    const keeper = new FirstVisibleRowKeeper(list);
+    const rows = new DrawnRows(list);
+    const keeper = new FirstVisibleRowKeeper(list, rows);
     return {
       keeper,
-      cell: cellReportingTo<ItemT>(keeper),
-      onHeaderLayout: (event: LayoutChangeEvent) =>
-        keeper.headerLaidOut(event.nativeEvent.layout.height),
+      cell: cellReportingTo<ItemT>(keeper, rows),
+      onHeaderLayout: () => keeper.laidOut(),
     };
   }, [list]);
-  // Before the list lays the new rows out.
+  // After the list has drawn the new rows, before the browser paints them.
   useLayoutEffect(() => kept?.keeper.rowsChanged(keys, keepPosition), [kept, keys, keepPosition]);
   return kept;
 }

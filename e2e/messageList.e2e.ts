@@ -1,0 +1,502 @@
+// The message list of long and odd conversations in a phone-sized window: unbroken text, a
+// continuous scroll through 320 messages, the new-messages tip from deep in the list, Quote and
+// typing, day labels and links.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import {
+  BASE_URL,
+  expectMainScreen,
+  launchBrowser,
+  mainPane,
+  passwordAgent,
+  readSeed,
+  resetDevServer,
+  type Seed,
+  screenshot,
+  signInWithPassword,
+} from './helpers';
+
+const VIEWPORT = { width: 412, height: 915 };
+// A row of the list: the tallest one-line message with its time line and gap.
+const ROW = 100;
+
+let browser: Browser;
+let seed: Seed;
+
+before(async () => {
+  browser = await launchBrowser();
+  seed = await readSeed();
+});
+
+after(async () => {
+  await browser?.close();
+  await resetDevServer();
+});
+
+beforeEach(async () => {
+  await resetDevServer();
+});
+
+const seedMessageId = (conversationId: string, n: number) =>
+  `${conversationId.slice(0, 2)}${conversationId.slice(-4)}${n.toString(16).padStart(18, '0')}`;
+const bubbleOf = (page: Page, messageId: string) => page.getByTestId(`bubble-${messageId}`);
+const composer = (page: Page) => page.getByLabel('Message', { exact: true });
+
+/** A local hour near noon in a fixed-offset zone, so "today" has room on both sides. */
+function noonZone(): string {
+  const offset = new Date().getUTCHours() - 12;
+  if (offset === 0) return 'UTC';
+  return `Etc/GMT${offset > 0 ? '+' : '-'}${Math.abs(offset)}`;
+}
+
+async function openSignedIn(
+  options: { timezoneId?: string; locale?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    ...options,
+  });
+  const page = await context.newPage();
+  await page.goto(BASE_URL + '/');
+  await signInWithPassword(page, passwordAgent(seed.demo));
+  await expectMainScreen(page, seed.demo.slug);
+  return { context, page };
+}
+
+async function openConversation(page: Page, id: string) {
+  const row = mainPane(page, 'chats').getByTestId(`inbox-row-${id}`);
+  await row.waitFor({ timeout: 10_000 });
+  await row.click();
+  await composer(page).waitFor();
+}
+
+interface DatedLine {
+  from: 'visitor' | 'merchant_agent';
+  text: string;
+  at: Date;
+}
+
+/** A conversation of the demo store with messages at the given times; gives its id. */
+async function buildConversation(visitorName: string, lines: DatedLine[]): Promise<string> {
+  const response = await fetch(`${BASE_URL}/_dev/conversations`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      slug: seed.demo.slug,
+      visitorName,
+      messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
+    }),
+  });
+  assert.equal(response.status, 201, await response.clone().text());
+  const built = (await response.json()) as { id: string; messages: { id: string }[] };
+  return built.id;
+}
+
+async function visitorSays(conversationId: string, text: string) {
+  const response = await fetch(
+    `${BASE_URL}/visitor/api/stores/${seed.demo.slug}/conversations/${conversationId}/messages`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text }),
+    },
+  );
+  assert.equal(response.status, 201);
+}
+
+/** A press held long enough to count as a long press. */
+async function longPress(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the target is on screen');
+  await page.mouse.move(box.x + Math.min(box.width / 2, 40), box.y + Math.min(box.height / 2, 10));
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+const LIST_GEOMETRY = `(() => {
+  const all = [...document.querySelectorAll('[data-testid^="bubble-"]')];
+  let list = all[0];
+  while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+  if (!list) return null;
+  const view = list.getBoundingClientRect();
+  const rows = all
+    .map((element) => ({ id: element.getAttribute('data-testid').slice(7), box: element.getBoundingClientRect() }))
+    .filter(({ box }) => box.bottom > view.top + 1 && box.top < view.bottom - 1)
+    .sort((a, b) => a.box.top - b.box.top);
+  return {
+    top: view.top,
+    bottom: view.bottom,
+    offset: list.scrollTop,
+    content: list.scrollHeight,
+    height: list.clientHeight,
+    first: rows[0] ? { id: rows[0].id, y: rows[0].box.top } : null,
+    last: rows.length ? { id: rows[rows.length - 1].id, y: rows[rows.length - 1].box.top, bottom: rows[rows.length - 1].box.bottom } : null,
+    drawn: all.length,
+  };
+})()`;
+
+interface ListGeometry {
+  top: number;
+  bottom: number;
+  offset: number;
+  content: number;
+  height: number;
+  first: { id: string; y: number } | null;
+  last: { id: string; y: number; bottom: number } | null;
+  drawn: number;
+}
+
+async function listGeometry(page: Page): Promise<ListGeometry> {
+  const geometry = (await page.evaluate(LIST_GEOMETRY)) as ListGeometry | null;
+  assert.ok(geometry, 'the message list is on screen');
+  return geometry;
+}
+
+/** Where a message's bubble is on screen now, or null when it is not drawn. */
+async function bubbleTop(page: Page, messageId: string): Promise<number | null> {
+  return (await page.evaluate(
+    `(() => { const b = document.querySelector('[data-testid="bubble-${messageId}"]');
+      return b ? b.getBoundingClientRect().top : null; })()`,
+  )) as number | null;
+}
+
+describe('the message list', () => {
+  test('a long link and a long word stay inside the screen, in bubbles, quotes, translations and the reply bar', async () => {
+    const link = `https://shop.example.com/${'a1b2c3d4e5'.repeat(11)}-size-chart`;
+    const word = 'Donaudampfschifffahrtsgesellschaftskapitänsmützenabzeichen'.repeat(2);
+    assert.ok(link.length >= 140);
+    const now = Date.now();
+    const id = await buildConversation('Wanda Wrap', [
+      { from: 'visitor', text: `Here: ${link}`, at: new Date(now - 60_000) },
+      { from: 'merchant_agent', text: word, at: new Date(now - 30_000) },
+    ]);
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, id);
+      const visitorBubble = page.locator('[data-testid^="bubble-"]', { hasText: 'Here:' });
+      const agentBubble = page.locator('[data-testid^="bubble-"]', { hasText: word });
+      await visitorBubble.waitFor();
+      // The visitor's translation and the agent's quote of the long word.
+      await page.getByRole('button', { name: 'Translate', exact: true }).first().click();
+      await page.getByText(/^\[en/).first().waitFor();
+      await longPress(page, agentBubble);
+      await page.getByRole('menuitem', { name: 'Quote', exact: true }).click();
+      await page.getByText('Replying to You', { exact: true }).waitFor();
+      await screenshot(page, 'message-list-long-words');
+
+      const inside = async (what: string, locator: Locator) => {
+        const box = await locator.boundingBox();
+        assert.ok(box, `${what} is drawn`);
+        console.log(`  ${what}: x ${box.x.toFixed(0)} to ${(box.x + box.width).toFixed(0)}`);
+        assert.ok(box.x >= 0 && box.x + box.width <= VIEWPORT.width, `${what} stays on screen`);
+        // A row takes at most 88 % of the list's width (the list has 12 of padding each side).
+        assert.ok(box.width <= 0.88 * (VIEWPORT.width - 24) + 1, `${what} keeps to its row`);
+      };
+      await inside('the visitor bubble with the link', visitorBubble);
+      await inside('the agent bubble with the word', agentBubble);
+      await inside('the translation', page.getByText(/^\[en/).first());
+      const preview = page.getByText(word.slice(0, 40), { exact: false }).last();
+      const previewBox = await preview.boundingBox();
+      assert.ok(
+        previewBox && previewBox.x + previewBox.width <= VIEWPORT.width,
+        'the reply bar preview stays on screen',
+      );
+
+      // Sent with the quote, the quote block in the new bubble keeps to it as well.
+      await composer(page).fill('Like this?');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      const reply = page.locator('[data-testid^="bubble-"]', { hasText: 'Like this?' });
+      await reply.waitFor();
+      await inside('the bubble quoting the word', reply);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a continuous wheel scroll from the newest message reaches #1 and keeps the place as pages come in; the tip from #101 reaches the newest', async () => {
+    const liam = seed.demo.conversations.long;
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, liam);
+      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+      await page.waitForTimeout(500);
+      const start = await listGeometry(page);
+      await page.mouse.move(VIEWPORT.width / 2, (start.top + start.bottom) / 2);
+
+      const first = seedMessageId(liam, 1);
+      let pages = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).searchParams.has('before')) pages += 1;
+      });
+      let previous = start;
+      let steps = 0;
+      const started = Date.now();
+      for (; steps < 400 && (await bubbleTop(page, first)) === null; steps++) {
+        await page.mouse.wheel(0, -300);
+        await page.waitForTimeout(150);
+        const now = await listGeometry(page);
+        // Where the message that was first on screen went: down by the wheel's 300 at most (less
+        // at the top), never by a page, and never up.
+        const was = previous.first;
+        const y = was ? await bubbleTop(page, was.id) : null;
+        if (was && y !== null) {
+          const moved = y - was.y;
+          assert.ok(
+            moved >= -ROW && moved <= 300 + ROW,
+            `step ${steps}: the message first on screen moved ${moved.toFixed(0)} px (offset ${previous.offset} → ${now.offset})`,
+          );
+        }
+        previous = now;
+      }
+      const seconds = (Date.now() - started) / 1000;
+      console.log(
+        `  #1 reached after ${steps} wheel steps in ${seconds.toFixed(1)} s; ${pages} older pages loaded on the way`,
+      );
+      assert.ok((await bubbleTop(page, first)) !== null, 'the wheel alone brought the list to #1');
+      assert.equal(await page.getByText('Load older messages', { exact: true }).count(), 0);
+
+      // Down to #101 (the photo), everything loaded.
+      const target = seedMessageId(liam, 101);
+      for (let i = 0; i < 200; i++) {
+        const y = await bubbleTop(page, target);
+        if (y !== null && y > start.top && y < start.top + 300) break;
+        await page.mouse.wheel(0, 200);
+        await page.waitForTimeout(60);
+      }
+      await page.waitForTimeout(400);
+      assert.ok((await bubbleTop(page, target)) !== null, '#101 is on screen');
+
+      await visitorSays(liam, 'Are you still there? (new)');
+      const tip = page.getByRole('button', { name: '1 new message', exact: true });
+      await tip.waitFor({ timeout: 6000 });
+      await tip.click();
+      const newest = page.getByText('Are you still there? (new)', { exact: true });
+      // The tip goes only when the newest message is fully in view.
+      const seen: string[] = [];
+      for (let i = 0; i < 60 && (await tip.count()) > 0; i++) {
+        const geometry = await listGeometry(page);
+        seen.push(`${geometry.offset}/${geometry.content - geometry.height}`);
+        await page.waitForTimeout(50);
+      }
+      assert.equal(await tip.count(), 0, 'the tip went away');
+      const box = await newest.boundingBox();
+      const geometry = await listGeometry(page);
+      assert.ok(box, 'the newest message is drawn');
+      assert.ok(
+        box.y >= geometry.top && box.y + box.height <= geometry.bottom,
+        `the newest message is fully in view (${box.y.toFixed(0)}..${(box.y + box.height).toFixed(0)} in ${geometry.top.toFixed(0)}..${geometry.bottom.toFixed(0)})`,
+      );
+      await page.waitForTimeout(800);
+      const settled = await listGeometry(page);
+      assert.ok(
+        settled.offset + settled.height >= settled.content - 2,
+        `the list rests at its end (${settled.offset} of ${settled.content - settled.height})`,
+      );
+      console.log(`  the tip went after ${seen.length} samples: ${seen.slice(-3).join(', ')}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an older page that comes at once while the list sits at its top is kept in place, and the next one follows', async () => {
+    const liam = seed.demo.conversations.long;
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, liam);
+      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+      await page.waitForTimeout(500);
+      const start = await listGeometry(page);
+      await page.mouse.move(VIEWPORT.width / 2, (start.top + start.bottom) / 2);
+      // One long throw to the very top: offset 0 while the page comes in.
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        const before = new URL(request.url()).searchParams.get('before');
+        if (before) requests.push(before);
+      });
+      await page.mouse.wheel(0, -20_000);
+      await page.waitForTimeout(1500);
+      const kept = await listGeometry(page);
+      console.log(
+        `  after one throw to the top: offset ${kept.offset}, ${kept.drawn} rows drawn, ${requests.length} older pages asked for, first on screen ${kept.first?.id}`,
+      );
+      assert.ok(kept.offset > 0, 'the list no longer sits at offset 0: the rows read stay in view');
+      // The rows that were at the top before the page came stay where they were drawn: the first
+      // message of the first page (#296) is still on screen.
+      const y = await bubbleTop(page, seedMessageId(liam, 296));
+      assert.ok(
+        y !== null && y >= kept.top - ROW && y <= kept.bottom,
+        `#296 is still on screen (${y})`,
+      );
+      // Scrolling on up asks for the next page by itself.
+      for (let i = 0; i < 30 && requests.length < 2; i++) {
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(150);
+      }
+      assert.ok(
+        requests.length >= 2,
+        `scrolling on asked for the next older page (${requests.length})`,
+      );
+      // And the first scroll down moves by about what the wheel asked for.
+      await page.waitForTimeout(1000);
+      const before = await listGeometry(page);
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(400);
+      const down = await listGeometry(page);
+      const moved = down.offset - before.offset;
+      console.log(`  a 300 px wheel down moved the list ${moved} px`);
+      assert.ok(
+        moved > 0 && moved <= 300 + ROW,
+        `a scroll down moves by what the wheel asked (${moved})`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after Quote, what the agent types at once lands in the composer', async () => {
+    const emma = seed.demo.conversations.emma;
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, emma);
+      const bubble = page.locator('[data-testid^="bubble-"]', {
+        hasText: 'Can I swap them for the right ones?',
+      });
+      await bubble.waitFor();
+      await page.waitForTimeout(300);
+      await longPress(page, bubble);
+      await page.getByRole('menuitem', { name: 'Quote', exact: true }).click();
+      // Typed over the time the menu takes to fade out and give its focus back.
+      // The composer takes the focus 80 ms after the quote; typing goes on while the menu goes.
+      await page.waitForTimeout(100);
+      await page.keyboard.type('Yes, of course we can swap them', { delay: 35 });
+      await page.waitForTimeout(400);
+      await page.keyboard.type('!', { delay: 35 });
+      assert.equal(await composer(page).inputValue(), 'Yes, of course we can swap them!');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Message',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('day labels stand above the first message of each day: Today, Yesterday, weekday and date, the year when not this one', async () => {
+    const timezoneId = noonZone();
+    const locale = 'en-GB';
+    // Midnights of the days around today, in that zone: its local noon is about now.
+    const now = new Date();
+    const zoneDay = new Intl.DateTimeFormat('en-CA', { timeZone: timezoneId }).format(now);
+    const offsetHours = timezoneId === 'UTC' ? 0 : -Number(timezoneId.slice(7));
+    const midnight = Date.parse(`${zoneDay}T00:00:00Z`) - offsetHours * 3_600_000;
+    const hour = 3_600_000;
+    const lines: DatedLine[] = [
+      {
+        from: 'visitor',
+        text: 'Last year I bought a mug',
+        at: new Date(midnight - 400 * 24 * hour),
+      },
+      {
+        from: 'visitor',
+        text: 'Three days ago: hello?',
+        at: new Date(midnight - 3 * 24 * hour + 10 * hour),
+      },
+      {
+        from: 'merchant_agent',
+        text: 'Three days ago: hi!',
+        at: new Date(midnight - 3 * 24 * hour + 11 * hour),
+      },
+      { from: 'visitor', text: 'Yesterday, late', at: new Date(midnight - 10 * 60_000) },
+      {
+        from: 'merchant_agent',
+        text: 'Today, just after midnight',
+        at: new Date(midnight + 5 * 60_000),
+      },
+      { from: 'visitor', text: 'Today, an hour ago', at: new Date(now.getTime() - hour) },
+    ];
+    const id = await buildConversation('Dora Dates', lines);
+    const label = (at: Date, withYear = false) =>
+      new Intl.DateTimeFormat(locale, {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+        year: withYear ? 'numeric' : undefined,
+        timeZone: timezoneId,
+      }).format(at);
+    const { context, page } = await openSignedIn({ timezoneId, locale });
+    try {
+      await openConversation(page, id);
+      await page.getByText('Today, an hour ago', { exact: true }).waitFor();
+      await screenshot(page, 'message-list-day-labels');
+      // The list's rows from the top, day labels and message texts.
+      const rows = (await page.evaluate(`(() => {
+        const found = [...document.querySelectorAll('[data-testid^="day-"], [data-testid^="bubble-"]')];
+        return found.map((element) => element.getAttribute('data-testid').startsWith('day-')
+          ? '# ' + element.textContent
+          : element.textContent);
+      })()`)) as string[];
+      assert.deepEqual(rows, [
+        `# ${label(lines[0]!.at, true)}`,
+        'Last year I bought a mug',
+        `# ${label(lines[1]!.at)}`,
+        'Three days ago: hello?',
+        'Three days ago: hi!',
+        '# Yesterday',
+        'Yesterday, late',
+        '# Today',
+        'Today, just after midnight',
+        'Today, an hour ago',
+      ]);
+      // The labels take no message's place: each bubble keeps its own time line.
+      assert.equal(await page.locator('[data-testid^="bubble-"]').count(), lines.length);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a link in a visitor message opens a new page with its address; a long press on it opens the menu instead', async () => {
+    const address = `${BASE_URL}/_dev/seed?from=chat`;
+    const now = Date.now();
+    const id = await buildConversation('Lena Links', [
+      {
+        from: 'visitor',
+        text: `The size chart (${address}) is wrong, and javascript:alert(1) too.`,
+        at: new Date(now - 60_000),
+      },
+    ]);
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, id);
+      const link = page.getByRole('link', { name: address, exact: true });
+      await link.waitFor();
+      assert.equal(await page.getByRole('link').count(), 1, 'only the web address is a link');
+      const style = await link.evaluate((element) => {
+        const own = getComputedStyle(element);
+        const text = getComputedStyle(element.parentElement!);
+        return { line: own.textDecorationLine, color: own.color, textColor: text.color };
+      });
+      assert.equal(style.line, 'underline');
+      assert.equal(style.color, style.textColor, 'drawn in the bubble’s text colour');
+
+      const [popup] = await Promise.all([page.waitForEvent('popup'), link.click()]);
+      await popup.waitForURL(address);
+      assert.equal(popup.url(), address);
+      await popup.close();
+
+      let opened = 0;
+      page.on('popup', () => (opened += 1));
+      await longPress(page, link);
+      await page.getByRole('menuitem', { name: 'Quote', exact: true }).waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(opened, 0, 'the long press opened no page');
+      await page.getByLabel('Close message actions').click();
+    } finally {
+      await context.close();
+    }
+  });
+});

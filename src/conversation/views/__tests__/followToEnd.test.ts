@@ -1,0 +1,100 @@
+import { END_GIVE_UP_MS, END_REST_MS, EndFollower } from '../followToEnd';
+
+const VIEWPORT = 500;
+
+/**
+ * A list whose content grows while it scrolls (rows drawn as they come near, a photo that
+ * loads): a scroll to the end goes to the end of the content as it is at that moment.
+ */
+function world() {
+  let now = 0;
+  const timers: { at: number; step: () => void }[] = [];
+  const list = {
+    content: 3000,
+    offset: 0,
+    ends: [] as boolean[],
+    scrollToEnd({ animated }: { animated: boolean }) {
+      this.ends.push(animated);
+      this.offset = this.content - VIEWPORT;
+    },
+  };
+  const settled: boolean[] = [];
+  const follower = new EndFollower(
+    () => list,
+    (arrived) => settled.push(arrived),
+    () => now,
+    (step, ms) => {
+      const timer = { at: now + ms, step };
+      timers.push(timer);
+      return () => timers.splice(timers.indexOf(timer), 1);
+    },
+  );
+  /** Time passes; the list reports its scroll events as a scroll view does. */
+  const pass = (ms: number) => {
+    const until = now + ms;
+    for (;;) {
+      const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      timers.splice(timers.indexOf(due), 1);
+      now = due.at;
+      due.step();
+    }
+    now = until;
+  };
+  const report = () => follower.scrolled(list.offset, VIEWPORT, list.content);
+  return { list, follower, settled, pass, report };
+}
+
+test('content that grows while the list goes to the end: followed until it rests there', () => {
+  const { list, follower, settled, pass, report } = world();
+  report();
+  follower.start(false);
+  report();
+  // Rows near the end are drawn taller than estimated, twice.
+  list.content += 400;
+  follower.contentChanged(list.content);
+  report();
+  pass(100);
+  list.content += 250;
+  follower.contentChanged(list.content);
+  report();
+  expect(settled).toEqual([]);
+  pass(END_REST_MS + 100);
+  expect(list.offset + VIEWPORT).toBe(list.content);
+  expect(list.ends).toEqual([false, false, false]);
+  expect(settled).toEqual([true]);
+});
+
+test('an animated scroll is left to run before the follower steps in', () => {
+  const { list, follower, settled, pass, report } = world();
+  report();
+  follower.start(true);
+  // Mid-way through the animation the content grows: no jump yet.
+  list.offset = 1200;
+  list.content += 300;
+  follower.contentChanged(list.content);
+  report();
+  expect(list.ends).toEqual([true]);
+  pass(500);
+  expect(list.ends).toEqual([true, false]);
+  report();
+  pass(END_REST_MS + 100);
+  expect(settled).toEqual([true]);
+});
+
+test('the reader scrolling back up stops the follower; a list that never gets there gives up', () => {
+  const first = world();
+  first.report();
+  first.follower.start(false);
+  first.report();
+  first.list.offset -= 300;
+  first.report();
+  expect(first.settled).toEqual([false]);
+
+  const stuck = world();
+  stuck.list.scrollToEnd = () => {};
+  stuck.report();
+  stuck.follower.start(false);
+  stuck.pass(END_GIVE_UP_MS + 200);
+  expect(stuck.settled).toEqual([false]);
+});

@@ -1,0 +1,138 @@
+import { useEffect, useMemo } from 'react';
+
+/** What the follower moves: a list that can scroll to the end of its content. */
+export interface EndScrollable {
+  scrollToEnd(params: { animated: boolean }): void;
+}
+
+/** A one-shot timer: `after` gives the function that cancels it. */
+export type Later = (step: () => void, ms: number) => () => void;
+
+/** How long an animated scroll to the end is left to run before the follower steps in. */
+export const END_ANIMATION_MS = 450;
+/** How long the list must rest at its end, nothing growing, to have arrived. */
+export const END_REST_MS = 250;
+/** The follower gives up after this long (rows that keep growing, a list that cannot scroll). */
+export const END_GIVE_UP_MS = 4000;
+const TICK_MS = 100;
+
+const defaultLater: Later = (step, ms) => {
+  const timer = setTimeout(step, ms);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * Brings a list to the real end of its content and keeps it there until it rests. A list that
+ * draws its rows as they come near, or whose rows grow (a photo that loads), has a content end
+ * that moves while it scrolls there: one scroll to the end stops short. The follower scrolls
+ * again whenever the list is not at the end of its content as it now is, until it has rested at
+ * the end for a moment; then it reports the arrival. The reader scrolling back up stops it.
+ */
+export class EndFollower {
+  private following = false;
+  private animated = false;
+  private startedAt = 0;
+  private atEndSince: number | null = null;
+  private lastOffset = 0;
+  private metrics: { offset: number; viewport: number; content: number } | null = null;
+  private cancelTick: (() => void) | null = null;
+
+  constructor(
+    private readonly list: () => EndScrollable | null,
+    /** Called once the list rests at its end after a scroll there (`true`), or when it gave up. */
+    private readonly onSettled: (arrived: boolean) => void,
+    private readonly now: () => number = Date.now,
+    private readonly later: Later = defaultLater,
+  ) {}
+
+  get active(): boolean {
+    return this.following;
+  }
+
+  /** Scrolls to the end, animated or not, and follows the end until the list rests there. */
+  start(animated: boolean): void {
+    this.following = true;
+    this.animated = animated;
+    this.startedAt = this.now();
+    this.atEndSince = this.isAtEnd() ? this.now() : null;
+    this.lastOffset = this.metrics?.offset ?? 0;
+    this.list()?.scrollToEnd({ animated });
+    this.tick();
+  }
+
+  /** Every scroll event of the list. */
+  scrolled(offset: number, viewport: number, content: number): void {
+    const before = this.metrics;
+    this.metrics = { offset, viewport, content };
+    if (!this.following) return;
+    if (offset < this.lastOffset - 4 && before?.content === content) {
+      // Back up while nothing changed size: the reader has taken over.
+      this.finish(false);
+      return;
+    }
+    this.lastOffset = offset;
+    this.check();
+  }
+
+  /** The list's content changed height. */
+  contentChanged(content: number): void {
+    if (this.metrics) this.metrics = { ...this.metrics, content };
+    if (!this.following) return;
+    this.check();
+  }
+
+  stop(): void {
+    if (this.following) this.finish(false);
+  }
+
+  private isAtEnd(): boolean {
+    const metrics = this.metrics;
+    return metrics !== null && metrics.offset + metrics.viewport >= metrics.content - 1;
+  }
+
+  private check(): void {
+    if (this.isAtEnd()) {
+      this.atEndSince ??= this.now();
+      return;
+    }
+    this.atEndSince = null;
+    const animating = this.animated && this.now() - this.startedAt < END_ANIMATION_MS;
+    if (!animating) this.list()?.scrollToEnd({ animated: false });
+  }
+
+  private tick(): void {
+    this.cancelTick?.();
+    this.cancelTick = this.later(() => {
+      this.cancelTick = null;
+      if (!this.following) return;
+      const now = this.now();
+      if (this.atEndSince !== null && now - this.atEndSince >= END_REST_MS) {
+        this.finish(true);
+        return;
+      }
+      if (now - this.startedAt >= END_GIVE_UP_MS) {
+        this.finish(false);
+        return;
+      }
+      this.check();
+      this.tick();
+    }, TICK_MS);
+  }
+
+  private finish(arrived: boolean): void {
+    this.following = false;
+    this.cancelTick?.();
+    this.cancelTick = null;
+    this.onSettled(arrived);
+  }
+}
+
+/** One follower for a list's life; it stops when the list goes. */
+export function useEndFollower(
+  list: () => EndScrollable | null,
+  onSettled: (arrived: boolean) => void,
+): EndFollower {
+  const follower = useMemo(() => new EndFollower(list, onSettled), [list, onSettled]);
+  useEffect(() => () => follower.stop(), [follower]);
+  return follower;
+}

@@ -1,0 +1,21 @@
+/** Where a list's rows are drawn, read at once from the views themselves. */
+export interface ListGeometry {
+  /**
+   * The top of a row's view in its list's content and its height, read now; null where the
+   * platform cannot read them at once (its list keeps its rows in place by itself).
+   */
+  rowBox(view: unknown): { top: number; height: number } | null;
+  /** A list's scroll offset, read now; null where it cannot be read at once. */
+  scrollOffset(list: unknown): number | null;
+  /**
+   * `by` rows were put above the ones a list draws: it is to go on drawing the rows that were
+   * on screen, as a list that keeps its first visible row in place does by itself. Does nothing
+   * where the list does that.
+   */
+  keepDrawingAfterInsert(list: unknown, by: number): void;
+  /**
+   * The app keeps the list's place itself: any moving of the offset that the platform does on
+   * its own when content above changes is turned off, so the two do not add up.
+   */
+  keepPlaceByHand(list: unknown): void;
+}
