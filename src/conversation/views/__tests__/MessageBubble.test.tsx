@@ -1,6 +1,7 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { resolveCachedAttachmentUri } from '../../../chat';
+import { linking } from '../../../platform/linking.fake';
 import type { TranslationEntry } from '../../types';
 import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 import { formatMsgTime } from '../messageTime';
@@ -263,5 +264,58 @@ describe('what a screen reader says', () => {
     ]);
     bubble.props.onAccessibilityAction({ nativeEvent: { actionName: 'longpress' } });
     expect(onShowActions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('links', () => {
+  beforeEach(() => linking.reset());
+
+  test.each([
+    ['body', { body: 'See https://shop.example/size?x=1, thanks' }, undefined],
+    [
+      'translation',
+      { body: 'Voir le tableau' },
+      { text: 'See https://shop.example/size?x=1, thanks', loading: false, visible: true },
+    ],
+  ])(
+    'a web address in the %s opens with a press, shown as written',
+    async (_where, msg, translation) => {
+      renderBubble({ msg: makeMessage(msg), translation });
+      const link = screen.getByRole('link');
+      expect(link).toHaveTextContent('https://shop.example/size?x=1');
+      expect(screen.getByText(/^See /)).toHaveTextContent(
+        'See https://shop.example/size?x=1, thanks',
+      );
+      await user.press(link);
+      expect(linking.opened).toEqual(['https://shop.example/size?x=1']);
+    },
+  );
+
+  test('mail and phone open their apps; other schemes are plain text', async () => {
+    renderBubble({
+      msg: makeMessage({ body: 'ana@example.com, +49 151 2345 6789 or javascript:alert(1)' }),
+    });
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual([
+      'ana@example.com',
+      '+49 151 2345 6789',
+    ]);
+    for (const link of links) await user.press(link);
+    expect(linking.opened).toEqual(['mailto:ana@example.com', 'tel:+4915123456789']);
+  });
+
+  test('a long press on a link opens the menu and not the link', async () => {
+    const onShowActions = jest.fn();
+    const { msg } = renderBubble({
+      msg: makeMessage({ body: 'https://shop.example/a' }),
+      onShowActions,
+    });
+    const host = screen.getByTestId(`bubble-${msg.id}`);
+    (host.parent!.instance as { measureInWindow: jest.Mock }).measureInWindow.mockImplementation(
+      (callback: (...args: number[]) => void) => callback(1, 2, 3, 4),
+    );
+    await user.longPress(screen.getByRole('link'), { duration: 500 });
+    expect(onShowActions).toHaveBeenCalledTimes(1);
+    expect(linking.opened).toEqual([]);
   });
 });
