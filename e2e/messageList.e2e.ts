@@ -291,8 +291,13 @@ describe('the message list', () => {
         box.y >= geometry.top && box.y + box.height <= geometry.bottom,
         `the newest message is fully in view (${box.y.toFixed(0)}..${(box.y + box.height).toFixed(0)} in ${geometry.top.toFixed(0)}..${geometry.bottom.toFixed(0)})`,
       );
-      await page.waitForTimeout(800);
-      const settled = await listGeometry(page);
+      // Rows drawn late at the end (taller than estimated) are followed: the list comes to rest
+      // at its end.
+      let settled = await listGeometry(page);
+      for (let i = 0; i < 30 && settled.offset + settled.height < settled.content - 2; i++) {
+        await page.waitForTimeout(100);
+        settled = await listGeometry(page);
+      }
       assert.ok(
         settled.offset + settled.height >= settled.content - 2,
         `the list rests at its end (${settled.offset} of ${settled.content - settled.height})`,

@@ -6,4 +6,5 @@ export const listGeometry: ListGeometry = {
   scrollOffset: () => null,
   keepDrawingAfterInsert: () => {},
   keepPlaceByHand: () => {},
+  watchSize: () => () => {},
 };

@@ -18,4 +18,9 @@ export interface ListGeometry {
    * its own when content above changes is turned off, so the two do not add up.
    */
   keepPlaceByHand(list: unknown): void;
+  /**
+   * Calls `onResize` whenever a row's view changes size, before the change is shown where the
+   * platform can; gives the function that stops watching.
+   */
+  watchSize(view: unknown, onResize: () => void): () => void;
 }

@@ -24,7 +24,24 @@ interface VirtualizedListInside {
 // A row of a list is a positioned element in the list's content, so its offsetTop is its place
 // there; reading it lays the page out at once if anything changed, as a row that has just been
 // drawn must be read before the browser paints.
+// One observer for all rows. Its callbacks come after the browser has laid the page out and
+// before it paints, so an offset moved there is painted together with the change.
+let sizes: ResizeObserver | null = null;
+const onResizeOf = new Map<Element, () => void>();
+
 export const listGeometry: ListGeometry = {
+  watchSize(view, onResize) {
+    if (typeof ResizeObserver === 'undefined' || !(view instanceof HTMLElement)) return () => {};
+    sizes ??= new ResizeObserver((entries) => {
+      for (const entry of entries) onResizeOf.get(entry.target)?.();
+    });
+    onResizeOf.set(view, onResize);
+    sizes.observe(view);
+    return () => {
+      onResizeOf.delete(view);
+      sizes?.unobserve(view);
+    };
+  },
   rowBox(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return null;
     if (!view.isConnected) return null;

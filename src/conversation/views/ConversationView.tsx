@@ -21,7 +21,7 @@ import type { TextInputHandle } from '../types';
 import type { ConversationScreenModel } from '../useConversationController';
 import { ChatHeader } from './ChatHeader';
 import { ChatImageLightbox } from './ChatImageLightbox';
-import { useFirstVisibleRowKeeper } from './keepFirstVisibleRow';
+import { KeptListHeader, useFirstVisibleRowKeeper } from './keepFirstVisibleRow';
 import { overlayColors } from './colors';
 import { Composer } from './Composer';
 import { buildConversationItems, type ConversationItem } from './conversationItems';
@@ -389,7 +389,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         onContentSizeChange={onContentSizeChange}
         onScrollToIndexFailed={onScrollToIndexFailed}
         ListHeaderComponent={
-          kept ? <View onLayout={kept.onHeaderLayout}>{listHeader}</View> : listHeader
+          kept ? <KeptListHeader place={kept}>{listHeader}</KeptListHeader> : listHeader
         }
         ListEmptyComponent={emptyContent}
         contentContainerStyle={messages.length > 0 ? styles.contentFilled : styles.contentEmpty}

@@ -1,4 +1,11 @@
-import { type ComponentType, type Ref, useCallback, useLayoutEffect, useMemo } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+} from 'react';
 import { type CellRendererProps, type LayoutChangeEvent, View } from 'react-native';
 
 import { listGeometry, viewCapabilities } from '../../platform';
@@ -242,6 +249,7 @@ export class FirstVisibleRowKeeper {
 /** The drawn rows of one list, by key, as the platform's views. */
 class DrawnRows implements RowPlaces {
   readonly views = new Map<string, unknown>();
+  readonly unwatch = new Map<string, () => void>();
 
   constructor(private readonly list: () => unknown) {}
 
@@ -272,11 +280,18 @@ function cellReportingTo<ItemT>(
     // One ref per cell, so a row drawn again is not taken for a row that has just come.
     const register: Ref<View> = useCallback(
       (view: View | null) => {
+        rows.unwatch.get(cellKey)?.();
+        rows.unwatch.delete(cellKey);
         if (!view) {
           rows.views.delete(cellKey);
           return;
         }
         rows.views.set(cellKey, view);
+        // A row that grows (its photo came) moves the rows below before the browser paints.
+        rows.unwatch.set(
+          cellKey,
+          listGeometry.watchSize(view, () => keeper.laidOut()),
+        );
         keeper.rowDrawn();
       },
       [cellKey],
@@ -296,6 +311,8 @@ export interface KeptListPlace<ItemT> {
   cell: ComponentType<CellRendererProps<ItemT>>;
   /** For the layout events of a view around the list's header. */
   onHeaderLayout: (event: LayoutChangeEvent) => void;
+  /** The ref of that view: its changes of size are followed before they are painted. */
+  registerHeader: (view: View | null) => void;
 }
 
 /**
@@ -312,13 +329,35 @@ export function useFirstVisibleRowKeeper<ItemT>(
     if (viewCapabilities.keepsVisibleContentPosition) return null;
     const rows = new DrawnRows(list);
     const keeper = new FirstVisibleRowKeeper(list, rows);
+    let unwatchHeader = () => {};
     return {
       keeper,
       cell: cellReportingTo<ItemT>(keeper, rows),
       onHeaderLayout: () => keeper.laidOut(),
+      registerHeader: (view: View | null) => {
+        unwatchHeader();
+        unwatchHeader = view ? listGeometry.watchSize(view, () => keeper.laidOut()) : () => {};
+      },
     };
   }, [list]);
   // After the list has drawn the new rows, before the browser paints them.
   useLayoutEffect(() => kept?.keeper.rowsChanged(keys, keepPosition), [kept, keys, keepPosition]);
   return kept;
+}
+
+/** The view around a kept list's header, whose changes of size the keeper follows. */
+export function KeptListHeader({
+  place,
+  children,
+}: {
+  place: Pick<KeptListPlace<unknown>, 'registerHeader' | 'onHeaderLayout'>;
+  children: ReactNode;
+}) {
+  const { registerHeader, onHeaderLayout } = place;
+  const register = useCallback((view: View | null) => registerHeader(view), [registerHeader]);
+  return (
+    <View ref={register} onLayout={onHeaderLayout}>
+      {children}
+    </View>
+  );
 }
