@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../chat';
 import type { StateStore, TimerGroup } from '../session';
-import type { ConversationController } from './conversationController';
+import type { ComposerDraft } from './composerDraft';
+import type { ConversationSync } from './conversationSync';
 import { failureMessage, getMessageCopyText, resolveDeviceLocale } from './messages';
 import type {
   AnchorRect,
@@ -25,6 +26,7 @@ export function initialReplyState(): Pick<
   | 'replyTarget'
   | 'actionTarget'
   | 'toastText'
+  | 'lightboxUri'
 > {
   return {
     inputText: '',
@@ -34,14 +36,19 @@ export function initialReplyState(): Pick<
     replyTarget: null,
     actionTarget: null,
     toastText: null,
+    lightboxUri: null,
   };
 }
+
+/** What the actions need of the conversation's data: where the agent is, and the reload. */
+type ConversationOnScreen = Pick<
+  ConversationSync,
+  'currentSlug' | 'drawnConversationId' | 'loadConversation'
+>;
 
 /** What the agent does to a conversation: replies, photos, status, translations, Copy and Quote. */
 export class ConversationActions {
   private input: TextInputHandle | null = null;
-  /** Counts the agent's changes to the composer, so a draft read late never overwrites one. */
-  private composerEdits = 0;
   private cancelToast: (() => void) | null = null;
   private cancelFocus: (() => void) | null = null;
 
@@ -49,12 +56,18 @@ export class ConversationActions {
     private readonly store: StateStore<ConversationState>,
     private readonly timers: TimerGroup,
     private readonly deps: ConversationDeps,
-    private readonly controller: ConversationController,
+    private readonly screen: ConversationOnScreen,
+    private readonly draft: ComposerDraft,
   ) {}
 
   private get state(): ConversationState {
     return this.store.getState();
   }
+
+  /** An image press opens its file full-screen; the lightbox's close passes null. */
+  readonly setLightboxUri = (uri: string | null): void => {
+    this.store.update({ lightboxUri: uri });
+  };
 
   readonly setInputHandle = (input: TextInputHandle | null): void => {
     this.input = input;
@@ -62,60 +75,14 @@ export class ConversationActions {
 
   readonly setInputText = (text: string): void => {
     this.store.update({ inputText: text });
-    this.recordDraft();
+    this.draft.record();
   };
 
   /** The reply bar's close. */
   readonly clearReplyTarget = (): void => {
     this.setReplyTarget(null);
-    this.recordDraft();
+    this.draft.record();
   };
-
-  /**
-   * Keeps what the agent has just typed or quoted as the conversation's draft. Only the agent's
-   * own changes count: a switch of conversation or a finished send does not write a draft.
-   */
-  private recordDraft(): void {
-    this.composerEdits += 1;
-    const slug = this.controller.currentSlug;
-    if (!slug || !this.deps.drafts) return;
-    const { inputText, replyTarget } = this.state;
-    this.deps.drafts.setDraft(slug, this.controller.drawnConversationId, {
-      text: inputText,
-      quote: replyTarget,
-    });
-  }
-
-  /**
-   * Brings back the draft of the conversation now shown, unless the agent has already typed or
-   * quoted something since it was asked for.
-   */
-  restoreDraft(): void {
-    const slug = this.controller.currentSlug;
-    const drafts = this.deps.drafts;
-    if (!slug || !drafts) return;
-    const conversationId = this.controller.drawnConversationId;
-    const edits = this.composerEdits;
-    drafts.getDraft(slug, conversationId).then(
-      (draft) => {
-        if (!draft || edits !== this.composerEdits) return;
-        if (
-          this.controller.currentSlug !== slug ||
-          this.controller.drawnConversationId !== conversationId
-        ) {
-          return;
-        }
-        this.store.update({ inputText: draft.text, replyTarget: draft.quote });
-      },
-      () => undefined,
-    );
-  }
-
-  /** Writes the draft now: the screen closes. */
-  flushDraft(): void {
-    const slug = this.controller.currentSlug;
-    if (slug) this.deps.drafts?.flush(slug).catch(() => undefined);
-  }
 
   private setReplyTarget(message: ChatMessage | null): void {
     if (this.state.replyTarget === message) return;
@@ -141,16 +108,16 @@ export class ConversationActions {
     const text = inputText.trim();
     if (!text || sending) return;
     // Into the conversation the agent is looking at, also while another one is on its way.
-    const conversationId = this.controller.drawnConversationId;
-    const slug = this.controller.currentSlug;
+    const conversationId = this.screen.drawnConversationId;
+    const slug = this.screen.currentSlug;
     this.store.update({ sending: true, errorMessage: '' });
     try {
       await this.deps.chat.sendTextMessage(conversationId, text, replyTarget?.id);
       // A quick reply chosen while the message was on its way is not thrown away.
       if (this.state.inputText === inputText) this.store.update({ inputText: '' });
       if (this.state.replyTarget === replyTarget) this.setReplyTarget(null);
-      this.afterSent(slug, conversationId);
-      await this.controller.loadConversation({ background: true });
+      this.draft.afterSent(slug, conversationId);
+      await this.screen.loadConversation({ background: true });
     } catch (error) {
       this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
     } finally {
@@ -158,23 +125,8 @@ export class ConversationActions {
     }
   };
 
-  /** The sent message leaves the draft; what was typed meanwhile stays as the draft. */
-  private afterSent(slug: string | null, conversationId: string): void {
-    const drafts = this.deps.drafts;
-    if (!slug || !drafts) return;
-    const { inputText, replyTarget } = this.state;
-    const stillShown =
-      this.controller.currentSlug === slug &&
-      this.controller.drawnConversationId === conversationId;
-    if (stillShown && (inputText.trim() !== '' || replyTarget)) {
-      drafts.setDraft(slug, conversationId, { text: inputText, quote: replyTarget });
-    } else {
-      drafts.clearDraft(slug, conversationId).catch(() => undefined);
-    }
-  }
-
   readonly handlePickImage = async (): Promise<void> => {
-    const conversationId = this.controller.drawnConversationId;
+    const conversationId = this.screen.drawnConversationId;
     const granted = await this.deps.imagePicker.requestLibraryPermission().catch(() => false);
     if (!granted) {
       this.store.update({ errorMessage: 'Photo library permission required' });
@@ -191,7 +143,7 @@ export class ConversationActions {
     if (!asset) return;
     // Another conversation came on screen while the picker was open: the photo was meant for a
     // conversation the agent is no longer looking at, so it is not sent anywhere.
-    if (this.controller.drawnConversationId !== conversationId) return;
+    if (this.screen.drawnConversationId !== conversationId) return;
 
     this.store.update({ uploading: true, errorMessage: '' });
     try {
@@ -212,7 +164,7 @@ export class ConversationActions {
         fileName,
       );
       await this.deps.chat.sendImageMessage(conversationId, attachmentId);
-      await this.controller.loadConversation({ background: true });
+      await this.screen.loadConversation({ background: true });
     } catch (error) {
       this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
     } finally {
@@ -229,7 +181,7 @@ export class ConversationActions {
     try {
       if (status === 'open') await this.deps.chat.endConversation(id);
       else await this.deps.chat.reopenConversation(id);
-      await this.controller.loadConversation({ background: true });
+      await this.screen.loadConversation({ background: true });
     } catch (error) {
       this.store.update({ errorMessage: failureMessage(error, 'Action failed') });
     }
@@ -258,7 +210,7 @@ export class ConversationActions {
       label: 'Quote',
       onPress: () => {
         this.setReplyTarget(msg);
-        this.recordDraft();
+        this.draft.record();
       },
     });
     return actions;
@@ -295,8 +247,8 @@ export class ConversationActions {
       return;
     }
     // A translation for a conversation no longer shown is dropped with that conversation.
-    const conversationId = this.controller.drawnConversationId;
-    const stillShown = () => this.controller.drawnConversationId === conversationId;
+    const conversationId = this.screen.drawnConversationId;
+    const stillShown = () => this.screen.drawnConversationId === conversationId;
     this.setTranslation(messageId, { loading: true, visible: true });
     this.deps.chat.translateChatMessage(body, resolveDeviceLocale(this.deps.locale)).then(
       (result) => {
@@ -329,3 +281,20 @@ export class ConversationActions {
     this.store.update({ translations });
   }
 }
+
+/** What the view asks of the replies and message actions. */
+export const REPLY_OPERATIONS = [
+  'setLightboxUri',
+  'setInputHandle',
+  'setInputText',
+  'clearReplyTarget',
+  'handleSend',
+  'handlePickImage',
+  'toggleStatus',
+  'showMessageActions',
+  'closeMessageActions',
+  'buildMessageActions',
+  'toggleTranslation',
+  'copyText',
+  'openLink',
+] as const satisfies readonly (keyof ConversationActions)[];

@@ -1,569 +1,97 @@
-import {
-  detailFromSummary,
-  mergeChatMessages,
-  type ChatMessage,
-  type ConversationDetail,
-  type ConversationPageQuery,
-  type MergeMode,
-  type PageInfo,
-} from '../chat';
-import {
-  ApiError,
-  CHAT_INITIAL_PAGE_SIZE,
-  CHAT_MESSAGE_PAGE_SIZE,
-  CHAT_POLL_MS,
-  type StateStore,
-  type TimerGroup,
-} from '../session';
-import {
-  countNewVisitorMessages,
-  failureMessage,
-  keepUnchangedMessages,
-  sameJson,
-} from './messages';
+import { StateStore, TimerGroup } from '../session';
+import { ComposerDraft } from './composerDraft';
+import { ConversationActions, initialReplyState, REPLY_OPERATIONS } from './conversationActions';
+import { ConversationSync, initialLoadState, SYNC_OPERATIONS } from './conversationSync';
+import { initialFollowState, LIST_OPERATIONS, ListFollower } from './listFollower';
 import type {
   ConversationDeps,
   ConversationParams,
   ConversationRoute,
   ConversationState,
-  LoadOptions,
-  MessageListHandle,
 } from './types';
 
-/** Distance from either end of the list, in layout units, that counts as being at that end. */
-export const SCROLL_EDGE_THRESHOLD = 72;
-/** How long a message stays marked after a jump to it. */
-export const HIGHLIGHT_MS = 1600;
-/** Wait before asking again for a scroll to an index the list had not laid out. */
-export const SCROLL_RETRY_MS = 120;
-/** Item height assumed when the list refuses to scroll to an index. */
-const FALLBACK_ITEM_LENGTH = 80;
 /**
- * A first load that failed is tried again on every poll tick for this long after the screen
- * began loading the conversation, and from then on at most every `SLOW_RETRY_MS`, until a
- * first page arrives; so the screen catches up by itself once the server is back.
+ * Everything a conversation screen can ask of its controller, each operation as its part
+ * defines it: the conversation's data, the message list, the replies and message actions.
+ * Each operation keeps its identity for the screen's whole life.
  */
-export const FAST_RETRY_PERIOD_MS = 30_000;
-export const SLOW_RETRY_MS = 10_000;
+export type ConversationOperations = Pick<ConversationSync, (typeof SYNC_OPERATIONS)[number]> &
+  Pick<ListFollower, (typeof LIST_OPERATIONS)[number]> &
+  Pick<ConversationActions, (typeof REPLY_OPERATIONS)[number]>;
 
-export function initialLoadState(
+/** The controller of one conversation screen: its state, its life and its operations. */
+export interface ConversationScreenController {
+  getState(): ConversationState;
+  subscribe(listener: () => void): () => void;
+  /** Opens the screen: the first load and the poll begin. */
+  start(): void;
+  /** Closes the screen: timers stop, and nothing still on its way touches the state. */
+  stop(): void;
+  /** Follows the route's conversation id and the signed-in store slug. */
+  setRoute(route: ConversationRoute): void;
+  /** Writes the composer's draft now, as when the app goes to the background. */
+  flushDraft(): void;
+  readonly actions: ConversationOperations;
+}
+
+function pick<T, K extends keyof T>(part: T, names: readonly K[]): Pick<T, K> {
+  const picked = {} as Pick<T, K>;
+  for (const name of names) picked[name] = part[name];
+  return picked;
+}
+
+/** The controller of one conversation screen, with its dependencies passed in. */
+export function createConversationScreen(
+  deps: ConversationDeps,
   params: ConversationParams,
-): Pick<
-  ConversationState,
-  | 'detail'
-  | 'errorMessage'
-  | 'initialLoading'
-  | 'pageArrived'
-  | 'loadingOlder'
-  | 'newMessageCount'
-  | 'keepVisiblePosition'
-  | 'lightboxUri'
-  | 'highlightedMessageId'
-> {
+): ConversationScreenController {
+  const store = new StateStore<ConversationState>({
+    ...initialLoadState(params),
+    ...initialFollowState(),
+    ...initialReplyState(),
+  });
+  const timers = new TimerGroup(deps.scheduler);
+  const follower: ListFollower = new ListFollower(store, timers, () => {
+    void sync.loadOlderMessages();
+  });
+  const sync = new ConversationSync(store, timers, deps, params, follower);
+  const draft = new ComposerDraft(store, deps.drafts, sync);
+  const replies = new ConversationActions(store, timers, deps, sync, draft);
+  // The composer, the quote, the menu and the translations go with the conversation on screen: a
+  // switch of id drops them at once, and the new conversation's draft comes once it is drawn.
+  sync.onDrawnConversationChange(() => {
+    replies.resetForConversation();
+    draft.restore();
+  });
+
   return {
-    detail: params.summary ? detailFromSummary(params.summary) : null,
-    errorMessage: '',
-    initialLoading: !params.summary,
-    pageArrived: false,
-    loadingOlder: false,
-    newMessageCount: 0,
-    keepVisiblePosition: false,
-    lightboxUri: null,
-    highlightedMessageId: null,
-  };
-}
-
-function pageMessages(page: ConversationDetail): ChatMessage[] {
-  return Array.isArray(page.messages) ? page.messages : [];
-}
-
-/** A cached copy is drawn only when it is a conversation with at least two messages. */
-function isDrawableCachedCopy(value: unknown): value is ConversationDetail {
-  if (!value || typeof value !== 'object') return false;
-  const detail = value as Partial<ConversationDetail>;
-  return (
-    !!detail.conversation &&
-    typeof detail.conversation === 'object' &&
-    Array.isArray(detail.messages) &&
-    detail.messages.length > 1
-  );
-}
-
-/**
- * Loading, paging, polling and scrolling of one conversation screen. Every page that arrives is
- * checked against the run it began in: a page of a previous conversation id, or of a screen
- * that has closed, is dropped.
- */
-export class ConversationController {
-  private conversationId: string;
-  private slug: string | null;
-
-  // Not drawn: changing them redraws nothing.
-  private atBottom = true;
-  private pendingScrollToBottom = false;
-  private loadingOlderInFlight = false;
-  private pollEnabled = false;
-  private initialScrollPending = true;
-
-  /** Bumped whenever the conversation id or slug changes and when the screen closes. */
-  private run = 0;
-  private running = false;
-  private stopPolling: (() => void) | null = null;
-  private list: MessageListHandle | null = null;
-  /** The conversation id the held detail was loaded for. */
-  private detailConversationId: string | null;
-  private drawnChangeListener: (() => void) | null = null;
-
-  // Retrying a first load that failed.
-  private runStartedAt = 0;
-  private lastFirstLoadAt = 0;
-  private firstLoadsInFlight = 0;
-  /** Held message ids the server refused as a poll's `after`; polls ask after others. */
-  private unknownCursors = new Set<string>();
-
-  // What was last handed to the cache and the read mark, so an idle poll writes nothing.
-  private lastCached: { slug: string; detail: ConversationDetail } | null = null;
-  private lastMarkKey: string | null = null;
-
-  constructor(
-    private readonly store: StateStore<ConversationState>,
-    private readonly timers: TimerGroup,
-    private readonly deps: ConversationDeps,
-    params: ConversationParams,
-  ) {
-    this.conversationId = params.conversationId;
-    this.slug = params.slug;
-    this.detailConversationId = params.summary ? params.conversationId : null;
-  }
-
-  get currentConversationId(): string {
-    return this.conversationId;
-  }
-
-  /**
-   * The conversation on screen: the one whose messages are drawn, or the route's while nothing is
-   * drawn. Right after a switch of conversation id the previous conversation stays drawn until the
-   * new one's first page or cached copy arrives; until then every action of the agent (a reply, a
-   * photo, a status change, a translation, a quote) is about the drawn one.
-   */
-  get drawnConversationId(): string {
-    return this.detailConversationId ?? this.conversationId;
-  }
-
-  /** Tells `listener` each time another conversation comes to be drawn. */
-  onDrawnConversationChange(listener: (() => void) | null): void {
-    this.drawnChangeListener = listener;
-  }
-
-  private noteDrawnConversation(previous: string): void {
-    if (previous !== this.drawnConversationId) this.drawnChangeListener?.();
-  }
-
-  get currentSlug(): string | null {
-    return this.slug;
-  }
-
-  private get detail(): ConversationDetail | null {
-    return this.store.getState().detail;
-  }
-
-  private get heldMessages(): ChatMessage[] {
-    return this.detail?.messages ?? [];
-  }
-
-  /**
-   * The held detail when it belongs to the conversation now shown. Right after a switch the
-   * previous conversation stays drawn, but for loading it counts as nothing held: its messages
-   * must not be merged with, paged from or cached under the new conversation.
-   */
-  private get ownDetail(): ConversationDetail | null {
-    return this.detailConversationId === this.conversationId ? this.detail : null;
-  }
-
-  /** Starts the first load and the poll. */
-  start(): void {
-    this.running = true;
-    this.restartPolling();
-  }
-
-  /** Stops the poll and drops every result still on its way. */
-  stop(): void {
-    this.running = false;
-    this.run += 1;
-    this.stopPolling?.();
-    this.stopPolling = null;
-  }
-
-  /** Follows a change of the conversation id or the signed-in store; true when one changed. */
-  setRoute(route: ConversationRoute): boolean {
-    if (route.conversationId === this.conversationId && route.slug === this.slug) return false;
-    const drawn = this.drawnConversationId;
-    this.conversationId = route.conversationId;
-    this.slug = route.slug;
-    if (this.running) this.restartPolling();
-    this.noteDrawnConversation(drawn);
-    return true;
-  }
-
-  readonly setListHandle = (list: MessageListHandle | null): void => {
-    this.list = list;
-  };
-
-  private restartPolling(): void {
-    this.run += 1;
-    this.stopPolling?.();
-    this.pollEnabled = false;
-    this.initialScrollPending = true;
-    // An older page of the previous conversation may still be on its way; it no longer counts.
-    this.loadingOlderInFlight = false;
-    this.firstLoadsInFlight = 0;
-    this.unknownCursors = new Set();
-    this.runStartedAt = this.deps.scheduler.now();
-    this.store.update({ keepVisiblePosition: false, loadingOlder: false, pageArrived: false });
-    void this.loadConversation();
-    this.stopPolling = this.timers.every(CHAT_POLL_MS, () => {
-      if (this.pollEnabled) void this.loadConversation({ background: true });
-      else this.retryFirstLoad();
-    });
-  }
-
-  /** Tries a failed first load again: each tick at first, then at most every 10 s. */
-  private retryFirstLoad(): void {
-    if (this.firstLoadsInFlight > 0 || !this.slug) return;
-    const now = this.deps.scheduler.now();
-    const early = now - this.runStartedAt < FAST_RETRY_PERIOD_MS;
-    if (!early && now - this.lastFirstLoadAt < SLOW_RETRY_MS) return;
-    void this.loadConversation();
-  }
-
-  /** The newest held message the server still knows, for a poll's `after`. */
-  private newestCursor(held: readonly ChatMessage[]): string | undefined {
-    for (let i = held.length - 1; i >= 0; i--) {
-      if (!this.unknownCursors.has(held[i].id)) return held[i].id;
-    }
-    return undefined;
-  }
-
-  /**
-   * Shows the cached copy while the server's page is on its way. It is a step of its own: a
-   * copy that cannot be shown is passed over, and the page is applied and cached all the same.
-   */
-  private async showCachedCopy(
-    slug: string,
-    conversationId: string,
-    isCurrent: () => boolean,
-  ): Promise<void> {
-    try {
-      const cached = await this.deps.chat.getCachedConversation(slug, conversationId);
-      if (!isCurrent() || !isDrawableCachedCopy(cached)) return;
-      this.applyDetail(cached, 'replace', false);
-      this.store.update({ initialLoading: false });
-    } catch {
-      // The server's page replaces whatever the copy was.
-    }
-  }
-
-  /** Loads one page and applies it. Never fails: failures end up in `errorMessage`. */
-  readonly loadConversation = async (options: LoadOptions = {}): Promise<void> => {
-    // A reply that completes after the screen closed asks for no reload.
-    if (!this.running) return;
-    const slug = this.slug;
-    if (!slug) {
-      this.store.update({ errorMessage: 'Not signed in', initialLoading: false });
-      return;
-    }
-    const run = this.run;
-    const conversationId = this.conversationId;
-    const isCurrent = () => run === this.run;
-    const background = options.background === true;
-    const mode: MergeMode = options.merge ?? (background ? 'append' : 'replace');
-    const before = options.before ? options.before : undefined;
-
-    const query: ConversationPageQuery = {
-      limit: mode === 'replace' && !before ? CHAT_INITIAL_PAGE_SIZE : CHAT_MESSAGE_PAGE_SIZE,
-    };
-    if (before) {
-      query.before = before;
-    } else if (mode === 'append') {
-      const after = this.newestCursor(this.ownDetail?.messages ?? []);
-      if (after) query.after = after;
-    }
-
-    const firstLoad = mode === 'replace' && !before;
-    if (firstLoad) {
-      this.firstLoadsInFlight += 1;
-      this.lastFirstLoadAt = this.deps.scheduler.now();
-    }
-    try {
-      let response: Promise<ConversationDetail>;
-      if (mode === 'replace' && !background) {
-        // The request goes first, so the disk read overlaps it. A first load opened from an
-        // inbox row takes over the first page that the row press started.
-        response =
-          (firstLoad ? this.deps.chat.takePrefetch(conversationId) : null) ??
-          this.deps.chat.fetchConversation(conversationId, query);
-        response.catch(() => undefined);
-        await this.showCachedCopy(slug, conversationId, isCurrent);
-        if (!isCurrent()) return;
-      } else {
-        response = this.deps.chat.fetchConversation(conversationId, query);
-      }
-
-      let page: ConversationDetail;
-      try {
-        page = await response;
-      } catch (error) {
-        const after = query.after;
-        if (!after || !(error instanceof ApiError) || error.status !== 400 || !isCurrent()) {
-          throw error;
-        }
-        // The server no longer knows the message asked after (its history was rewritten):
-        // its newest messages, merged into what is held, bring the conversation up to date.
-        this.unknownCursors.add(after);
-        page = await this.deps.chat.fetchConversation(conversationId, {
-          limit: CHAT_INITIAL_PAGE_SIZE,
-        });
-      }
-      if (!isCurrent()) return;
-      const detail = this.applyDetail(page, mode, background);
-      if (mode !== 'prepend') this.warmCache(slug, detail);
-      if (!background || this.atBottom) this.markRead(detail);
-      this.store.update({ errorMessage: '', pageArrived: true });
-      if (firstLoad) this.pollEnabled = true;
-    } catch (error) {
-      if (isCurrent() && this.showsLoadFailure()) {
-        this.store.update({ errorMessage: failureMessage(error, 'Failed to load') });
-      }
-    } finally {
-      if (isCurrent()) {
-        if (firstLoad) this.firstLoadsInFlight -= 1;
-        this.store.update({ initialLoading: false });
-      }
-    }
-  };
-
-  /**
-   * A failed load is shown while the screen has nothing of the conversation to show: no detail,
-   * or only the placeholder from the inbox row before any page arrived. Once messages are
-   * drawn, a failure leaves them be and the next poll or retry tries again.
-   */
-  private showsLoadFailure(): boolean {
-    const own = this.ownDetail;
-    return !own || (!this.store.getState().pageArrived && own.messages.length === 0);
-  }
-
-  /** Merges a page into the held conversation; gives the detail now held. */
-  applyDetail(page: ConversationDetail, mode: MergeMode, background: boolean): ConversationDetail {
-    const held = this.ownDetail;
-    const heldMessages = held?.messages ?? [];
-    const incoming = pageMessages(page);
-    const merged = mergeChatMessages(mode === 'replace' ? [] : heldMessages, incoming, mode);
-    const messages = keepUnchangedMessages(heldMessages, merged);
-
-    const pageInfo = this.pageInfoFor(page, mode, held, incoming.length);
-    const conversation =
-      held && sameJson(held.conversation, page.conversation)
-        ? held.conversation
-        : page.conversation;
-    const visitor = held && sameJson(held.visitor, page.visitor) ? held.visitor : page.visitor;
-    const unchanged =
-      held !== null &&
-      messages === held.messages &&
-      conversation === held.conversation &&
-      visitor === held.visitor &&
-      pageInfo === held.pageInfo;
-    const detail: ConversationDetail = unchanged
-      ? held
-      : { conversation, visitor, messages, pageInfo };
-
-    const patch: Partial<ConversationState> = { detail };
-    if (background && mode === 'append' && held) {
-      const arrived = countNewVisitorMessages(heldMessages, incoming);
-      if (arrived > 0) {
-        if (this.atBottom) this.pendingScrollToBottom = true;
-        else patch.newMessageCount = this.store.getState().newMessageCount + arrived;
-      }
-    } else if (!background && mode !== 'prepend') {
-      // A page that changes no message brings no new layout, so no scroll is owed for it; a
-      // flag left set would pull the list to its end at some later, unrelated change.
-      if (!held || messages !== held.messages) this.pendingScrollToBottom = true;
-      patch.newMessageCount = 0;
-    }
-    const drawn = this.drawnConversationId;
-    this.detailConversationId = this.conversationId;
-    this.store.update(patch);
-    this.noteDrawnConversation(drawn);
-    this.onMessageCountChange(heldMessages.length, messages.length);
-    return detail;
-  }
-
-  private pageInfoFor(
-    page: ConversationDetail,
-    mode: MergeMode,
-    held: ConversationDetail | null,
-    pageSize: number,
-  ): PageInfo {
-    let pageInfo: PageInfo;
-    if (mode === 'append' && held && held.messages.length > 0 && held.pageInfo) {
-      // A page of newer messages says nothing about what lies before the oldest held one.
-      pageInfo = held.pageInfo;
-    } else if (page.pageInfo && typeof page.pageInfo.hasMoreOlder === 'boolean') {
-      pageInfo = page.pageInfo;
-    } else {
-      const bound = mode === 'replace' ? CHAT_INITIAL_PAGE_SIZE : CHAT_MESSAGE_PAGE_SIZE;
-      pageInfo = { hasMoreOlder: pageSize >= bound };
-    }
-    return held?.pageInfo && sameJson(held.pageInfo, pageInfo) ? held.pageInfo : pageInfo;
-  }
-
-  private onMessageCountChange(previous: number, next: number): void {
-    if (next === previous || next === 0) return;
-    if (this.pendingScrollToBottom) {
-      this.pendingScrollToBottom = false;
-      this.scrollToBottomAfterLayout();
-    }
-    if (this.initialScrollPending) {
-      this.initialScrollPending = false;
-      this.scrollToBottomAfterLayout();
-    }
-  }
-
-  private warmCache(slug: string, detail: ConversationDetail): void {
-    const last = this.lastCached;
-    if (last && last.slug === slug && last.detail === detail) return;
-    const written = { slug, detail };
-    this.lastCached = written;
-    this.deps.chat.warmConversationCache(slug, detail).catch(() => {
-      if (this.lastCached === written) this.lastCached = null;
-    });
-  }
-
-  /** Moves the read mark to the detail's last message; a mark already made is not repeated. */
-  readonly markRead = (detail: ConversationDetail): void => {
-    const slug = this.slug;
-    if (!slug) return;
-    const conversationId = detail.conversation.id;
-    const lastMessageAt = detail.conversation.lastMessageAt ?? null;
-    const key = JSON.stringify([slug, conversationId, lastMessageAt]);
-    if (key === this.lastMarkKey) return;
-    this.lastMarkKey = key;
-    this.deps.chat.markConversationRead(slug, conversationId, lastMessageAt).catch(() => {
-      if (this.lastMarkKey === key) this.lastMarkKey = null;
-    });
-  };
-
-  /** Loads the page before the oldest held message, one such load at a time. */
-  readonly loadOlderMessages = async (): Promise<void> => {
-    const detail = this.ownDetail;
-    const oldest = detail?.messages[0];
-    if (this.loadingOlderInFlight || detail?.pageInfo?.hasMoreOlder !== true || !oldest) {
-      return;
-    }
-    const run = this.run;
-    this.loadingOlderInFlight = true;
-    this.store.update({ loadingOlder: true, keepVisiblePosition: true });
-    try {
-      await this.loadConversation({ merge: 'prepend', before: oldest.id, background: true });
-    } finally {
-      if (run === this.run) {
-        this.loadingOlderInFlight = false;
-        this.store.update({ loadingOlder: false });
-      }
-    }
-  };
-
-  readonly handleListScroll = (offsetY: number, viewportHeight: number, contentHeight: number) => {
-    this.atBottom = offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
-    if (this.atBottom) this.store.update({ newMessageCount: 0 });
-    if (offsetY < SCROLL_EDGE_THRESHOLD && this.ownDetail?.pageInfo?.hasMoreOlder === true) {
-      void this.loadOlderMessages();
-    }
-  };
-
-  readonly scrollToBottom = (animated = true): void => {
-    const list = this.list;
-    if (!list) return;
-    try {
-      list.scrollToEnd({ animated });
-    } catch {
-      // A list that cannot scroll yet is scrolled by its next layout or size change.
-    }
-    this.atBottom = true;
-    this.store.update({ newMessageCount: 0 });
-  };
-
-  /** Scrolls to the end once the list has laid out what it was just given: two frames on. */
-  readonly scrollToBottomAfterLayout = (): void => {
-    this.timers.nextFrame(() => {
-      this.timers.nextFrame(() => this.scrollToBottom(false));
-    });
-  };
-
-  readonly handleListLayout = (): void => {
-    if (this.pendingScrollToBottom && this.heldMessages.length > 0) this.scrollToBottom(false);
-  };
-
-  readonly handleContentSizeChange = (): void => {
-    if (this.heldMessages.length > 0 && (this.pendingScrollToBottom || this.atBottom)) {
-      this.pendingScrollToBottom = false;
-      this.scrollToBottom(false);
-    }
-  };
-
-  /** The screen gained focus, also when it first opens. */
-  readonly handleFocus = (): void => {
-    const detail = this.detail;
-    if (detail && this.slug) {
-      this.markRead(detail);
-      this.scrollToBottomAfterLayout();
-    }
-  };
-
-  readonly handleNewMessagesTipPress = (): void => {
-    this.scrollToBottom(true);
-    const detail = this.detail;
-    if (detail && this.slug) this.markRead(detail);
-  };
-
-  readonly jumpToMessage = (messageId: string): void => {
-    const index = this.heldMessages.findIndex((message) => message.id === messageId);
-    if (index < 0) return;
-    const list = this.list;
-    if (list) {
-      try {
-        list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
-      } catch {
-        try {
-          list.scrollToOffset({ offset: index * FALLBACK_ITEM_LENGTH, animated: true });
-        } catch {
-          // Nothing more to try; the highlight still shows where the message is.
-        }
-      }
-    }
-    this.store.update({ highlightedMessageId: messageId });
-    this.timers.after(HIGHLIGHT_MS, () => this.store.update({ highlightedMessageId: null }));
-  };
-
-  readonly handleScrollToIndexFailed = (index: number, averageItemLength: number): void => {
-    const list = this.list;
-    if (!list) return;
-    try {
-      list.scrollToOffset({ offset: averageItemLength * index, animated: true });
-    } catch {
-      return;
-    }
-    this.timers.after(SCROLL_RETRY_MS, () => {
-      const current = this.list;
-      if (!current || this.heldMessages.length <= index) return;
-      try {
-        current.scrollToIndex({ index, viewPosition: 0.5, animated: true });
-      } catch {
-        // The offset scroll above already brought the list near the message.
-      }
-    });
-  };
-
-  readonly setLightboxUri = (uri: string | null): void => {
-    this.store.update({ lightboxUri: uri });
+    getState: store.getState,
+    subscribe: store.subscribe,
+    start() {
+      store.reopen();
+      sync.start();
+      draft.restore();
+    },
+    stop() {
+      draft.flush();
+      sync.stop();
+      timers.clearAll();
+      store.close();
+    },
+    setRoute(route) {
+      const previousId = sync.currentConversationId;
+      // What waits to be written belongs to the store it was typed in.
+      if (route.slug !== sync.currentSlug) draft.flush();
+      if (!sync.setRoute(route)) return;
+      if (route.conversationId !== previousId) replies.resetForConversation();
+      // The same conversation under another store has that store's draft.
+      else draft.restore();
+    },
+    flushDraft: () => draft.flush(),
+    actions: {
+      ...pick(sync, SYNC_OPERATIONS),
+      ...pick(follower, LIST_OPERATIONS),
+      ...pick(replies, REPLY_OPERATIONS),
+    },
   };
 }

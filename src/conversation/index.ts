@@ -1,10 +1,10 @@
 export { countNewVisitorMessages, getMessageCopyText, resolveDeviceLocale } from './messages';
-export { SCROLL_EDGE_THRESHOLD } from './conversationController';
-export { createConversationScreen } from './createConversationScreen';
+export { SCROLL_EDGE_THRESHOLD } from './listFollower';
+export { createConversationScreen } from './conversationController';
 export type {
   ConversationOperations,
   ConversationScreenController,
-} from './createConversationScreen';
+} from './conversationController';
 export { defaultConversationDeps, useConversationController } from './useConversationController';
 export type {
   ConversationScreenModel,

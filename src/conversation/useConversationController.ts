@@ -3,11 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import * as chat from '../chat';
 import { appState, clipboard, deviceLocale, imagePicker, linking } from '../platform';
 import { systemScheduler } from '../session';
-import {
-  createConversationScreen,
-  type ConversationOperations,
-  type ConversationScreenController,
-} from './createConversationScreen';
+import { createConversationScreen, type ConversationOperations } from './conversationController';
 import type { ConversationDeps, ConversationParams, ConversationState } from './types';
 
 /** The part of the stack navigator's screen handle the controller listens to. */
@@ -21,8 +17,11 @@ export interface UseConversationControllerParams extends ConversationParams {
   navigation?: FocusSource;
 }
 
-/** The state to draw and the operations to call, in one object. */
-export type ConversationScreenModel = ConversationState & ConversationOperations;
+/** What a conversation screen draws, and what it can ask of its controller. */
+export interface ConversationScreenModel {
+  state: ConversationState;
+  actions: ConversationOperations;
+}
 
 const chatServices: ConversationDeps['chat'] = {
   takePrefetch: chat.takePrefetch,
@@ -49,19 +48,6 @@ export function defaultConversationDeps(): ConversationDeps {
     locale: deviceLocale,
     scheduler: systemScheduler,
   };
-}
-
-function operationsOf(controller: ConversationScreenController): ConversationOperations {
-  const {
-    getState: _getState,
-    subscribe: _subscribe,
-    start: _start,
-    stop: _stop,
-    setRoute: _setRoute,
-    flushDraft: _flushDraft,
-    ...operations
-  } = controller;
-  return operations;
 }
 
 /**
@@ -97,14 +83,13 @@ export function useConversationController(
 
   useEffect(() => {
     if (!navigation) {
-      controller.handleFocus();
+      controller.actions.handleFocus();
       return undefined;
     }
-    if (navigation.isFocused()) controller.handleFocus();
-    return navigation.addListener('focus', controller.handleFocus);
+    if (navigation.isFocused()) controller.actions.handleFocus();
+    return navigation.addListener('focus', controller.actions.handleFocus);
   }, [controller, navigation]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const operations = useMemo(() => operationsOf(controller), [controller]);
-  return useMemo(() => ({ ...state, ...operations }), [state, operations]);
+  return useMemo(() => ({ state, actions: controller.actions }), [state, controller]);
 }

@@ -38,7 +38,7 @@ async function setUp() {
 
 function quoteFirst(view: Awaited<ReturnType<Awaited<ReturnType<typeof setUp>>['openWithDraft']>>) {
   const quoted = view.state.detail!.messages[0];
-  view.screen
+  view.screen.actions
     .buildMessageActions(quoted)
     .find((action) => action.key === 'quote')!
     .onPress();
@@ -49,7 +49,7 @@ test('text and quote left in a conversation are back when it opens again, after 
   const { openWithDraft, onDevice } = await setUp();
   const first = await openWithDraft();
   const quoted = quoteFirst(first);
-  first.screen.setInputText('Your parcel left');
+  first.screen.actions.setInputText('Your parcel left');
   first.screen.stop();
 
   await expect(onDevice('c1')).resolves.toMatchObject({
@@ -66,7 +66,7 @@ test('typing is written after a pause, not on every key', async () => {
   const view = await openWithDraft();
   const write = jest.spyOn(drafts, 'setDraft');
   for (const text of ['H', 'He', 'Hel']) {
-    view.screen.setInputText(text);
+    view.screen.actions.setInputText(text);
     await advance(100);
   }
   await expect(onDevice('c1')).resolves.toBeNull();
@@ -78,12 +78,12 @@ test('typing is written after a pause, not on every key', async () => {
 test('each conversation keeps its own draft across a switch', async () => {
   const { world, drafts, openWithDraft } = await setUp();
   const view = await openWithDraft('c1');
-  view.screen.setInputText('for c1');
+  view.screen.actions.setInputText('for c1');
   view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
   await advance(100);
   // c2 has no draft of its own: the typed text carries over, as without drafts.
   expect(view.state.inputText).toBe('for c1');
-  view.screen.setInputText('for c2');
+  view.screen.actions.setInputText('for c2');
 
   view.screen.setRoute({ conversationId: 'c1', slug: SLUG });
   await advance(100);
@@ -97,15 +97,15 @@ test('a successful send clears the draft on the device; a failed one keeps it', 
   const { world, openWithDraft, onDevice } = await setUp();
   const view = await openWithDraft();
   quoteFirst(view);
-  view.screen.setInputText('First try');
+  view.screen.actions.setInputText('First try');
   world.server.failNext('sendTextMessage', new Error(''));
-  void view.screen.handleSend();
+  void view.screen.actions.handleSend();
   await advance(50);
   expect(view.state.errorMessage).toBe('Send failed');
   await advance(DRAFT_WRITE_DELAY_MS);
   await expect(onDevice('c1')).resolves.toMatchObject({ text: 'First try' });
 
-  const sent = view.screen.handleSend();
+  const sent = view.screen.actions.handleSend();
   await advance(50);
   await sent;
   expect(world.server.sent.at(-1)).toMatchObject({ text: 'First try' });
@@ -119,7 +119,7 @@ test('a draft read after the agent began typing does not overwrite the typing', 
   await drafts.flush();
 
   const view = world.open({ conversationId: 'c1', summary: undefined });
-  view.screen.setInputText('typed at once');
+  view.screen.actions.setInputText('typed at once');
   await advance(100);
   await drafts.getDraft(SLUG, 'c1');
   expect(view.state.inputText).toBe('typed at once');
@@ -128,7 +128,7 @@ test('a draft read after the agent began typing does not overwrite the typing', 
 test('signed out, the draft is written under the store it was typed in', async () => {
   const { openWithDraft, drafts } = await setUp();
   const view = await openWithDraft();
-  view.screen.setInputText('unsent');
+  view.screen.actions.setInputText('unsent');
   view.screen.setRoute({ conversationId: 'c1', slug: null });
   view.screen.stop();
   await drafts.settled(SLUG);
@@ -140,14 +140,14 @@ test('until the next conversation is drawn, the composer and its draft stay with
   drafts.setDraft(SLUG, 'c2', { text: 'kept for c2', quote: null });
   await drafts.flush();
   const view = await openWithDraft('c1');
-  view.screen.setInputText('for c1');
+  view.screen.actions.setInputText('for c1');
 
   world.server.delayNext(5000);
   view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
   await advance(100);
   expect(view.state.detail?.conversation.id).toBe('c1');
   expect(view.state.inputText).toBe('for c1');
-  view.screen.setInputText('for c1, more');
+  view.screen.actions.setInputText('for c1, more');
 
   await advance(5000);
   await drafts.getDraft(SLUG, 'c2');

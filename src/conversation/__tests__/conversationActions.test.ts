@@ -33,8 +33,8 @@ async function openLoaded(options: { status?: 'open' | 'ended'; messages?: numbe
 describe('sending text', () => {
   test('spaces only send nothing', async () => {
     const { world, view } = await openLoaded();
-    view.screen.setInputText('   \n ');
-    void view.screen.handleSend();
+    view.screen.actions.setInputText('   \n ');
+    void view.screen.actions.handleSend();
     await advance(100);
     expect(world.server.sent).toHaveLength(0);
     expect(view.state.sending).toBe(false);
@@ -43,15 +43,15 @@ describe('sending text', () => {
   test('a quoted send sends the quoted id, clears the composer and brings the reply in', async () => {
     const { world, view } = await openLoaded();
     const quoted = view.state.detail!.messages[0];
-    view.screen
+    view.screen.actions
       .buildMessageActions(quoted)
       .find((a) => a.key === 'quote')!
       .onPress();
-    view.screen.setInputText('  Sure, one moment  ');
+    view.screen.actions.setInputText('  Sure, one moment  ');
 
-    void view.screen.handleSend();
+    void view.screen.actions.handleSend();
     expect(view.state).toMatchObject({ sending: true, errorMessage: '' });
-    void view.screen.handleSend();
+    void view.screen.actions.handleSend();
     await advance(10);
     expect(world.server.sent).toEqual([
       { conversationId: 'c1', text: 'Sure, one moment', replyTo: quoted.id },
@@ -71,14 +71,14 @@ describe('sending text', () => {
   ])('a failed send shows %s and keeps the text and the quote', async (_, error, shown) => {
     const { world, view } = await openLoaded();
     const quoted = view.state.detail!.messages[1];
-    view.screen
+    view.screen.actions
       .buildMessageActions(quoted)
       .find((a) => a.key === 'quote')!
       .onPress();
-    view.screen.setInputText('Hello');
+    view.screen.actions.setInputText('Hello');
     world.server.failNext('sendTextMessage', error);
 
-    void view.screen.handleSend();
+    void view.screen.actions.handleSend();
     await advance(20);
     expect(view.state).toMatchObject({
       errorMessage: shown,
@@ -102,14 +102,14 @@ describe('sending text', () => {
       const view = world.open();
       await until(() => view.messageIds().length === 2);
       const quoted = view.state.detail!.messages[0];
-      view.screen
+      view.screen.actions
         .buildMessageActions(quoted)
         .find((a) => a.key === 'quote')!
         .onPress();
-      view.screen.setInputText('Hello');
+      view.screen.actions.setInputText('Hello');
 
       server.handler = replyJson(201, answer);
-      await view.screen.handleSend();
+      await view.screen.actions.handleSend();
       expect(server.requests.map((r) => r.body)).toEqual([
         JSON.stringify({ text: 'Hello', reply_to_message_id: quoted.id }),
       ]);
@@ -128,7 +128,7 @@ describe('sending a photo', () => {
   test('permission refused: a notice and no picker', async () => {
     const { world, view } = await openLoaded();
     world.imagePicker.granted = false;
-    void view.screen.handlePickImage();
+    void view.screen.actions.handlePickImage();
     await advance(10);
     expect(view.state.errorMessage).toBe('Photo library permission required');
     expect(world.imagePicker.pickCalls).toHaveLength(0);
@@ -136,7 +136,7 @@ describe('sending a photo', () => {
 
   test('a cancelled picker sends nothing and says nothing', async () => {
     const { world, view } = await openLoaded();
-    void view.screen.handlePickImage();
+    void view.screen.actions.handlePickImage();
     await advance(10);
     expect(world.imagePicker.pickCalls).toEqual([{ quality: 1 }]);
     expect(world.server.uploads).toHaveLength(0);
@@ -160,7 +160,7 @@ describe('sending a photo', () => {
     const { world, view } = await openLoaded();
     world.imagePicker.queuePick({ canceled: false, assets: [asset] });
 
-    void view.screen.handlePickImage();
+    void view.screen.actions.handlePickImage();
     await advance(5);
     expect(view.state.uploading).toBe(true);
     await advance(50);
@@ -178,7 +178,7 @@ describe('sending a photo', () => {
     world.server.failNext('uploadChatImage', new Error('Upload failed (413)'));
     const requests = world.server.pageRequests.length;
 
-    void view.screen.handlePickImage();
+    void view.screen.actions.handlePickImage();
     await advance(50);
     expect(view.state).toMatchObject({ errorMessage: 'Upload failed (413)', uploading: false });
     expect(world.server.images).toHaveLength(0);
@@ -188,8 +188,8 @@ describe('sending a photo', () => {
 
 test('a send that completes after the screen closed touches nothing and reloads nothing', async () => {
   const { world, view } = await openLoaded();
-  view.screen.setInputText('Bye');
-  void view.screen.handleSend();
+  view.screen.actions.setInputText('Bye');
+  void view.screen.actions.handleSend();
   view.screen.stop();
   const requests = world.server.pageRequests.length;
   await advance(100);
@@ -204,7 +204,7 @@ describe('ending and reopening', () => {
     ['ended', 'open'],
   ] as const)('a %s conversation becomes %s and the reload shows it', async (from, to) => {
     const { world, view } = await openLoaded({ status: from });
-    void view.screen.toggleStatus();
+    void view.screen.actions.toggleStatus();
     await advance(30);
     expect(world.server.statusChanges).toEqual([{ conversationId: 'c1', to }]);
     expect(view.state.detail?.conversation.status).toBe(to);
@@ -213,7 +213,7 @@ describe('ending and reopening', () => {
   test('a failure shows "Action failed" and keeps the status', async () => {
     const { world, view } = await openLoaded();
     world.server.failNext('endConversation', new Error(''));
-    void view.screen.toggleStatus();
+    void view.screen.actions.toggleStatus();
     await advance(30);
     expect(view.state.errorMessage).toBe('Action failed');
     expect(view.state.detail?.conversation.status).toBe('open');
@@ -227,28 +227,28 @@ describe('translation', () => {
     const id = view.state.detail!.messages[0].id;
     const entry = () => view.state.translations.get(id);
 
-    view.screen.toggleTranslation(id, ' Hello ');
+    view.screen.actions.toggleTranslation(id, ' Hello ');
     expect(entry()).toEqual({ loading: true, visible: true });
     await advance(10);
     expect(world.server.translations).toEqual([{ text: ' Hello ', lang: 'zh-Hant-TW' }]);
     expect(entry()).toEqual({ text: 'zh-Hant-TW:  Hello ', loading: false, visible: true });
 
-    view.screen.toggleTranslation(id, ' Hello ');
+    view.screen.actions.toggleTranslation(id, ' Hello ');
     expect(entry()).toMatchObject({ visible: false });
-    view.screen.toggleTranslation(id, ' Hello ');
+    view.screen.actions.toggleTranslation(id, ' Hello ');
     expect(entry()).toMatchObject({ visible: true, text: 'zh-Hant-TW:  Hello ' });
     expect(world.server.translations).toHaveLength(1);
 
     const other = view.state.detail!.messages[1].id;
     world.server.failNext('translateChatMessage', new Error(''));
-    view.screen.toggleTranslation(other, 'Bonjour');
+    view.screen.actions.toggleTranslation(other, 'Bonjour');
     await advance(10);
     expect(view.state.translations.get(other)).toEqual({
       loading: false,
       visible: false,
       error: 'Translation failed',
     });
-    view.screen.toggleTranslation(other, 'Bonjour');
+    view.screen.actions.toggleTranslation(other, 'Bonjour');
     await advance(10);
     expect(world.server.translations).toHaveLength(3);
     expect(view.state.translations.get(other)).toMatchObject({ visible: true, loading: false });
@@ -257,10 +257,10 @@ describe('translation', () => {
   test('an entry that did not change keeps its identity', async () => {
     const { view } = await openLoaded();
     const [a, b] = view.state.detail!.messages;
-    view.screen.toggleTranslation(a.id, 'one');
+    view.screen.actions.toggleTranslation(a.id, 'one');
     await advance(10);
     const first = view.state.translations.get(a.id);
-    view.screen.toggleTranslation(b.id, 'two');
+    view.screen.actions.toggleTranslation(b.id, 'two');
     await advance(10);
     expect(view.state.translations.get(a.id)).toBe(first);
   });
@@ -283,7 +283,7 @@ describe('message actions', () => {
     ],
   ])('%s offers %j', async (_, message, keys, copied) => {
     const { world, view } = await openLoaded();
-    const actions = view.screen.buildMessageActions(message);
+    const actions = view.screen.actions.buildMessageActions(message);
     expect(actions.map((a) => a.key)).toEqual(keys);
     expect(actions.map((a) => a.label)).toEqual(keys.map((k) => (k === 'copy' ? 'Copy' : 'Quote')));
     actions.find((a) => a.key === 'copy')?.onPress();
@@ -293,7 +293,7 @@ describe('message actions', () => {
 
   test('two copies within 1800 ms show one notice, gone 1800 ms after the first', async () => {
     const { view } = await openLoaded();
-    const copy = view.screen.buildMessageActions(view.state.detail!.messages[0])[0];
+    const copy = view.screen.actions.buildMessageActions(view.state.detail!.messages[0])[0];
     copy.onPress();
     await advance(0);
     expect(view.state.toastText).toBe('Copied');
@@ -308,7 +308,7 @@ describe('message actions', () => {
   test('a refused clipboard write shows no notice', async () => {
     const { world, view } = await openLoaded();
     world.clipboard.failing = true;
-    view.screen.buildMessageActions(view.state.detail!.messages[0])[0].onPress();
+    view.screen.actions.buildMessageActions(view.state.detail!.messages[0])[0].onPress();
     await advance(10);
     expect(view.state.toastText).toBeNull();
   });
@@ -316,14 +316,14 @@ describe('message actions', () => {
   test('quoting focuses the composer 80 ms later, unless the quote is dropped first', async () => {
     const { view } = await openLoaded();
     const [a, b] = view.state.detail!.messages;
-    view.screen.buildMessageActions(a)[1].onPress();
+    view.screen.actions.buildMessageActions(a)[1].onPress();
     await advance(79);
     expect(view.input.focus).not.toHaveBeenCalled();
     await advance(1);
     expect(view.input.focus).toHaveBeenCalledTimes(1);
 
-    view.screen.buildMessageActions(b)[1].onPress();
-    view.screen.clearReplyTarget();
+    view.screen.actions.buildMessageActions(b)[1].onPress();
+    view.screen.actions.clearReplyTarget();
     await advance(200);
     expect(view.input.focus).toHaveBeenCalledTimes(1);
   });
@@ -332,9 +332,9 @@ describe('message actions', () => {
     const { view } = await openLoaded();
     const msg = view.state.detail!.messages[0];
     const anchor = { x: 10, y: 200, width: 180, height: 40 };
-    view.screen.showMessageActions(msg, anchor);
+    view.screen.actions.showMessageActions(msg, anchor);
     expect(view.state.actionTarget).toEqual({ msg, anchor });
-    view.screen.closeMessageActions();
+    view.screen.actions.closeMessageActions();
     expect(view.state.actionTarget).toBeNull();
   });
 });
@@ -344,10 +344,10 @@ describe('another conversation id', () => {
     const { world, view } = await openLoaded();
     world.server.addConversation('c2', { messages: 2 });
     const msg = view.state.detail!.messages[0];
-    view.screen.setInputText('draft');
-    view.screen.buildMessageActions(msg)[1].onPress();
-    view.screen.showMessageActions(msg, { x: 0, y: 0, width: 10, height: 10 });
-    view.screen.toggleTranslation(msg.id, 'hi');
+    view.screen.actions.setInputText('draft');
+    view.screen.actions.buildMessageActions(msg)[1].onPress();
+    view.screen.actions.showMessageActions(msg, { x: 0, y: 0, width: 10, height: 10 });
+    view.screen.actions.toggleTranslation(msg.id, 'hi');
 
     view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
     await advance(50);

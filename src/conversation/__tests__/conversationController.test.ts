@@ -118,7 +118,7 @@ describe('opening a conversation', () => {
       expect(world.server.pageRequests).toHaveLength(1);
 
       // Pressed before the next tick would have tried again by itself.
-      void view.screen.loadConversation();
+      void view.screen.actions.loadConversation();
       await advance(10);
       expect(view.state.errorMessage).toBe('');
       expect(view.state.detail?.messages).toHaveLength(3);
@@ -183,7 +183,7 @@ describe('polling', () => {
     'two visitor messages and one agent message arriving %s',
     async (_, atBottom, counted, followed) => {
       const { world, view } = await openLoaded(10);
-      if (!atBottom) view.screen.handleListScroll(0, 500, 2000);
+      if (!atBottom) view.screen.actions.handleListScroll(0, 500, 2000);
       const marksBefore = world.cache.readMark(SLUG, 'c1');
       const endsBefore = view.list.ends();
 
@@ -202,7 +202,7 @@ describe('polling', () => {
 
   test('messages already held are not counted again when two polls bring them', async () => {
     const { world, view } = await openLoaded(4);
-    view.screen.handleListScroll(0, 500, 2000);
+    view.screen.actions.handleListScroll(0, 500, 2000);
     world.server.latencyMs = 3000;
     world.server.addMessage('c1', { senderType: 'visitor' });
     world.server.addMessage('c1', { senderType: 'visitor' });
@@ -215,12 +215,12 @@ describe('polling', () => {
 
   test('scrolling back to the end clears the count; the next poll moves the read mark', async () => {
     const { world, view } = await openLoaded(4);
-    view.screen.handleListScroll(0, 500, 2000);
+    view.screen.actions.handleListScroll(0, 500, 2000);
     const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
     await advance(2510);
     expect(view.state.newMessageCount).toBe(1);
 
-    view.screen.handleListScroll(1450, 500, 2000);
+    view.screen.actions.handleListScroll(1450, 500, 2000);
     expect(view.state.newMessageCount).toBe(0);
     expect(world.cache.readMark(SLUG, 'c1')).not.toBe(arrived.createdAt);
 
@@ -230,11 +230,11 @@ describe('polling', () => {
 
   test('the new-messages tip scrolls to the end, animated, and marks read at once', async () => {
     const { world, view } = await openLoaded(4);
-    view.screen.handleListScroll(0, 500, 2000);
+    view.screen.actions.handleListScroll(0, 500, 2000);
     const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
     await advance(2510);
 
-    view.screen.handleNewMessagesTipPress();
+    view.screen.actions.handleNewMessagesTipPress();
     await advance(0);
     expect(view.list.calls.at(-1)).toEqual({ kind: 'end', animated: true });
     expect(view.state.newMessageCount).toBe(0);
@@ -321,7 +321,7 @@ describe('older pages', () => {
     world.server.addConversation('c1', { messages: total });
     const view = world.open();
     await advance(10);
-    void view.screen.loadOlderMessages();
+    void view.screen.actions.loadOlderMessages();
     await advance(10);
     expect(view.state.detail?.messages).toHaveLength(Math.min(total, 65));
     expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(more);
@@ -348,9 +348,9 @@ describe('older pages', () => {
     world.server.latencyMs = 300;
     const oldest = view.messageIds()[0];
 
-    view.screen.handleListScroll(10, 500, 5000);
-    view.screen.handleListScroll(5, 500, 5000);
-    view.screen.handleListScroll(0, 500, 5000);
+    view.screen.actions.handleListScroll(10, 500, 5000);
+    view.screen.actions.handleListScroll(5, 500, 5000);
+    view.screen.actions.handleListScroll(0, 500, 5000);
     expect(view.state).toMatchObject({ loadingOlder: true, keepVisiblePosition: true });
     await advance(300);
 
@@ -360,11 +360,11 @@ describe('older pages', () => {
     expect(view.state.loadingOlder).toBe(false);
     expect(view.state.newMessageCount).toBe(0);
 
-    view.screen.handleListScroll(0, 500, 5000);
+    view.screen.actions.handleListScroll(0, 500, 5000);
     await advance(300);
     expect(view.state.detail?.messages).toHaveLength(100);
     expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(false);
-    view.screen.handleListScroll(0, 500, 5000);
+    view.screen.actions.handleListScroll(0, 500, 5000);
     expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(2);
     await advance(2500);
     expect(view.state.keepVisiblePosition).toBe(true);
@@ -380,7 +380,7 @@ describe('older pages', () => {
     });
     const view = world.open();
     await advance(100);
-    view.screen.handleListScroll(0, 500, 3000);
+    view.screen.actions.handleListScroll(0, 500, 3000);
     const ends = view.list.ends();
 
     await advance(100);
@@ -393,8 +393,8 @@ describe('older pages', () => {
     world.server.addConversation('c1', { messages: 0 });
     world.server.latencyMs = 1000;
     const view = world.open({ summary: makeSummary({ id: 'c1' }) });
-    void view.screen.loadOlderMessages();
-    view.screen.handleListScroll(0, 500, 500);
+    void view.screen.actions.loadOlderMessages();
+    view.screen.actions.handleListScroll(0, 500, 500);
     expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
     expect(view.state.loadingOlder).toBe(false);
   });
@@ -432,12 +432,12 @@ describe('late results', () => {
     const view = world.open();
     await advance(10);
     world.server.delayNext(5000);
-    void view.screen.loadOlderMessages();
+    void view.screen.actions.loadOlderMessages();
 
     view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
     expect(view.state).toMatchObject({ loadingOlder: false, keepVisiblePosition: false });
     await advance(10);
-    void view.screen.loadOlderMessages();
+    void view.screen.actions.loadOlderMessages();
     await advance(10);
     expect(view.state.detail?.messages).toHaveLength(60);
     await advance(5000);
@@ -455,8 +455,8 @@ describe('late results', () => {
     const seen: string[][] = [];
     view.screen.subscribe(() => seen.push(view.messageIds()));
 
-    view.screen.setInputText('On my way');
-    void view.screen.handleSend();
+    view.screen.actions.setInputText('On my way');
+    void view.screen.actions.handleSend();
     // The new conversation's first page is slow and then fails.
     world.server.delayNext(5000);
     world.server.failNext('fetchConversation');
@@ -485,7 +485,7 @@ describe('late results', () => {
     world.server.delayNext(1000);
     view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
 
-    view.screen.handleListScroll(0, 500, 3000);
+    view.screen.actions.handleListScroll(0, 500, 3000);
     expect(view.state.loadingOlder).toBe(false);
     await advance(1000);
     expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
@@ -588,7 +588,7 @@ describe('recovering by itself', () => {
     const [, , , , last] = world.server.addConversation('c1', { messages: 5 });
     const { view, asked } = openTimed(world);
     await advance(100);
-    view.screen.handleListScroll(0, 300, 1000); // scrolled up: arrivals are counted
+    view.screen.actions.handleListScroll(0, 300, 1000); // scrolled up: arrivals are counted
 
     // The server's history was rewritten: the newest held message is gone, a visitor writes.
     world.server.removeMessage('c1', last.id);
@@ -603,8 +603,8 @@ describe('recovering by itself', () => {
 
     // The agent's reply shows; polls no longer ask after the message the server lost.
     world.server.removeMessage('c1', arrived.id);
-    view.screen.setInputText('Still there?');
-    void view.screen.handleSend();
+    view.screen.actions.setInputText('Still there?');
+    void view.screen.actions.handleSend();
     await advance(100);
     expect(view.state.detail?.messages.at(-1)).toMatchObject({ body: 'Still there?' });
     expect(view.state.inputText).toBe('');
@@ -630,7 +630,7 @@ describe('scrolling', () => {
   test('a jump centres the message and marks it for 1600 ms', async () => {
     const { view } = await openLoaded(10);
     const target = view.messageIds()[3];
-    view.screen.jumpToMessage(target);
+    view.screen.actions.jumpToMessage(target);
 
     expect(view.list.calls.at(-1)).toEqual({
       kind: 'index',
@@ -648,21 +648,21 @@ describe('scrolling', () => {
   test('a jump the list refuses falls back to an estimated offset', async () => {
     const { view } = await openLoaded(10);
     view.list.rejectScrollToIndex = true;
-    view.screen.jumpToMessage(view.messageIds()[6]);
+    view.screen.actions.jumpToMessage(view.messageIds()[6]);
     expect(view.list.calls.at(-1)).toEqual({ kind: 'offset', offset: 480, animated: true });
   });
 
   test('a jump to a message not held does nothing', async () => {
     const { view } = await openLoaded(3);
     const calls = view.list.calls.length;
-    view.screen.jumpToMessage('unknown');
+    view.screen.actions.jumpToMessage('unknown');
     expect(view.list.calls).toHaveLength(calls);
     expect(view.state.highlightedMessageId).toBeNull();
   });
 
   test('an index not laid out yet: offset scroll now, the centred scroll 120 ms later', async () => {
     const { view } = await openLoaded(10);
-    view.screen.handleScrollToIndexFailed(8, 50);
+    view.screen.actions.handleScrollToIndexFailed(8, 50);
     expect(view.list.calls.at(-1)).toEqual({ kind: 'offset', offset: 400, animated: true });
     await advance(120);
     expect(view.list.calls.at(-1)).toEqual({
@@ -676,11 +676,11 @@ describe('scrolling', () => {
   test('content growing while at the end follows it; scrolled up it stays', async () => {
     const { view } = await openLoaded(10);
     const ends = view.list.ends();
-    view.screen.handleContentSizeChange();
+    view.screen.actions.handleContentSizeChange();
     expect(view.list.ends()).toBe(ends + 1);
 
-    view.screen.handleListScroll(0, 500, 3000);
-    view.screen.handleContentSizeChange();
+    view.screen.actions.handleListScroll(0, 500, 3000);
+    view.screen.actions.handleContentSizeChange();
     expect(view.list.ends()).toBe(ends + 1);
   });
 });

@@ -3,7 +3,7 @@ import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeImagePicker } from '../../platform/imagePicker.fake';
 import { FakeDeviceLocale } from '../../platform/locale.fake';
 import { systemScheduler } from '../../session';
-import { createConversationScreen } from '../createConversationScreen';
+import { createConversationScreen } from '../conversationController';
 import type { ConversationDeps, MessageListHandle } from '../types';
 import { FakeChatCache, FakeChatServer } from './fakeChatService';
 
@@ -73,10 +73,10 @@ export function makeWorld() {
     screen.subscribe(() => {
       redraws += 1;
     });
-    screen.setListHandle(list);
-    screen.setInputHandle(input);
+    screen.actions.setListHandle(list);
+    screen.actions.setInputHandle(input);
     screen.start();
-    screen.handleFocus();
+    screen.actions.handleFocus();
     return {
       screen,
       list,

@@ -37,23 +37,23 @@ test('draws the loaded conversation, follows the route and stops when unmounted'
       useConversationController({ ...props, slug: SLUG, navigation }, world.deps),
     { initialProps: { conversationId: 'c1' } },
   );
-  expect(result.current.initialLoading).toBe(true);
-  const send = result.current.handleSend;
+  expect(result.current.state.initialLoading).toBe(true);
+  const send = result.current.actions.handleSend;
 
   await act(() => advance(10));
-  expect(result.current.detail?.messages).toHaveLength(3);
-  expect(result.current.handleSend).toBe(send);
+  expect(result.current.state.detail?.messages).toHaveLength(3);
+  expect(result.current.actions.handleSend).toBe(send);
 
   rerender({ conversationId: 'c2' });
   await act(() => advance(10));
-  expect(result.current.detail?.conversation.id).toBe('c2');
+  expect(result.current.state.detail?.conversation.id).toBe('c2');
 
   // Scrolled up, a poll brings a message without marking it read; coming back to the screen does.
   await act(() => advance(100));
-  act(() => result.current.handleListScroll(0, 500, 2000));
+  act(() => result.current.actions.handleListScroll(0, 500, 2000));
   const arrived = world.server.addMessage('c2');
   await act(() => advance(2500));
-  expect(result.current.newMessageCount).toBe(1);
+  expect(result.current.state.newMessageCount).toBe(1);
   expect(world.cache.readMark(SLUG, 'c2')).not.toBe(arrived.createdAt);
   await act(async () => navigation.focus());
   await act(() => advance(0));
@@ -77,7 +77,7 @@ test('going to the background writes the draft at once, without waiting for a pa
   );
   await act(() => advance(10));
   const flush = jest.spyOn(drafts, 'flush');
-  act(() => result.current.setInputText('half typed'));
+  act(() => result.current.actions.setInputText('half typed'));
   act(() => appState.moveTo('background'));
   expect(flush).toHaveBeenCalledWith(SLUG);
   await drafts.settled(SLUG);

@@ -40,7 +40,8 @@ export function ChatScreen({ navigation, route, deps }: ChatScreenProps) {
   const edges = useMemo(() => ({ top: insets.top, bottom: insets.bottom }), [insets]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   // Titled as its header is: the visitor of the conversation drawn.
-  const title = model.detail ? visitorLabel(model.detail) : 'Conversation';
+  const { detail } = model.state;
+  const title = detail ? visitorLabel(detail) : 'Conversation';
   useEffect(() => navigation.setOptions?.({ title }), [navigation, title]);
   return <ConversationView model={model} insets={edges} onBack={goBack} />;
 }

@@ -68,7 +68,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     replyTarget,
     actionTarget,
     toastText,
-  } = model;
+  } = model.state;
   const {
     loadConversation,
     loadOlderMessages,
@@ -92,7 +92,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
     toggleTranslation,
     copyText,
     openLink,
-  } = model;
+  } = model.actions;
   const [visitorShown, setVisitorShown] = useState(false);
   const showVisitor = useCallback(() => setVisitorShown(true), []);
   const hideVisitor = useCallback(() => setVisitorShown(false), []);

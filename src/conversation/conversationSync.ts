@@ -1,0 +1,413 @@
+import {
+  detailFromSummary,
+  type ConversationDetail,
+  type ConversationPageQuery,
+  type MergeMode,
+  type ChatMessage,
+} from '../chat';
+import {
+  ApiError,
+  CHAT_INITIAL_PAGE_SIZE,
+  CHAT_MESSAGE_PAGE_SIZE,
+  CHAT_POLL_MS,
+  type StateStore,
+  type TimerGroup,
+} from '../session';
+import type { ListFollower } from './listFollower';
+import { failureMessage } from './messages';
+import { isDrawableCachedCopy, mergePage, pageMessages } from './pageMerge';
+import type {
+  ConversationDeps,
+  ConversationParams,
+  ConversationRoute,
+  ConversationState,
+  LoadOptions,
+} from './types';
+
+/**
+ * A first load that failed is tried again on every poll tick for this long after the screen
+ * began loading the conversation, and from then on at most every `SLOW_RETRY_MS`, until a
+ * first page arrives; so the screen catches up by itself once the server is back.
+ */
+export const FAST_RETRY_PERIOD_MS = 30_000;
+export const SLOW_RETRY_MS = 10_000;
+
+export function initialLoadState(
+  params: ConversationParams,
+): Pick<
+  ConversationState,
+  | 'detail'
+  | 'errorMessage'
+  | 'initialLoading'
+  | 'pageArrived'
+  | 'loadingOlder'
+  | 'keepVisiblePosition'
+> {
+  return {
+    detail: params.summary ? detailFromSummary(params.summary) : null,
+    errorMessage: '',
+    initialLoading: !params.summary,
+    pageArrived: false,
+    loadingOlder: false,
+    keepVisiblePosition: false,
+  };
+}
+
+/**
+ * The data of one conversation screen: loading its pages, older pages on demand, the poll, the
+ * cached copy and the read mark. Every page that arrives is checked against the run it began
+ * in: a page of a previous conversation id, or of a screen that has closed, is dropped. What a
+ * page means for the list it leaves to the list follower.
+ */
+export class ConversationSync {
+  private conversationId: string;
+  private slug: string | null;
+
+  // Not drawn: changing them redraws nothing.
+  private loadingOlderInFlight = false;
+  private pollEnabled = false;
+
+  /** Bumped whenever the conversation id or slug changes and when the screen closes. */
+  private run = 0;
+  private running = false;
+  private stopPolling: (() => void) | null = null;
+  /** The conversation id the held detail was loaded for. */
+  private detailConversationId: string | null;
+  private drawnChangeListener: (() => void) | null = null;
+
+  // Retrying a first load that failed.
+  private runStartedAt = 0;
+  private lastFirstLoadAt = 0;
+  private firstLoadsInFlight = 0;
+  /** Held message ids the server refused as a poll's `after`; polls ask after others. */
+  private unknownCursors = new Set<string>();
+
+  // What was last handed to the cache and the read mark, so an idle poll writes nothing.
+  private lastCached: { slug: string; detail: ConversationDetail } | null = null;
+  private lastMarkKey: string | null = null;
+
+  constructor(
+    private readonly store: StateStore<ConversationState>,
+    private readonly timers: TimerGroup,
+    private readonly deps: Pick<ConversationDeps, 'chat' | 'scheduler'>,
+    params: ConversationParams,
+    private readonly follower: ListFollower,
+  ) {
+    this.conversationId = params.conversationId;
+    this.slug = params.slug;
+    this.detailConversationId = params.summary ? params.conversationId : null;
+  }
+
+  get currentConversationId(): string {
+    return this.conversationId;
+  }
+
+  /**
+   * The conversation on screen: the one whose messages are drawn, or the route's while nothing is
+   * drawn. Right after a switch of conversation id the previous conversation stays drawn until the
+   * new one's first page or cached copy arrives; until then every action of the agent (a reply, a
+   * photo, a status change, a translation, a quote) is about the drawn one.
+   */
+  get drawnConversationId(): string {
+    return this.detailConversationId ?? this.conversationId;
+  }
+
+  /** Tells `listener` each time another conversation comes to be drawn. */
+  onDrawnConversationChange(listener: (() => void) | null): void {
+    this.drawnChangeListener = listener;
+  }
+
+  private noteDrawnConversation(previous: string): void {
+    if (previous !== this.drawnConversationId) this.drawnChangeListener?.();
+  }
+
+  get currentSlug(): string | null {
+    return this.slug;
+  }
+
+  private get detail(): ConversationDetail | null {
+    return this.store.getState().detail;
+  }
+
+  /**
+   * The held detail when it belongs to the conversation now shown. Right after a switch the
+   * previous conversation stays drawn, but for loading it counts as nothing held: its messages
+   * must not be merged with, paged from or cached under the new conversation.
+   */
+  private get ownDetail(): ConversationDetail | null {
+    return this.detailConversationId === this.conversationId ? this.detail : null;
+  }
+
+  /** Starts the first load and the poll. */
+  start(): void {
+    this.running = true;
+    this.restartPolling();
+  }
+
+  /** Stops the poll and drops every result still on its way. */
+  stop(): void {
+    this.running = false;
+    this.run += 1;
+    this.stopPolling?.();
+    this.stopPolling = null;
+  }
+
+  /** Follows a change of the conversation id or the signed-in store; true when one changed. */
+  setRoute(route: ConversationRoute): boolean {
+    if (route.conversationId === this.conversationId && route.slug === this.slug) return false;
+    const drawn = this.drawnConversationId;
+    this.conversationId = route.conversationId;
+    this.slug = route.slug;
+    if (this.running) this.restartPolling();
+    this.noteDrawnConversation(drawn);
+    return true;
+  }
+
+  private restartPolling(): void {
+    this.run += 1;
+    this.stopPolling?.();
+    this.pollEnabled = false;
+    this.follower.resetForRun();
+    // An older page of the previous conversation may still be on its way; it no longer counts.
+    this.loadingOlderInFlight = false;
+    this.firstLoadsInFlight = 0;
+    this.unknownCursors = new Set();
+    this.runStartedAt = this.deps.scheduler.now();
+    this.store.update({ keepVisiblePosition: false, loadingOlder: false, pageArrived: false });
+    void this.loadConversation();
+    this.stopPolling = this.timers.every(CHAT_POLL_MS, () => {
+      if (this.pollEnabled) void this.loadConversation({ background: true });
+      else this.retryFirstLoad();
+    });
+  }
+
+  /** Tries a failed first load again: each tick at first, then at most every 10 s. */
+  private retryFirstLoad(): void {
+    if (this.firstLoadsInFlight > 0 || !this.slug) return;
+    const now = this.deps.scheduler.now();
+    const early = now - this.runStartedAt < FAST_RETRY_PERIOD_MS;
+    if (!early && now - this.lastFirstLoadAt < SLOW_RETRY_MS) return;
+    void this.loadConversation();
+  }
+
+  /** The newest held message the server still knows, for a poll's `after`. */
+  private newestCursor(held: readonly ChatMessage[]): string | undefined {
+    for (let i = held.length - 1; i >= 0; i--) {
+      if (!this.unknownCursors.has(held[i].id)) return held[i].id;
+    }
+    return undefined;
+  }
+
+  /**
+   * Shows the cached copy while the server's page is on its way. It is a step of its own: a
+   * copy that cannot be shown is passed over, and the page is applied and cached all the same.
+   */
+  private async showCachedCopy(
+    slug: string,
+    conversationId: string,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    try {
+      const cached = await this.deps.chat.getCachedConversation(slug, conversationId);
+      if (!isCurrent() || !isDrawableCachedCopy(cached)) return;
+      this.applyDetail(cached, 'replace', false);
+      this.store.update({ initialLoading: false });
+    } catch {
+      // The server's page replaces whatever the copy was.
+    }
+  }
+
+  /**
+   * The page a load asks for. A poll asking after a message the server no longer knows (its
+   * history was rewritten) gets the newest messages instead, which merged into what is held
+   * bring the conversation up to date.
+   */
+  private async receivePage(
+    response: Promise<ConversationDetail>,
+    conversationId: string,
+    query: ConversationPageQuery,
+    isCurrent: () => boolean,
+  ): Promise<ConversationDetail> {
+    try {
+      return await response;
+    } catch (error) {
+      const after = query.after;
+      if (!after || !(error instanceof ApiError) || error.status !== 400 || !isCurrent()) {
+        throw error;
+      }
+      this.unknownCursors.add(after);
+      return this.deps.chat.fetchConversation(conversationId, {
+        limit: CHAT_INITIAL_PAGE_SIZE,
+      });
+    }
+  }
+
+  /** Loads one page and applies it. Never fails: failures end up in `errorMessage`. */
+  readonly loadConversation = async (options: LoadOptions = {}): Promise<void> => {
+    // A reply that completes after the screen closed asks for no reload.
+    if (!this.running) return;
+    const slug = this.slug;
+    if (!slug) {
+      this.store.update({ errorMessage: 'Not signed in', initialLoading: false });
+      return;
+    }
+    const run = this.run;
+    const conversationId = this.conversationId;
+    const isCurrent = () => run === this.run;
+    const background = options.background === true;
+    const mode: MergeMode = options.merge ?? (background ? 'append' : 'replace');
+    const before = options.before ? options.before : undefined;
+
+    const query: ConversationPageQuery = {
+      limit: mode === 'replace' && !before ? CHAT_INITIAL_PAGE_SIZE : CHAT_MESSAGE_PAGE_SIZE,
+    };
+    if (before) {
+      query.before = before;
+    } else if (mode === 'append') {
+      const after = this.newestCursor(this.ownDetail?.messages ?? []);
+      if (after) query.after = after;
+    }
+
+    const firstLoad = mode === 'replace' && !before;
+    if (firstLoad) {
+      this.firstLoadsInFlight += 1;
+      this.lastFirstLoadAt = this.deps.scheduler.now();
+    }
+    try {
+      let response: Promise<ConversationDetail>;
+      if (mode === 'replace' && !background) {
+        // The request goes first, so the disk read overlaps it. A first load opened from an
+        // inbox row takes over the first page that the row press started.
+        response =
+          (firstLoad ? this.deps.chat.takePrefetch(conversationId) : null) ??
+          this.deps.chat.fetchConversation(conversationId, query);
+        response.catch(() => undefined);
+        await this.showCachedCopy(slug, conversationId, isCurrent);
+        if (!isCurrent()) return;
+      } else {
+        response = this.deps.chat.fetchConversation(conversationId, query);
+      }
+
+      const page = await this.receivePage(response, conversationId, query, isCurrent);
+      if (!isCurrent()) return;
+      const detail = this.applyDetail(page, mode, background);
+      if (mode !== 'prepend') this.warmCache(slug, detail);
+      if (!background || this.follower.atBottom) this.markRead(detail);
+      this.store.update({ errorMessage: '', pageArrived: true });
+      if (firstLoad) this.pollEnabled = true;
+    } catch (error) {
+      if (isCurrent() && this.showsLoadFailure()) {
+        this.store.update({ errorMessage: failureMessage(error, 'Failed to load') });
+      }
+    } finally {
+      if (isCurrent()) {
+        if (firstLoad) this.firstLoadsInFlight -= 1;
+        this.store.update({ initialLoading: false });
+      }
+    }
+  };
+
+  /**
+   * A failed load is shown while the screen has nothing of the conversation to show: no detail,
+   * or only the placeholder from the inbox row before any page arrived. Once messages are
+   * drawn, a failure leaves them be and the next poll or retry tries again.
+   */
+  private showsLoadFailure(): boolean {
+    const own = this.ownDetail;
+    return !own || (!this.store.getState().pageArrived && own.messages.length === 0);
+  }
+
+  /** Merges a page into the held conversation and holds the result; gives the detail now held. */
+  private applyDetail(
+    page: ConversationDetail,
+    mode: MergeMode,
+    background: boolean,
+  ): ConversationDetail {
+    const held = this.ownDetail;
+    const detail = mergePage(held, page, mode);
+    const patch: Partial<ConversationState> = {
+      detail,
+      ...this.follower.notePage({
+        mode,
+        background,
+        held: held?.messages ?? null,
+        incoming: pageMessages(page),
+        messagesChanged: !held || detail.messages !== held.messages,
+      }),
+    };
+    const drawn = this.drawnConversationId;
+    this.detailConversationId = this.conversationId;
+    this.store.update(patch);
+    this.noteDrawnConversation(drawn);
+    this.follower.noteMessageCount(held?.messages.length ?? 0, detail.messages.length);
+    return detail;
+  }
+
+  private warmCache(slug: string, detail: ConversationDetail): void {
+    const last = this.lastCached;
+    if (last && last.slug === slug && last.detail === detail) return;
+    const written = { slug, detail };
+    this.lastCached = written;
+    this.deps.chat.warmConversationCache(slug, detail).catch(() => {
+      if (this.lastCached === written) this.lastCached = null;
+    });
+  }
+
+  /** Moves the read mark to the detail's last message; a mark already made is not repeated. */
+  private markRead(detail: ConversationDetail): void {
+    const slug = this.slug;
+    if (!slug) return;
+    const conversationId = detail.conversation.id;
+    const lastMessageAt = detail.conversation.lastMessageAt ?? null;
+    const key = JSON.stringify([slug, conversationId, lastMessageAt]);
+    if (key === this.lastMarkKey) return;
+    this.lastMarkKey = key;
+    this.deps.chat.markConversationRead(slug, conversationId, lastMessageAt).catch(() => {
+      if (this.lastMarkKey === key) this.lastMarkKey = null;
+    });
+  }
+
+  /** Loads the page before the oldest held message, one such load at a time. */
+  readonly loadOlderMessages = async (): Promise<void> => {
+    const detail = this.ownDetail;
+    const oldest = detail?.messages[0];
+    if (this.loadingOlderInFlight || detail?.pageInfo?.hasMoreOlder !== true || !oldest) {
+      return;
+    }
+    const run = this.run;
+    this.loadingOlderInFlight = true;
+    this.store.update({ loadingOlder: true, keepVisiblePosition: true });
+    try {
+      await this.loadConversation({ merge: 'prepend', before: oldest.id, background: true });
+    } finally {
+      if (run === this.run) {
+        this.loadingOlderInFlight = false;
+        this.store.update({ loadingOlder: false });
+      }
+    }
+  };
+
+  /** The screen gained focus, also when it first opens: what is drawn has been seen. */
+  readonly handleFocus = (): void => {
+    const detail = this.detail;
+    if (detail && this.slug) {
+      this.markRead(detail);
+      this.follower.scrollToBottomAfterLayout();
+    }
+  };
+
+  /** The new-messages tip: to the newest message, which is then read. */
+  readonly handleNewMessagesTipPress = (): void => {
+    this.follower.scrollToBottom(true);
+    const detail = this.detail;
+    if (detail && this.slug) this.markRead(detail);
+  };
+}
+
+/** What the view asks of the conversation's data. */
+export const SYNC_OPERATIONS = [
+  'loadConversation',
+  'loadOlderMessages',
+  'handleFocus',
+  'handleNewMessagesTipPress',
+] as const satisfies readonly (keyof ConversationSync)[];
