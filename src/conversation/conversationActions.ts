@@ -17,29 +17,6 @@ export const TOAST_MS = 1800;
 /** Wait before the composer takes focus after a message is quoted. */
 export const QUOTE_FOCUS_MS = 80;
 
-export function initialReplyState(): Pick<
-  ConversationState,
-  | 'inputText'
-  | 'sending'
-  | 'uploading'
-  | 'translations'
-  | 'replyTarget'
-  | 'actionTarget'
-  | 'toastText'
-  | 'lightboxUri'
-> {
-  return {
-    inputText: '',
-    sending: false,
-    uploading: false,
-    translations: new Map(),
-    replyTarget: null,
-    actionTarget: null,
-    toastText: null,
-    lightboxUri: null,
-  };
-}
-
 /** What the actions need of the conversation's data: where the agent is, and the reload. */
 type ConversationOnScreen = Pick<
   ConversationSync,

@@ -1,8 +1,9 @@
+import { detailFromSummary } from '../chat';
 import { StateStore, TimerGroup } from '../session';
 import { ComposerDraft } from './composerDraft';
-import { ConversationActions, initialReplyState, REPLY_OPERATIONS } from './conversationActions';
-import { ConversationSync, initialLoadState, SYNC_OPERATIONS } from './conversationSync';
-import { initialFollowState, LIST_OPERATIONS, ListFollower } from './listFollower';
+import { ConversationActions, REPLY_OPERATIONS } from './conversationActions';
+import { ConversationSync, SYNC_OPERATIONS } from './conversationSync';
+import { LIST_OPERATIONS, ListFollower } from './listFollower';
 import type {
   ConversationDeps,
   ConversationParams,
@@ -34,6 +35,28 @@ export interface ConversationScreenController {
   readonly actions: ConversationOperations;
 }
 
+/** A screen opened from an inbox row draws the row's conversation until its first page comes. */
+function initialState(params: ConversationParams): ConversationState {
+  return {
+    detail: params.summary ? detailFromSummary(params.summary) : null,
+    errorMessage: '',
+    initialLoading: !params.summary,
+    pageArrived: false,
+    loadingOlder: false,
+    newMessageCount: 0,
+    keepVisiblePosition: false,
+    lightboxUri: null,
+    highlightedMessageId: null,
+    inputText: '',
+    sending: false,
+    uploading: false,
+    translations: new Map(),
+    replyTarget: null,
+    actionTarget: null,
+    toastText: null,
+  };
+}
+
 function pick<T, K extends keyof T>(part: T, names: readonly K[]): Pick<T, K> {
   const picked = {} as Pick<T, K>;
   for (const name of names) picked[name] = part[name];
@@ -45,11 +68,7 @@ export function createConversationScreen(
   deps: ConversationDeps,
   params: ConversationParams,
 ): ConversationScreenController {
-  const store = new StateStore<ConversationState>({
-    ...initialLoadState(params),
-    ...initialFollowState(),
-    ...initialReplyState(),
-  });
+  const store = new StateStore<ConversationState>(initialState(params));
   const timers = new TimerGroup(deps.scheduler);
   const follower: ListFollower = new ListFollower(store, timers, () => {
     void sync.loadOlderMessages();

@@ -1,21 +1,11 @@
-import {
-  detailFromSummary,
-  type ConversationDetail,
-  type ConversationPageQuery,
-  type MergeMode,
-  type ChatMessage,
-} from '../chat';
-import {
-  ApiError,
-  CHAT_INITIAL_PAGE_SIZE,
-  CHAT_MESSAGE_PAGE_SIZE,
-  CHAT_POLL_MS,
-  type StateStore,
-  type TimerGroup,
-} from '../session';
+import type { ConversationDetail, MergeMode } from '../chat';
+import { CHAT_INITIAL_PAGE_SIZE, CHAT_POLL_MS, type StateStore, type TimerGroup } from '../session';
+import { DeviceWrites } from './deviceWrites';
+import { FirstLoadRetry } from './firstLoadRetry';
 import type { ListFollower } from './listFollower';
 import { failureMessage } from './messages';
-import { isDrawableCachedCopy, mergePage, pageMessages } from './pageMerge';
+import { isDrawableCachedCopy, mergePage, pageMessages, pageQuery } from './pages';
+import { PollCursor } from './pollCursor';
 import type {
   ConversationDeps,
   ConversationParams,
@@ -23,35 +13,6 @@ import type {
   ConversationState,
   LoadOptions,
 } from './types';
-
-/**
- * A first load that failed is tried again on every poll tick for this long after the screen
- * began loading the conversation, and from then on at most every `SLOW_RETRY_MS`, until a
- * first page arrives; so the screen catches up by itself once the server is back.
- */
-export const FAST_RETRY_PERIOD_MS = 30_000;
-export const SLOW_RETRY_MS = 10_000;
-
-export function initialLoadState(
-  params: ConversationParams,
-): Pick<
-  ConversationState,
-  | 'detail'
-  | 'errorMessage'
-  | 'initialLoading'
-  | 'pageArrived'
-  | 'loadingOlder'
-  | 'keepVisiblePosition'
-> {
-  return {
-    detail: params.summary ? detailFromSummary(params.summary) : null,
-    errorMessage: '',
-    initialLoading: !params.summary,
-    pageArrived: false,
-    loadingOlder: false,
-    keepVisiblePosition: false,
-  };
-}
 
 /**
  * The data of one conversation screen: loading its pages, older pages on demand, the poll, the
@@ -75,16 +36,9 @@ export class ConversationSync {
   private detailConversationId: string | null;
   private drawnChangeListener: (() => void) | null = null;
 
-  // Retrying a first load that failed.
-  private runStartedAt = 0;
-  private lastFirstLoadAt = 0;
-  private firstLoadsInFlight = 0;
-  /** Held message ids the server refused as a poll's `after`; polls ask after others. */
-  private unknownCursors = new Set<string>();
-
-  // What was last handed to the cache and the read mark, so an idle poll writes nothing.
-  private lastCached: { slug: string; detail: ConversationDetail } | null = null;
-  private lastMarkKey: string | null = null;
+  private readonly retry: FirstLoadRetry;
+  private readonly cursor = new PollCursor();
+  private readonly writes: DeviceWrites;
 
   constructor(
     private readonly store: StateStore<ConversationState>,
@@ -96,6 +50,8 @@ export class ConversationSync {
     this.conversationId = params.conversationId;
     this.slug = params.slug;
     this.detailConversationId = params.summary ? params.conversationId : null;
+    this.retry = new FirstLoadRetry(deps.scheduler);
+    this.writes = new DeviceWrites(deps.chat);
   }
 
   get currentConversationId(): string {
@@ -170,32 +126,14 @@ export class ConversationSync {
     this.follower.resetForRun();
     // An older page of the previous conversation may still be on its way; it no longer counts.
     this.loadingOlderInFlight = false;
-    this.firstLoadsInFlight = 0;
-    this.unknownCursors = new Set();
-    this.runStartedAt = this.deps.scheduler.now();
+    this.retry.reset();
+    this.cursor.reset();
     this.store.update({ keepVisiblePosition: false, loadingOlder: false, pageArrived: false });
     void this.loadConversation();
     this.stopPolling = this.timers.every(CHAT_POLL_MS, () => {
       if (this.pollEnabled) void this.loadConversation({ background: true });
-      else this.retryFirstLoad();
+      else if (this.slug && this.retry.isDue()) void this.loadConversation();
     });
-  }
-
-  /** Tries a failed first load again: each tick at first, then at most every 10 s. */
-  private retryFirstLoad(): void {
-    if (this.firstLoadsInFlight > 0 || !this.slug) return;
-    const now = this.deps.scheduler.now();
-    const early = now - this.runStartedAt < FAST_RETRY_PERIOD_MS;
-    if (!early && now - this.lastFirstLoadAt < SLOW_RETRY_MS) return;
-    void this.loadConversation();
-  }
-
-  /** The newest held message the server still knows, for a poll's `after`. */
-  private newestCursor(held: readonly ChatMessage[]): string | undefined {
-    for (let i = held.length - 1; i >= 0; i--) {
-      if (!this.unknownCursors.has(held[i].id)) return held[i].id;
-    }
-    return undefined;
   }
 
   /**
@@ -217,31 +155,6 @@ export class ConversationSync {
     }
   }
 
-  /**
-   * The page a load asks for. A poll asking after a message the server no longer knows (its
-   * history was rewritten) gets the newest messages instead, which merged into what is held
-   * bring the conversation up to date.
-   */
-  private async receivePage(
-    response: Promise<ConversationDetail>,
-    conversationId: string,
-    query: ConversationPageQuery,
-    isCurrent: () => boolean,
-  ): Promise<ConversationDetail> {
-    try {
-      return await response;
-    } catch (error) {
-      const after = query.after;
-      if (!after || !(error instanceof ApiError) || error.status !== 400 || !isCurrent()) {
-        throw error;
-      }
-      this.unknownCursors.add(after);
-      return this.deps.chat.fetchConversation(conversationId, {
-        limit: CHAT_INITIAL_PAGE_SIZE,
-      });
-    }
-  }
-
   /** Loads one page and applies it. Never fails: failures end up in `errorMessage`. */
   readonly loadConversation = async (options: LoadOptions = {}): Promise<void> => {
     // A reply that completes after the screen closed asks for no reload.
@@ -258,21 +171,10 @@ export class ConversationSync {
     const mode: MergeMode = options.merge ?? (background ? 'append' : 'replace');
     const before = options.before ? options.before : undefined;
 
-    const query: ConversationPageQuery = {
-      limit: mode === 'replace' && !before ? CHAT_INITIAL_PAGE_SIZE : CHAT_MESSAGE_PAGE_SIZE,
-    };
-    if (before) {
-      query.before = before;
-    } else if (mode === 'append') {
-      const after = this.newestCursor(this.ownDetail?.messages ?? []);
-      if (after) query.after = after;
-    }
+    const query = pageQuery(mode, before, () => this.cursor.after(this.ownDetail?.messages ?? []));
 
     const firstLoad = mode === 'replace' && !before;
-    if (firstLoad) {
-      this.firstLoadsInFlight += 1;
-      this.lastFirstLoadAt = this.deps.scheduler.now();
-    }
+    if (firstLoad) this.retry.began();
     try {
       let response: Promise<ConversationDetail>;
       if (mode === 'replace' && !background) {
@@ -288,11 +190,18 @@ export class ConversationSync {
         response = this.deps.chat.fetchConversation(conversationId, query);
       }
 
-      const page = await this.receivePage(response, conversationId, query, isCurrent);
+      const newestPage = () =>
+        this.deps.chat.fetchConversation(conversationId, { limit: CHAT_INITIAL_PAGE_SIZE });
+      const page = await this.cursor.page(
+        response,
+        query.after ?? undefined,
+        newestPage,
+        isCurrent,
+      );
       if (!isCurrent()) return;
       const detail = this.applyDetail(page, mode, background);
-      if (mode !== 'prepend') this.warmCache(slug, detail);
-      if (!background || this.follower.atBottom) this.markRead(detail);
+      if (mode !== 'prepend') this.writes.warmCache(slug, detail);
+      if (!background || this.follower.atBottom) this.writes.markRead(slug, detail);
       this.store.update({ errorMessage: '', pageArrived: true });
       if (firstLoad) this.pollEnabled = true;
     } catch (error) {
@@ -301,7 +210,7 @@ export class ConversationSync {
       }
     } finally {
       if (isCurrent()) {
-        if (firstLoad) this.firstLoadsInFlight -= 1;
+        if (firstLoad) this.retry.ended();
         this.store.update({ initialLoading: false });
       }
     }
@@ -343,30 +252,6 @@ export class ConversationSync {
     return detail;
   }
 
-  private warmCache(slug: string, detail: ConversationDetail): void {
-    const last = this.lastCached;
-    if (last && last.slug === slug && last.detail === detail) return;
-    const written = { slug, detail };
-    this.lastCached = written;
-    this.deps.chat.warmConversationCache(slug, detail).catch(() => {
-      if (this.lastCached === written) this.lastCached = null;
-    });
-  }
-
-  /** Moves the read mark to the detail's last message; a mark already made is not repeated. */
-  private markRead(detail: ConversationDetail): void {
-    const slug = this.slug;
-    if (!slug) return;
-    const conversationId = detail.conversation.id;
-    const lastMessageAt = detail.conversation.lastMessageAt ?? null;
-    const key = JSON.stringify([slug, conversationId, lastMessageAt]);
-    if (key === this.lastMarkKey) return;
-    this.lastMarkKey = key;
-    this.deps.chat.markConversationRead(slug, conversationId, lastMessageAt).catch(() => {
-      if (this.lastMarkKey === key) this.lastMarkKey = null;
-    });
-  }
-
   /** Loads the page before the oldest held message, one such load at a time. */
   readonly loadOlderMessages = async (): Promise<void> => {
     const detail = this.ownDetail;
@@ -391,7 +276,7 @@ export class ConversationSync {
   readonly handleFocus = (): void => {
     const detail = this.detail;
     if (detail && this.slug) {
-      this.markRead(detail);
+      this.writes.markRead(this.slug, detail);
       this.follower.scrollToBottomAfterLayout();
     }
   };
@@ -400,7 +285,7 @@ export class ConversationSync {
   readonly handleNewMessagesTipPress = (): void => {
     this.follower.scrollToBottom(true);
     const detail = this.detail;
-    if (detail && this.slug) this.markRead(detail);
+    if (detail && this.slug) this.writes.markRead(this.slug, detail);
   };
 }
 

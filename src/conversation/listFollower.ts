@@ -12,13 +12,6 @@ export const SCROLL_RETRY_MS = 120;
 /** Item height assumed when the list refuses to scroll to an index. */
 const FALLBACK_ITEM_LENGTH = 80;
 
-export function initialFollowState(): Pick<
-  ConversationState,
-  'newMessageCount' | 'highlightedMessageId'
-> {
-  return { newMessageCount: 0, highlightedMessageId: null };
-}
-
 /** What a merged page changed, as far as the list is concerned. */
 export interface AppliedPage {
   mode: MergeMode;

@@ -2,11 +2,33 @@ import {
   mergeChatMessages,
   type ChatMessage,
   type ConversationDetail,
+  type ConversationPageQuery,
   type MergeMode,
   type PageInfo,
 } from '../chat';
 import { CHAT_INITIAL_PAGE_SIZE, CHAT_MESSAGE_PAGE_SIZE } from '../session';
 import { keepUnchangedMessages, sameJson } from './messages';
+
+/**
+ * What a load asks for: a first page of 25, or 40 before the oldest held message (`before`) or
+ * after the newest (`after`, for an append).
+ */
+export function pageQuery(
+  mode: MergeMode,
+  before: string | undefined,
+  after: () => string | undefined,
+): ConversationPageQuery {
+  const query: ConversationPageQuery = {
+    limit: mode === 'replace' && !before ? CHAT_INITIAL_PAGE_SIZE : CHAT_MESSAGE_PAGE_SIZE,
+  };
+  if (before) {
+    query.before = before;
+  } else if (mode === 'append') {
+    const newest = after();
+    if (newest) query.after = newest;
+  }
+  return query;
+}
 
 export function pageMessages(page: ConversationDetail): ChatMessage[] {
   return Array.isArray(page.messages) ? page.messages : [];
