@@ -1,4 +1,4 @@
-import { memo, useContext } from 'react';
+import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
@@ -18,9 +18,9 @@ export interface ConversationRowProps {
 const ENDED_DOT = fixedColors.endedDot;
 
 function RelativeTime({ time }: { time: ConversationSummary['lastMessageAt'] }) {
-  // Read only to be drawn again after each load; the age itself comes from the clock.
-  useContext(InboxDrawContext);
-  return <Text style={styles.time}>{formatRelativeTime(time)}</Text>;
+  const clock = useContext(InboxDrawContext);
+  const age = useCallback(() => formatRelativeTime(time, clock.getNow()), [time, clock]);
+  return <Text style={styles.time}>{useSyncExternalStore(clock.subscribe, age)}</Text>;
 }
 
 function Tag({ look }: { look: TagLook }) {

@@ -162,7 +162,7 @@ export function InboxPanelWithServices({
           <ActivityIndicator size="large" color={theme.purple} testID="inbox-spinner" />
         </View>
       ) : (
-        <InboxDrawContext.Provider value={state.loadsEnded}>
+        <InboxDrawContext.Provider value={controller.ages}>
           <FlatList
             testID="inbox-list"
             data={items}

@@ -9,6 +9,8 @@ import {
   TimerGroup,
   type Scheduler,
 } from '../session';
+import { AgeClock } from './inboxDrawContext';
+import { keepUnchanged, sameItems, sameJson } from './keepUnchanged';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import { UnreadTracker } from './unreadTracker';
 
@@ -21,8 +23,6 @@ export interface InboxState {
   loading: boolean;
   pullRefreshing: boolean;
   errorText: string;
-  /** Counts finished loads, so that the rows' ages are drawn again after each one. */
-  loadsEnded: number;
 }
 
 /** What the panel is given by the main screen and the session. */
@@ -42,7 +42,6 @@ const INITIAL_STATE: InboxState = {
   loading: true,
   pullRefreshing: false,
   errorText: '',
-  loadsEnded: 0,
 };
 
 export function listForFilter(
@@ -71,20 +70,25 @@ export class InboxController {
   readonly unread: UnreadTracker;
   private readonly store = new StateStore<InboxState>(INITIAL_STATE);
   private readonly timers: TimerGroup;
+  /** Moved on after each finished load, so that the rows' ages follow the time. */
+  readonly ages: AgeClock;
   private inputs: InboxInputs = RESTING_INPUTS;
   private running = false;
   /** Bumped when the panel goes away, so that loads of a gone panel touch nothing. */
   private life = 0;
   private stopPolling: (() => void) | null = null;
+  /** What each cache file was last written with, so that an unchanged list is not written again. */
+  private written = new Map<string, readonly ConversationSummary[]>();
   private reportedCounts: { unread: ReadonlySet<string>; open: number; ended: number } | null =
     null;
 
   constructor(
     private readonly services: InboxServices,
     private callbacks: InboxCallbacks,
-    scheduler: Scheduler = systemScheduler,
+    private readonly scheduler: Scheduler = systemScheduler,
   ) {
     this.timers = new TimerGroup(scheduler);
+    this.ages = new AgeClock(scheduler.now());
     this.unread = new UnreadTracker(services.getUnreadConversationIds);
     this.unread.subscribe(() => this.reportCounts());
   }
@@ -116,6 +120,7 @@ export class InboxController {
     this.haltPolling();
     this.unread.cancelPending();
     this.inputs = RESTING_INPUTS;
+    this.written.clear();
   }
 
   setInputs(next: InboxInputs): void {
@@ -149,10 +154,12 @@ export class InboxController {
     filter: InboxFilter,
   ): void {
     const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
+    const shown = listForFilter(filter, open, ended);
     this.store.update({
       openList: open,
       endedList: ended,
-      shownList: listForFilter(filter, open, ended),
+      // Kept when it holds the same conversations, so that an unchanged poll changes no state.
+      shownList: sameItems(shown, this.state.shownList) ? this.state.shownList : shown,
     });
     this.callbacks.onBundleLoaded?.(open, ended);
     if (listsChanged) {
@@ -198,14 +205,20 @@ export class InboxController {
       const askedAt = Date.now();
       const bundle = await services.fetchInboxBundle();
       if (!stillMine()) return;
-      const { open, ended } = bundle;
+      // Conversations equal to the held ones keep their objects, and equal lists stay the held
+      // lists, so an idle poll changes nothing, draws nothing and writes nothing.
+      const open = keepUnchanged(this.state.openList, bundle.open);
+      const ended = keepUnchanged(this.state.endedList, bundle.ended);
+      const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
       this.applyInboxLists(open, ended, filter);
-      this.dropUnlistedDrafts(slug, open, ended, askedAt);
-      await services.setCachedInbox(slug, 'open', open);
+      if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);
+      // Each file once, and only when its list is not what was last written to it: with the
+      // filter "open" or "ended" the filter's file is the one just written.
+      await this.writeCache(slug, 'open', open);
       if (!stillMine()) return;
-      await services.setCachedInbox(slug, 'ended', ended);
+      await this.writeCache(slug, 'ended', ended);
       if (!stillMine()) return;
-      await services.setCachedInbox(slug, filter, listForFilter(filter, open, ended));
+      if (filter === 'all') await this.writeCache(slug, 'all', [...open, ...ended]);
       if (!stillMine()) return;
       await this.unread.refresh(slug, open);
     } catch (error) {
@@ -215,13 +228,27 @@ export class InboxController {
       this.callbacks.onLoadError?.(message);
     } finally {
       if (stillMine()) {
-        this.store.update({
-          loading: false,
-          pullRefreshing: false,
-          loadsEnded: this.state.loadsEnded + 1,
-        });
+        this.store.update({ loading: false, pullRefreshing: false });
+        this.ages.tick(this.scheduler.now());
       }
     }
+  }
+
+  private async writeCache(
+    slug: string,
+    filter: InboxFilter,
+    list: ConversationSummary[],
+  ): Promise<void> {
+    const key = `${slug}/${filter}`;
+    const last = this.written.get(key);
+    // By content too: overlapping loads can hold an equal list as other objects than those written.
+    if (last && (sameItems(last, list) || sameJson(last, list))) {
+      this.written.set(key, list);
+      return;
+    }
+    this.written.delete(key);
+    await this.services.setCachedInbox(slug, filter, list);
+    this.written.set(key, list);
   }
 
   private deriveShownList(): void {

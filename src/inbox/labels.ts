@@ -34,11 +34,11 @@ export function agentInitials(email: string | null | undefined): string {
 const SECOND = 1000;
 
 /** The short age of a time: "just now", then whole seconds, minutes, hours or days. */
-export function formatRelativeTime(time: string | null | undefined): string {
+export function formatRelativeTime(time: string | null | undefined, now = Date.now()): string {
   if (!time) return '';
   const then = Date.parse(time);
   if (Number.isNaN(then)) return '';
-  const elapsed = Date.now() - then;
+  const elapsed = now - then;
   // A time ahead of the device clock (a clock behind the server's) reads as new.
   if (elapsed < 0) return 'just now';
   const s = Math.floor(elapsed / SECOND);

@@ -31,6 +31,9 @@ export class UnreadTracker {
         ? await this.getUnreadConversationIds(slug, openList)
         : new Set<string>();
     if (run !== this.newest) return;
+    // The same marks keep the held set, so that the rows and counts see no change.
+    const held = this.getUnreadIds();
+    if (next.size === held.size && [...next].every((id) => held.has(id))) return;
     this.store.update({ unreadIds: next });
   }
 

@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { DraftStore, type ConversationSummary } from '../../chat';
@@ -226,6 +227,68 @@ describe('idle polls', () => {
     chat.setServer([a, { ...b, lastMessageAt: new Date(NOW).toISOString() }]);
     await advance(INBOX_POLL_MS);
     expect(rowDraws.mock.calls.map(([item]) => (item as ConversationSummary).id)).toEqual([b.id]);
+  });
+});
+
+describe('idle polls with 1,000 conversations', () => {
+  const thousand = () =>
+    Array.from({ length: 1000 }, (_, n) =>
+      makeSummary({
+        visitor: { name: `Visitor ${n}` },
+        // All "5h" old, so that no age text changes while the test's polls run.
+        lastMessageAt: new Date(NOW - 5 * 3_600_000 - n * 1000).toISOString(),
+      }),
+    );
+
+  /** The panel with a count of its commits and of its rows' draws. */
+  async function showThousand(chat: FakeChat) {
+    const commits = jest.fn();
+    const rowDraws = jest.spyOn(labels, 'visitorInitials');
+    render(
+      <Profiler id="inbox" onRender={commits}>
+        <InboxPanelWithServices
+          navigation={{ navigate: jest.fn() }}
+          slug="shop"
+          services={chat.services}
+          onStatsChange={jest.fn()}
+          onUnreadCount={jest.fn()}
+        />
+      </Profiler>,
+    );
+    await advance(0);
+    expect(rowDraws).toHaveBeenCalled();
+    commits.mockClear();
+    rowDraws.mockClear();
+    chat.cacheWrites.length = 0;
+    return { commits, rowDraws };
+  }
+
+  test('a poll that brings what is held draws nothing and writes no file', async () => {
+    const chat = makeFakeChat();
+    chat.setServer(thousand(), [makeSummary({ status: 'ended' })]);
+    const { commits, rowDraws } = await showThousand(chat);
+
+    await advance(INBOX_POLL_MS * 3);
+    expect(chat.fetchCount()).toBe(4);
+    expect(commits).not.toHaveBeenCalled();
+    expect(rowDraws).not.toHaveBeenCalled();
+    expect(chat.cacheWrites).toEqual([]);
+  });
+
+  test('a poll that changes one conversation draws its row alone and writes the open list once', async () => {
+    const chat = makeFakeChat();
+    const open = thousand();
+    const ended = [makeSummary({ status: 'ended' })];
+    chat.setServer(open, ended);
+    const { rowDraws } = await showThousand(chat);
+
+    const changed = { ...open[2], lastMessageAt: new Date(NOW).toISOString() };
+    chat.setServer([open[0], open[1], changed, ...open.slice(3)], ended);
+    await advance(INBOX_POLL_MS);
+    expect(rowDraws.mock.calls.map(([item]) => (item as ConversationSummary).id)).toEqual([
+      changed.id,
+    ]);
+    expect(chat.cacheWrites.map((write) => write.filter)).toEqual(['open']);
   });
 });
 

@@ -97,19 +97,26 @@ describe('first show', () => {
     expect(t.ids(t.state().shownList)).toEqual([fresh.id]);
   });
 
-  test('writes the open, ended and filter lists to the cache in that order', async () => {
-    const t = setup();
-    const open = makeSummary();
-    const ended = makeSummary({ status: 'ended' });
-    t.chat.setServer([open], [ended]);
-    t.show();
-    await flush();
-    expect(t.chat.cacheWrites).toEqual([
-      { slug: 'shop', filter: 'open', ids: [open.id] },
-      { slug: 'shop', filter: 'ended', ids: [ended.id] },
-      { slug: 'shop', filter: 'open', ids: [open.id] },
-    ]);
-  });
+  test.each([
+    ['open', ['open', 'ended']],
+    ['ended', ['open', 'ended']],
+    ['all', ['open', 'ended', 'all']],
+  ] as const)(
+    'with the filter "%s" each list file is written once, open first',
+    async (filter, files) => {
+      const t = setup();
+      const open = makeSummary();
+      const ended = makeSummary({ status: 'ended' });
+      t.chat.setServer([open], [ended]);
+      t.controller.chooseFilter(filter);
+      t.show();
+      await flush();
+      const lists = { open: [open.id], ended: [ended.id], all: [open.id, ended.id] };
+      expect(t.chat.cacheWrites).toEqual(
+        files.map((file) => ({ slug: 'shop', filter: file, ids: lists[file] })),
+      );
+    },
+  );
 
   test('without a store slug nothing loads and the spinner stays', async () => {
     const t = setup({ slug: null });
@@ -208,7 +215,7 @@ describe('when loads run', () => {
     await flush();
     expect(t.ids(t.state().shownList)).toEqual([ended.id]);
     // The late load still caches the list of the filter it began with.
-    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open', 'ended', 'open']);
+    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
   });
 
   test('the last load to complete decides the lists', async () => {
@@ -342,16 +349,99 @@ describe('unread set and counts', () => {
     expect(tracker.getUnreadIds().size).toBe(0);
   });
 
-  test('an empty open list or no slug gives a new empty set without asking', async () => {
-    const ask = jest.fn();
+  test('an empty open list or no slug gives an empty set without asking', async () => {
+    const ask = jest.fn(async () => new Set(['x']));
     const tracker = new UnreadTracker(ask);
-    const before = tracker.getUnreadIds();
+    await tracker.refresh('shop', [makeSummary()]);
+    expect(tracker.getUnreadIds().size).toBe(1);
     await tracker.refresh('shop', []);
-    const afterEmpty = tracker.getUnreadIds();
+    expect(tracker.getUnreadIds().size).toBe(0);
     await tracker.refresh(null, [makeSummary()]);
-    expect(ask).not.toHaveBeenCalled();
-    expect(afterEmpty.size).toBe(0);
-    expect(afterEmpty).not.toBe(before);
-    expect(tracker.getUnreadIds()).not.toBe(afterEmpty);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(tracker.getUnreadIds().size).toBe(0);
+  });
+
+  test('a recomputation with the same marks keeps the held set and tells no one', async () => {
+    let marks = new Set(['a', 'b']);
+    const tracker = new UnreadTracker(async () => new Set(marks));
+    const heard = jest.fn();
+    tracker.subscribe(heard);
+    await tracker.refresh('shop', [makeSummary()]);
+    const held = tracker.getUnreadIds();
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    await tracker.refresh('shop', [makeSummary()]);
+    expect(tracker.getUnreadIds()).toBe(held);
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    marks = new Set(['a']);
+    await tracker.refresh('shop', [makeSummary()]);
+    expect([...tracker.getUnreadIds()]).toEqual(['a']);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('idle polls', () => {
+  const thousand = () =>
+    Array.from({ length: 1000 }, (_, n) =>
+      makeSummary({
+        visitor: { name: `Visitor ${n}`, email: `v${n}@example.com` },
+        lastMessageAt: new Date(Date.parse('2026-03-01T11:00:00.000Z') + n * 1000).toISOString(),
+      }),
+    );
+
+  test('a poll whose lists equal the held ones changes no state, tells no one and writes nothing', async () => {
+    const t = setup();
+    const open = thousand();
+    t.chat.setServer(open, [makeSummary({ status: 'ended' })]);
+    t.show();
+    await flush();
+    const held = t.state();
+    const heard = jest.fn();
+    t.controller.subscribe(heard);
+    t.chat.cacheWrites.length = 0;
+    t.callbacks.onStatsChange.mockClear();
+
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 3);
+    expect(t.chat.fetchCount()).toBe(4);
+    expect(t.state()).toBe(held);
+    expect(heard).not.toHaveBeenCalled();
+    expect(t.chat.cacheWrites).toEqual([]);
+    expect(t.callbacks.onStatsChange).not.toHaveBeenCalled();
+  });
+
+  test('a poll that changes one conversation replaces only it, and writes its list once', async () => {
+    const t = setup();
+    const open = thousand();
+    const ended = [makeSummary({ status: 'ended' })];
+    t.chat.setServer(open, ended);
+    t.show();
+    await flush();
+    const before = t.state();
+    t.chat.cacheWrites.length = 0;
+
+    const changed = { ...open[500], lastMessageAt: '2026-03-01T12:00:00.000Z' };
+    t.chat.setServer([...open.slice(0, 500), changed, ...open.slice(501)], ended);
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    const after = t.state();
+    expect(after.openList).not.toBe(before.openList);
+    expect(after.endedList).toBe(before.endedList);
+    const replaced = after.openList.filter((item, i) => item !== before.openList[i]);
+    expect(replaced.map((item) => item.lastMessageAt)).toEqual([changed.lastMessageAt]);
+    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open']);
+  });
+
+  test('a list whose write failed is written again by the next poll', async () => {
+    const t = setup();
+    t.chat.setServer([makeSummary()], []);
+    t.chat.failWritesWith(new Error('disk full'));
+    t.show();
+    await flush();
+    expect(t.state().errorText).toContain('disk full');
+    t.chat.failWritesWith(undefined);
+
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
+    expect(t.state().errorText).toBe('');
   });
 });

@@ -11,6 +11,7 @@ import {
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { markConversationRead } from '../../chat';
 import * as labels from '../../inbox/labels';
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
@@ -169,6 +170,8 @@ describe('in the app', () => {
   });
 
   test('a conversation that fails to draw is drawn afresh by "Try again", or left by its back button', async () => {
+    // Already read, so that opening it leaves its inbox row as it is drawn.
+    await markConversationRead('shop', ROW.id, ROW.lastMessageAt);
     render(<App />);
     await waitFor(() => expect(within(pane('chats')).getByText('Nora Quinn')).toBeOnTheScreen());
     const composer = () => screen.queryByLabelText('Message');
