@@ -12,6 +12,8 @@ export type {
 } from './records';
 export { detailFromSummary, normalizeChatMessage } from './records';
 export { mergeChatMessages, sortMessages } from './merge';
+export { heldMessageIds } from './mergeIndex';
+export { sameJson } from './sameRecord';
 export type { ConversationPageQuery, TranslationResult } from './requests';
 export {
   attachmentUrl,

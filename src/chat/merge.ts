@@ -1,4 +1,16 @@
 import { normalizeChatMessage, type ChatMessage, type MergeMode } from './records';
+import {
+  addLayer,
+  indexFor,
+  lookupTime,
+  lowerBound,
+  positionOf,
+  remember,
+  timeOf,
+  upperBound,
+  type HeldIndex,
+} from './mergeIndex';
+import { sameValue } from './sameRecord';
 
 // Merging a page into the held messages, by message id, ordered by creation time.
 //
@@ -12,17 +24,9 @@ import { normalizeChatMessage, type ChatMessage, type MergeMode } from './record
 // for a held list that this module produced (sorted, unique ids, readable times) the merge keeps
 // an index beside it — each message's time, and an id lookup — and joins the page with binary
 // searches and array copies instead of rebuilding the map and sorting everything. Any held list
-// it cannot vouch for takes the plain path; both give the same result.
-
-/**
- * A message's place in time. A `createdAt` that cannot be read as a time counts as older than
- * every readable one, so such messages gather at the start in the order they came, and the
- * readable messages keep their true order around them.
- */
-function timeOf(message: ChatMessage): number {
-  const time = Date.parse(message.createdAt);
-  return Number.isNaN(time) ? -Infinity : time;
-}
+// it cannot vouch for takes the plain path; both give the same result. Both keep the held object
+// of a message the page brings unchanged, and a newer page that changes nothing gives the held
+// list itself, so an idle poll costs the size of its page.
 
 /** A stable sort by `createdAt`, oldest first; equal times keep their order, unreadable first. */
 export function sortMessages(messages: readonly ChatMessage[]): ChatMessage[] {
@@ -39,117 +43,13 @@ function mergeByMap(
   const byId = new Map<string, ChatMessage>();
   const [first, second] = mode === 'prepend' ? [incoming, held] : [held, incoming];
   for (const message of first) byId.set(message.id, message);
-  for (const message of second) byId.set(message.id, message);
+  for (const message of second) {
+    const earlier = byId.get(message.id);
+    // A page's copy equal to the held one leaves the held object in place.
+    if (earlier !== undefined && mode !== 'prepend' && sameValue(earlier, message)) continue;
+    byId.set(message.id, message);
+  }
   return sortMessages([...byId.values()]);
-}
-
-// ---- The index kept beside merged lists -------------------------------------------------------
-
-/** Id to time, in immutable layers: a merge adds a layer for its new ids and shares the rest. */
-interface IdLayer {
-  readonly times: ReadonlyMap<string, number>;
-  readonly parent: IdLayer | null;
-  readonly depth: number;
-}
-
-interface HeldIndex {
-  readonly layer: IdLayer;
-  /** The time of each message, aligned with the list; never changed once built. */
-  readonly times: readonly number[];
-  readonly first: ChatMessage | undefined;
-  readonly last: ChatMessage | undefined;
-}
-
-// A lookup walks at most this many layers; past it the chain is folded into one map, a full
-// copy, once per 16 merges that add ids, so lookups stay a few map reads (`npm run bench:merge`).
-const MAX_LAYER_DEPTH = 16;
-const indexes = new WeakMap<readonly ChatMessage[], HeldIndex>();
-
-function lookupTime(layer: IdLayer | null, id: string): number | undefined {
-  for (let at = layer; at; at = at.parent) {
-    const time = at.times.get(id);
-    if (time !== undefined) return time;
-  }
-  return undefined;
-}
-
-function addLayer(parent: IdLayer, added: Map<string, number>): IdLayer {
-  if (added.size === 0) return parent;
-  if (parent.depth < MAX_LAYER_DEPTH) return { times: added, parent, depth: parent.depth + 1 };
-  const flat = new Map<string, number>();
-  const chain: IdLayer[] = [];
-  for (let at: IdLayer | null = parent; at; at = at.parent) chain.push(at);
-  for (let i = chain.length - 1; i >= 0; i--) for (const [id, t] of chain[i].times) flat.set(id, t);
-  for (const [id, t] of added) flat.set(id, t);
-  return { times: flat, parent: null, depth: 0 };
-}
-
-/** The index of a held list, built when it has none; null when the list is not fit for one. */
-function indexFor(held: readonly ChatMessage[]): HeldIndex | null {
-  const known = indexes.get(held);
-  if (
-    known &&
-    known.times.length === held.length &&
-    known.first === held[0] &&
-    known.last === held[held.length - 1]
-  ) {
-    return known;
-  }
-  const ids = new Map<string, number>();
-  const times: number[] = new Array(held.length);
-  let previous = -Infinity;
-  for (let i = 0; i < held.length; i++) {
-    const message = held[i];
-    const time = timeOf(message);
-    // Decreasing times or a repeated id: the plain path handles those.
-    if (!(time >= previous) || ids.has(message.id)) return null;
-    ids.set(message.id, time);
-    times[i] = time;
-    previous = time;
-  }
-  const index = { layer: { times: ids, parent: null, depth: 0 }, times, ...ends(held) };
-  indexes.set(held, index);
-  return index;
-}
-
-function ends(list: readonly ChatMessage[]) {
-  return { first: list[0], last: list[list.length - 1] };
-}
-
-/** First position in [from, times.length) whose time is greater than `time`. */
-function upperBound(times: readonly number[], time: number, from: number): number {
-  let lo = from;
-  let hi = times.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (times[mid] <= time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** First position in [from, times.length) whose time is at least `time`. */
-function lowerBound(times: readonly number[], time: number, from: number): number {
-  let lo = from;
-  let hi = times.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (times[mid] < time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-function positionOf(
-  held: readonly ChatMessage[],
-  times: readonly number[],
-  id: string,
-  time: number,
-): number {
-  for (let i = lowerBound(times, time, 0); i < held.length && times[i] === time; i++) {
-    if (held[i].id === id) return i;
-  }
-  return -1;
 }
 
 interface Timed {
@@ -164,18 +64,14 @@ function collapse(incoming: readonly ChatMessage[]): ChatMessage[] {
   return [...byId.values()];
 }
 
-function remember(list: ChatMessage[], times: number[], layer: IdLayer): ChatMessage[] {
-  indexes.set(list, { layer, times, ...ends(list) });
-  return list;
-}
-
 /** A newer page joins a held list that has an index; null sends the merge the plain way. */
 function appendIndexed(
   held: readonly ChatMessage[],
   index: HeldIndex,
   incoming: readonly ChatMessage[],
 ): ChatMessage[] | null {
-  const base = held.slice();
+  // Copied only once a held message changes: a page of held messages leaves the list as it is.
+  let base: readonly ChatMessage[] = held;
   const fresh: Timed[] = [];
   const added = new Map<string, number>();
   for (const message of collapse(incoming)) {
@@ -190,8 +86,11 @@ function appendIndexed(
     if (heldTime !== time) return null;
     const at = positionOf(held, index.times, message.id, time);
     if (at < 0) return null;
-    base[at] = message;
+    if (sameValue(held[at], message)) continue;
+    if (base === held) base = held.slice();
+    (base as ChatMessage[])[at] = message;
   }
+  if (fresh.length === 0 && base === held) return held as ChatMessage[];
   fresh.sort((a, b) => a.time - b.time);
 
   const layer = addLayer(index.layer, added);
@@ -278,8 +177,9 @@ function prependIndexed(
 
 /**
  * Joins a fetched page with the held messages: "replace" for a fresh first page (the held list
- * is ignored), "append" for newer messages, "prepend" for older ones. Gives a new list, oldest
- * first; the arguments are left unchanged.
+ * is ignored), "append" for newer messages, "prepend" for older ones. Gives the list oldest
+ * first, with the held object of every message the page brings unchanged; the arguments are
+ * left unchanged. An append that changes nothing of an indexed held list gives that list itself.
  */
 export function mergeChatMessages(
   held: readonly ChatMessage[],

@@ -1,16 +1,21 @@
-import type { ChatMessage } from '../chat';
+import { heldMessageIds, sameJson, type ChatMessage } from '../chat';
 import { deviceLocale, type DeviceLocale } from '../platform';
 import { failureMessageOf } from '../session';
 
-/** The incoming visitor messages whose ids are not among the previous ones. */
+/**
+ * The incoming visitor messages whose ids are not among the previous ones. Only the page is
+ * walked: the previous ids are looked up in the index the merge keeps beside a held list.
+ */
 export function countNewVisitorMessages(
   previous: readonly ChatMessage[],
   incoming: readonly ChatMessage[],
 ): number {
-  const known = new Set(previous.map((message) => message.id));
+  let known: ((id: string) => boolean) | null = null;
   let count = 0;
   for (const message of incoming) {
-    if (!known.has(message.id) && message.senderType === 'visitor') count += 1;
+    if (message.senderType !== 'visitor') continue;
+    known ??= heldMessageIds(previous);
+    if (!known(message.id)) count += 1;
   }
   return count;
 }
@@ -32,25 +37,7 @@ export function resolveDeviceLocale(locale: DeviceLocale = deviceLocale): string
   return 'en';
 }
 
-/** Deep equality of JSON-like values (records as they come from the server). */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
-    // A missing key and null mean the same in our records.
-    return (a === null || a === undefined) && (b === null || b === undefined);
-  }
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
-  }
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = new Set([...Object.keys(left), ...Object.keys(right)]);
-  for (const key of keys) {
-    if (!sameJson(left[key], right[key])) return false;
-  }
-  return true;
-}
+export { sameJson };
 
 /**
  * Gives `next` with every message that equals the held one of its id replaced by the held

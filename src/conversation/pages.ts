@@ -66,6 +66,23 @@ function pageInfoFor(
 }
 
 /**
+ * A newer page that is empty and whose conversation and visitor are as held changes nothing:
+ * the held detail stays as it is, without a look at its messages.
+ */
+function isIdlePoll(
+  held: ConversationDetail,
+  page: ConversationDetail,
+  incoming: readonly ChatMessage[],
+): boolean {
+  return (
+    incoming.length === 0 &&
+    held.messages.length > 0 &&
+    sameJson(held.conversation, page.conversation) &&
+    sameJson(held.visitor, page.visitor)
+  );
+}
+
+/**
  * The conversation as it stands once `page` is merged into `held` (none for a replace). What
  * the page leaves as it was keeps its identity, down to the held detail itself, so that
  * unchanged bubbles are not drawn again.
@@ -77,8 +94,11 @@ export function mergePage(
 ): ConversationDetail {
   const heldMessages = held?.messages ?? [];
   const incoming = pageMessages(page);
+  if (mode === 'append' && held && isIdlePoll(held, page, incoming)) return held;
   const merged = mergeChatMessages(mode === 'replace' ? [] : heldMessages, incoming, mode);
-  const messages = keepUnchangedMessages(heldMessages, merged);
+  // A newer or older page keeps the held copies itself, looked up by id; only a fresh first
+  // page is matched against the whole held history.
+  const messages = mode === 'replace' ? keepUnchangedMessages(heldMessages, merged) : merged;
 
   const pageInfo = pageInfoFor(page, mode, held, incoming.length);
   // The conversation and visitor records always come from the page, so a poll brings changes.

@@ -108,6 +108,48 @@ describe('mergeChatMessages', () => {
     expect(merged).not.toBe(held);
   });
 
+  describe.each([
+    // A list the merge built carries its index; a plain copy of it takes the map path.
+    ['an indexed held list', (list: ChatMessage[]) => list],
+    ['a held list the merge has not seen', (list: ChatMessage[]) => list.slice()],
+  ])('%s keeps the held object of each message a newer page brings unchanged', (_, asHeld) => {
+    const base = mergeChatMessages(
+      [],
+      Array.from({ length: 6 }, (_, i) => makeMessage({ id: `k${i}`, createdAt: at(i) })),
+      'replace',
+    );
+    const held = asHeld(mergeChatMessages(base, [], 'append'));
+    // The server's copies are other objects of the same value.
+    const copies = () => held.slice(-3).map((m) => ({ ...m }));
+
+    test('the same messages again', () => {
+      const merged = mergeChatMessages(held, copies(), 'append');
+      expect(merged.every((m, i) => m === held[i])).toBe(true);
+    });
+
+    test('one changed and one new message: only those are new objects', () => {
+      const [a, b, c] = copies();
+      const edited = { ...b, body: 'edited' };
+      const fresh = makeMessage({ id: 'k9', createdAt: at(9) });
+      const merged = mergeChatMessages(held, [a, edited, c, fresh], 'append');
+      expect(ids(merged)).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k9']);
+      expect(merged.filter((m, i) => m !== held[i]).map((m) => m.body)).toEqual([
+        'edited',
+        fresh.body,
+      ]);
+    });
+  });
+
+  test('an append that changes nothing of an indexed list gives that list itself', () => {
+    const held = mergeChatMessages(
+      mergeChatMessages([], [early, A, late], 'replace'),
+      [],
+      'append',
+    );
+    expect(mergeChatMessages(held, [], 'append')).toBe(held);
+    expect(mergeChatMessages(held, [{ ...late }], 'append')).toBe(held);
+  });
+
   test('a held message whose time changes moves to its new place', () => {
     const held = mergeChatMessages([], [early, A, late], 'replace');
     const moved = { ...early, createdAt: at(10) };
