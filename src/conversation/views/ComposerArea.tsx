@@ -1,0 +1,83 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
+import type { ConversationOperations } from '../conversationController';
+import type { ActionTarget, ConversationState, TextInputHandle } from '../types';
+import { Composer } from './Composer';
+import { ReplyBar } from './ReplyBar';
+
+/**
+ * The composer's input handle for the controller, and the action menu's close. A focus asked
+ * for while the action menu is open or fading out (Quote focuses the composer) is asked for
+ * again once the menu has closed: closing, it gives the focus back to the long-pressed bubble,
+ * which would otherwise take the agent's typing.
+ */
+export function useFocusAfterMenu(
+  actionTarget: ActionTarget | null,
+  setInputHandle: (input: TextInputHandle | null) => void,
+) {
+  const menuShown = useRef(false);
+  useLayoutEffect(() => {
+    if (actionTarget) menuShown.current = true;
+  }, [actionTarget]);
+  const focusOwed = useRef<TextInputHandle | null>(null);
+  const registerInput = useCallback(
+    (input: TextInputHandle | null) => {
+      setInputHandle(
+        input && {
+          focus: () => {
+            if (menuShown.current) focusOwed.current = input;
+            input.focus();
+          },
+        },
+      );
+    },
+    [setInputHandle],
+  );
+  const onMenuClosed = useCallback(() => {
+    menuShown.current = false;
+    const input = focusOwed.current;
+    focusOwed.current = null;
+    input?.focus();
+  }, []);
+  return { registerInput, onMenuClosed };
+}
+
+export interface ComposerAreaProps {
+  state: Pick<ConversationState, 'inputText' | 'sending' | 'uploading' | 'replyTarget'>;
+  actions: Pick<
+    ConversationOperations,
+    'jumpToMessage' | 'clearReplyTarget' | 'setInputText' | 'handlePickImage' | 'handleSend'
+  >;
+  open: boolean;
+  ended: boolean;
+  /** No photo can be sent: there is no conversation to send it into. */
+  photoDisabled: boolean;
+  bottomSpace: number;
+  registerInput: (input: TextInputHandle | null) => void;
+}
+
+/** The bottom of the screen: the message being quoted, if any, above the composer. */
+export function ComposerArea({ state, actions, registerInput, ...composer }: ComposerAreaProps) {
+  const { replyTarget } = state;
+  return (
+    <>
+      {replyTarget ? (
+        <ReplyBar
+          target={replyTarget}
+          onJump={actions.jumpToMessage}
+          onClose={actions.clearReplyTarget}
+        />
+      ) : null}
+      <Composer
+        {...composer}
+        inputText={state.inputText}
+        sending={state.sending}
+        uploading={state.uploading}
+        onChangeText={actions.setInputText}
+        onPickImage={actions.handlePickImage}
+        onSend={actions.handleSend}
+        inputRef={registerInput}
+      />
+    </>
+  );
+}

@@ -1,0 +1,47 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { theme } from '../../ui/theme';
+import { QUICK_REPLIES } from './quickReplies';
+
+/** The canned replies, one button each, in a row that scrolls sideways; a press fills the input. */
+export function QuickReplyStrip({ onChoose }: { onChoose: (text: string) => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.quickRow}
+      contentContainerStyle={styles.quickContent}
+    >
+      {QUICK_REPLIES.map((reply) => (
+        <Pressable
+          key={reply.label}
+          onPress={() => onChoose(reply.text)}
+          accessibilityRole="button"
+          style={styles.quick}
+        >
+          <Text style={styles.quickText}>{reply.label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  quickRow: {
+    flexGrow: 0,
+    backgroundColor: theme.surface,
+    borderTopWidth: 1,
+    borderTopColor: theme.border,
+  },
+  quickContent: { gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  quick: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: theme.pillBg,
+    borderWidth: 1,
+    borderColor: theme.pillBorder,
+  },
+  quickText: { color: theme.purpleLight, fontSize: 13 },
+});

@@ -1,0 +1,218 @@
+import {
+  type MutableRefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+} from 'react-native';
+
+import type { ConversationOperations } from '../conversationController';
+import type { ConversationItem, ConversationItems } from './conversationItems';
+import { useEndFollower } from './followToEnd';
+import { type FirstVisibleRowKeeper, useFirstVisibleRowKeeper } from './keepFirstVisibleRow';
+
+type ListOperations = Pick<
+  ConversationOperations,
+  | 'handleListScroll'
+  | 'handleListLayout'
+  | 'handleContentSizeChange'
+  | 'handleScrollToIndexFailed'
+  | 'handleNewMessagesTipPress'
+  | 'setListHandle'
+>;
+
+export interface MessageListInputs {
+  listItems: ConversationItems;
+  /** How many messages are held. */
+  heldCount: number;
+  keepVisiblePosition: boolean;
+  loadingOlder: boolean;
+  newMessageCount: number;
+  actions: ListOperations;
+}
+
+const keyOfItem = (item: ConversationItem) => item.key;
+
+type LastScroll = MutableRefObject<{ viewport: number; content: number } | null>;
+
+/**
+ * The end follower and the new-messages tip: the controller's scrolls to the end go through the
+ * follower, and a pressed tip stays until the list has really reached its end.
+ */
+function useFollowToEnd(
+  currentList: () => FlatList<ConversationItem> | null,
+  rowKeeper: FirstVisibleRowKeeper | undefined,
+  newMessageCount: number,
+  handleNewMessagesTipPress: () => void,
+) {
+  const [tipHeld, setTipHeld] = useState(0);
+  // The list's own scroll view knows its real content height even while rows that just grew
+  // (an image that loaded) are still being measured.
+  const endScroller = useCallback(() => {
+    const list = currentList();
+    if (!list) return null;
+    const scroller = list.getNativeScrollRef() as ScrollView | null;
+    return scroller && typeof scroller.scrollToEnd === 'function' ? scroller : list;
+  }, [currentList]);
+  const onReachedEnd = useCallback(() => {
+    rowKeeper?.hold(false);
+    setTipHeld(0);
+  }, [rowKeeper]);
+  const follower = useEndFollower(endScroller, onReachedEnd);
+  const onTipPress = useCallback(() => {
+    setTipHeld(newMessageCount);
+    handleNewMessagesTipPress();
+  }, [newMessageCount, handleNewMessagesTipPress]);
+
+  return { follower, tipCount: newMessageCount > 0 ? newMessageCount : tipHeld, onTipPress };
+}
+
+/**
+ * A list that sits at its very top sends no scroll events: when an older page has come in and
+ * the place kept still leaves the list at its top, the controller hears of it again, so loading
+ * goes on by itself. A load that brought nothing is not repeated this way.
+ */
+function useLoadingOnAtTop(
+  loadingOlder: boolean,
+  heldCount: number,
+  rowKeeper: FirstVisibleRowKeeper | undefined,
+  lastScroll: LastScroll,
+  handleListScroll: ListOperations['handleListScroll'],
+): void {
+  const countWhenLoading = useRef(heldCount);
+  useEffect(() => {
+    if (loadingOlder) {
+      countWhenLoading.current = heldCount;
+      return;
+    }
+    const scroll = lastScroll.current;
+    if (!rowKeeper || !scroll || heldCount <= countWhenLoading.current) return;
+    countWhenLoading.current = heldCount;
+    const frame = requestAnimationFrame(() =>
+      handleListScroll(rowKeeper.currentOffset, scroll.viewport, scroll.content),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [loadingOlder, heldCount, rowKeeper, lastScroll, handleListScroll]);
+}
+
+/**
+ * The message list's side of the controller: its events told to the controller, and the
+ * controller's scroll requests carried out on the list. Where the platform's list does not keep
+ * its first visible row in place, a keeper does; a scroll to the end is followed until the list
+ * has really reached it.
+ */
+export function useMessageListEvents(inputs: MessageListInputs) {
+  const { listItems, heldCount, keepVisiblePosition, loadingOlder, newMessageCount } = inputs;
+  const {
+    handleListScroll,
+    handleListLayout,
+    handleContentSizeChange,
+    handleScrollToIndexFailed,
+    handleNewMessagesTipPress,
+    setListHandle,
+  } = inputs.actions;
+  // The controller counts places among the messages; the list among its items, day labels too.
+  const places = useRef(listItems);
+  useLayoutEffect(() => {
+    places.current = listItems;
+  }, [listItems]);
+
+  const listRef = useRef<FlatList<ConversationItem> | null>(null);
+  const currentList = useCallback(() => listRef.current, []);
+  const itemKeys = useMemo(() => listItems.items.map(keyOfItem), [listItems]);
+  const kept = useFirstVisibleRowKeeper<ConversationItem>(
+    itemKeys,
+    keepVisiblePosition,
+    currentList,
+  );
+  const rowKeeper = kept?.keeper;
+  const { follower, tipCount, onTipPress } = useFollowToEnd(
+    currentList,
+    rowKeeper,
+    newMessageCount,
+    handleNewMessagesTipPress,
+  );
+  // The last scroll event's viewport and content heights, to tell the controller again.
+  const lastScroll: LastScroll = useRef(null);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      let offset = nativeEvent.contentOffset.y;
+      if (rowKeeper) {
+        rowKeeper.scrolled(offset);
+        // Where the keeper moved the list to keep the place, that is the reader's offset.
+        offset = rowKeeper.currentOffset;
+      }
+      const viewport = nativeEvent.layoutMeasurement.height;
+      const content = nativeEvent.contentSize.height;
+      lastScroll.current = { viewport, content };
+      follower.scrolled(nativeEvent.contentOffset.y, viewport, content);
+      handleListScroll(offset, viewport, content);
+    },
+    [handleListScroll, rowKeeper, follower],
+  );
+  useLoadingOnAtTop(loadingOlder, heldCount, rowKeeper, lastScroll, handleListScroll);
+  const onLayout = useCallback(
+    (_event: LayoutChangeEvent) => handleListLayout(),
+    [handleListLayout],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      rowKeeper?.laidOut();
+      follower.contentChanged(height);
+      handleContentSizeChange();
+    },
+    [handleContentSizeChange, rowKeeper, follower],
+  );
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) =>
+      handleScrollToIndexFailed(
+        places.current.messageIndexOfItem[info.index] ?? info.index,
+        info.averageItemLength,
+      ),
+    [handleScrollToIndexFailed],
+  );
+  // The controller scrolls to the end through the end follower, which keeps at it until the
+  // list has reached the real end of its content.
+  const registerList = useCallback(
+    (list: FlatList<ConversationItem> | null) => {
+      listRef.current = list;
+      setListHandle(
+        list && {
+          scrollToEnd: (params) => {
+            // While it goes to the end, nothing else moves the list.
+            rowKeeper?.hold(true);
+            follower.start(params?.animated ?? true);
+          },
+          scrollToIndex: (params) =>
+            list.scrollToIndex({
+              ...params,
+              index: places.current.itemIndexOfMessage[params.index] ?? params.index,
+            }),
+          scrollToOffset: (params) => list.scrollToOffset(params),
+        },
+      );
+    },
+    [setListHandle, follower, rowKeeper],
+  );
+
+  return {
+    keyOfItem,
+    kept,
+    registerList,
+    onScroll,
+    onLayout,
+    onContentSizeChange,
+    onScrollToIndexFailed,
+    tipCount,
+    onTipPress,
+  };
+}
