@@ -16,6 +16,7 @@ import {
   resetDevServer,
   type Seed,
   screenshot,
+  setFault,
   signInWithPassword,
 } from './helpers';
 
@@ -78,6 +79,7 @@ interface DatedLine {
   from: 'visitor' | 'merchant_agent';
   text: string;
   at: Date;
+  picture?: 'sneaker' | 'parcel' | 'mug' | 'receipt';
 }
 
 /** A conversation of the demo store with messages at the given times; gives its id. */
@@ -96,16 +98,19 @@ async function buildConversation(visitorName: string, lines: DatedLine[]): Promi
   return built.id;
 }
 
-async function visitorSays(conversationId: string, text: string) {
-  const response = await fetch(
-    `${BASE_URL}/visitor/api/stores/${seed.demo.slug}/conversations/${conversationId}/messages`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ text }),
-    },
-  );
-  assert.equal(response.status, 201);
+/** Messages added to a conversation, as they would arrive. */
+async function addMessages(conversationId: string, lines: DatedLine[]): Promise<string[]> {
+  const response = await fetch(`${BASE_URL}/_dev/conversations/${conversationId}/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      slug: seed.demo.slug,
+      messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
+    }),
+  });
+  assert.equal(response.status, 201, await response.clone().text());
+  const added = (await response.json()) as { messages: { id: string }[] };
+  return added.messages.map((message) => message.id);
 }
 
 /** A press held long enough to count as a long press. */
@@ -165,6 +170,86 @@ async function bubbleTop(page: Page, messageId: string): Promise<number | null> 
   )) as number | null;
 }
 
+interface WheelRun {
+  reached: boolean;
+  steps: number;
+  seconds: number;
+  pages: number;
+  /** The most the message first on screen moved beyond what the wheel moved it, in px. */
+  largestJump: number;
+  worst: string;
+  /** Steps after which the message first on screen before was no longer on screen. */
+  lost: string[];
+}
+
+const WHEEL = 300;
+
+/**
+ * Turns the wheel up 300 px every 150 ms from where the list is until message #1 is drawn (or
+ * 250 turns), and on every turn reads where the message that was first on screen went: the
+ * wheel moves it down by 300 px at most, less at the top, and never up.
+ */
+async function wheelToFirst(page: Page, conversationId: string): Promise<WheelRun> {
+  const start = await listGeometry(page);
+  await page.mouse.move(VIEWPORT.width / 2, (start.top + start.bottom) / 2);
+  const first = seedMessageId(conversationId, 1);
+  let pages = 0;
+  const countPage = (request: { url(): string }) => {
+    if (new URL(request.url()).searchParams.has('before')) pages += 1;
+  };
+  page.on('request', countPage);
+  const run: WheelRun = {
+    reached: false,
+    steps: 0,
+    seconds: 0,
+    pages: 0,
+    largestJump: 0,
+    worst: 'none',
+    lost: [],
+  };
+  let previous = start;
+  const started = Date.now();
+  for (; run.steps < 250 && (await bubbleTop(page, first)) === null; run.steps++) {
+    await page.mouse.wheel(0, -WHEEL);
+    await page.waitForTimeout(150);
+    const now = await listGeometry(page);
+    const was = previous.first;
+    if (was) {
+      const y = await bubbleTop(page, was.id);
+      if (y === null || y > now.bottom || y < now.top - ROW) {
+        run.lost.push(
+          `step ${run.steps}: ${was.id.slice(-4)} (offset ${previous.offset} → ${now.offset})`,
+        );
+      } else {
+        const moved = y - was.y;
+        const jump = moved > WHEEL ? moved - WHEEL : Math.max(0, -moved);
+        if (jump > run.largestJump) {
+          run.largestJump = jump;
+          run.worst = `step ${run.steps}: ${moved.toFixed(0)} px (offset ${previous.offset} → ${now.offset})`;
+        }
+      }
+    }
+    previous = now;
+  }
+  page.off('request', countPage);
+  run.seconds = (Date.now() - started) / 1000;
+  run.pages = pages;
+  run.reached = (await bubbleTop(page, first)) !== null;
+  return run;
+}
+
+function describeRun(run: WheelRun): string {
+  return [
+    run.reached
+      ? `#1 reached after ${run.steps} wheel steps`
+      : `#1 not reached in ${run.steps} wheel steps`,
+    `in ${run.seconds.toFixed(1)} s`,
+    `${run.pages} older pages loaded`,
+    `largest jump ${run.largestJump.toFixed(0)} px (${(run.largestJump / ROW).toFixed(1)} rows; ${run.worst})`,
+    `first message lost ${run.lost.length} times${run.lost.length ? ` (${run.lost.slice(0, 3).join('; ')})` : ''}`,
+  ].join('; ');
+}
+
 describe('the message list', () => {
   test('a long link and a long word stay inside the screen, in bubbles, quotes, translations and the reply bar', async () => {
     const link = `https://shop.example.com/${'a1b2c3d4e5'.repeat(11)}-size-chart`;
@@ -218,7 +303,38 @@ describe('the message list', () => {
     }
   });
 
-  test('a continuous wheel scroll from the newest message reaches #1 and keeps the place as pages come in; the tip from #101 reaches the newest', async () => {
+  for (const delayMs of [0, 700]) {
+    test(`a continuous wheel scroll from the newest message reaches #1 by itself and keeps the first message on screen in place as pages come in (server ${delayMs} ms late)`, async () => {
+      const liam = seed.demo.conversations.long;
+      const { context, page } = await openSignedIn();
+      try {
+        await openConversation(page, liam);
+        await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+        await page.waitForTimeout(500);
+        if (delayMs > 0) {
+          await setFault({
+            path: `/api/admin/chat/conversations/${liam}`,
+            method: 'GET',
+            mode: 'delay',
+            delayMs,
+          });
+        }
+        const run = await wheelToFirst(page, liam);
+        console.log(`  ${describeRun(run)}`);
+        assert.deepEqual(run.lost, [], 'the message first on screen never left the screen');
+        assert.ok(
+          run.largestJump <= ROW,
+          `the message first on screen never moved by more than a row beyond the wheel (${run.worst})`,
+        );
+        assert.ok(run.reached, 'the wheel alone brought the list to #1');
+        assert.equal(await page.getByText('Load older messages', { exact: true }).count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('from #101 with everything loaded, the tip ends with the newest message fully in view, also while photos above it come in', async () => {
     const liam = seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
     try {
@@ -226,41 +342,10 @@ describe('the message list', () => {
       await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
       await page.waitForTimeout(500);
       const start = await listGeometry(page);
-      await page.mouse.move(VIEWPORT.width / 2, (start.top + start.bottom) / 2);
+      const run = await wheelToFirst(page, liam);
+      assert.ok(run.reached, 'everything is loaded');
 
-      const first = seedMessageId(liam, 1);
-      let pages = 0;
-      page.on('request', (request) => {
-        if (new URL(request.url()).searchParams.has('before')) pages += 1;
-      });
-      let previous = start;
-      let steps = 0;
-      const started = Date.now();
-      for (; steps < 400 && (await bubbleTop(page, first)) === null; steps++) {
-        await page.mouse.wheel(0, -300);
-        await page.waitForTimeout(150);
-        const now = await listGeometry(page);
-        // Where the message that was first on screen went: down by the wheel's 300 at most (less
-        // at the top), never by a page, and never up.
-        const was = previous.first;
-        const y = was ? await bubbleTop(page, was.id) : null;
-        if (was && y !== null) {
-          const moved = y - was.y;
-          assert.ok(
-            moved >= -ROW && moved <= 300 + ROW,
-            `step ${steps}: the message first on screen moved ${moved.toFixed(0)} px (offset ${previous.offset} → ${now.offset})`,
-          );
-        }
-        previous = now;
-      }
-      const seconds = (Date.now() - started) / 1000;
-      console.log(
-        `  #1 reached after ${steps} wheel steps in ${seconds.toFixed(1)} s; ${pages} older pages loaded on the way`,
-      );
-      assert.ok((await bubbleTop(page, first)) !== null, 'the wheel alone brought the list to #1');
-      assert.equal(await page.getByText('Load older messages', { exact: true }).count(), 0);
-
-      // Down to #101 (the photo), everything loaded.
+      // Down to #101 (the photo).
       const target = seedMessageId(liam, 101);
       for (let i = 0; i < 200; i++) {
         const y = await bubbleTop(page, target);
@@ -271,39 +356,63 @@ describe('the message list', () => {
       await page.waitForTimeout(400);
       assert.ok((await bubbleTop(page, target)) !== null, '#101 is on screen');
 
-      await visitorSays(liam, 'Are you still there? (new)');
-      const tip = page.getByRole('button', { name: '1 new message', exact: true });
+      // Three photos the app has never fetched, and slowly, then a line of text: the newest.
+      await setFault({ path: '/api/admin/chat/attachment/*', mode: 'delay', delayMs: 1200 });
+      const now = Date.now();
+      const added = await addMessages(liam, [
+        { from: 'visitor', text: '', picture: 'receipt', at: new Date(now - 3000) },
+        { from: 'visitor', text: '', picture: 'parcel', at: new Date(now - 2000) },
+        { from: 'visitor', text: '', picture: 'sneaker', at: new Date(now - 1000) },
+        { from: 'visitor', text: 'Are you still there? (new)', at: new Date(now) },
+      ]);
+      const tip = page.getByRole('button', { name: '4 new messages', exact: true });
       await tip.waitFor({ timeout: 6000 });
+      const pressed = Date.now();
       await tip.click();
       const newest = page.getByText('Are you still there? (new)', { exact: true });
       // The tip goes only when the newest message is fully in view.
       const seen: string[] = [];
-      for (let i = 0; i < 60 && (await tip.count()) > 0; i++) {
+      for (let i = 0; i < 80 && (await tip.count()) > 0; i++) {
         const geometry = await listGeometry(page);
         seen.push(`${geometry.offset}/${geometry.content - geometry.height}`);
         await page.waitForTimeout(50);
       }
       assert.equal(await tip.count(), 0, 'the tip went away');
-      const box = await newest.boundingBox();
-      const geometry = await listGeometry(page);
-      assert.ok(box, 'the newest message is drawn');
-      assert.ok(
-        box.y >= geometry.top && box.y + box.height <= geometry.bottom,
-        `the newest message is fully in view (${box.y.toFixed(0)}..${(box.y + box.height).toFixed(0)} in ${geometry.top.toFixed(0)}..${geometry.bottom.toFixed(0)})`,
+      const fullyInView = async (when: string) => {
+        const box = await newest.boundingBox();
+        const geometry = await listGeometry(page);
+        assert.ok(box, `the newest message is drawn ${when}`);
+        assert.ok(
+          box.y >= geometry.top && box.y + box.height <= geometry.bottom,
+          `the newest message is fully in view ${when} (${box.y.toFixed(0)}..${(box.y + box.height).toFixed(0)} in ${geometry.top.toFixed(0)}..${geometry.bottom.toFixed(0)})`,
+        );
+      };
+      await fullyInView('as the tip goes');
+      // The photos come in and grow their rows; the list stays at its end.
+      const photoIds = JSON.stringify(added.slice(0, 3));
+      await page.waitForFunction(
+        `${photoIds}.every((id) => document.querySelector('[data-testid="bubble-' + id + '"] [aria-label="View image larger"]'))`,
+        undefined,
+        { timeout: 10_000 },
       );
-      // Rows drawn late at the end (taller than estimated) are followed: the list comes to rest
-      // at its end.
+      const photosIn = Date.now();
       let settled = await listGeometry(page);
       for (let i = 0; i < 30 && settled.offset + settled.height < settled.content - 2; i++) {
         await page.waitForTimeout(100);
         settled = await listGeometry(page);
       }
+      await page.waitForTimeout(300);
+      settled = await listGeometry(page);
+      await fullyInView('once the photos are in');
       assert.ok(
         settled.offset + settled.height >= settled.content - 2,
         `the list rests at its end (${settled.offset} of ${settled.content - settled.height})`,
       );
-      console.log(`  the tip went after ${seen.length} samples: ${seen.slice(-3).join(', ')}`);
+      console.log(
+        `  the tip went after ${seen.length} samples (${seen.slice(-2).join(', ')}); the photos came ${photosIn - pressed} ms after the press; at rest ${settled.offset} of ${settled.content - settled.height}`,
+      );
     } finally {
+      await setFault(null);
       await context.close();
     }
   });
