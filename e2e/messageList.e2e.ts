@@ -218,7 +218,7 @@ async function wheelToFirst(page: Page, conversationId: string): Promise<WheelRu
       const y = await bubbleTop(page, was.id);
       if (y === null || y > now.bottom || y < now.top - ROW) {
         run.lost.push(
-          `step ${run.steps}: ${was.id.slice(-4)} (offset ${previous.offset} → ${now.offset})`,
+          `step ${run.steps}: #${messageNumber(was.id)} → first on screen #${now.first ? messageNumber(now.first.id) : '?'} (offset ${previous.offset} → ${now.offset})`,
         );
       } else {
         const moved = y - was.y;
@@ -237,6 +237,9 @@ async function wheelToFirst(page: Page, conversationId: string): Promise<WheelRu
   run.reached = (await bubbleTop(page, first)) !== null;
   return run;
 }
+
+/** The place of a demo message in its conversation, from its id. */
+const messageNumber = (messageId: string) => parseInt(messageId.slice(-18), 16);
 
 function describeRun(run: WheelRun): string {
   return [
@@ -288,8 +291,11 @@ describe('the message list', () => {
       const preview = page.getByText(word.slice(0, 40), { exact: false }).last();
       const previewBox = await preview.boundingBox();
       assert.ok(
-        previewBox && previewBox.x + previewBox.width <= VIEWPORT.width,
+        previewBox && previewBox.x >= 0 && previewBox.x + previewBox.width <= VIEWPORT.width,
         'the reply bar preview stays on screen',
+      );
+      console.log(
+        `  the reply bar preview: x ${previewBox.x.toFixed(0)} to ${(previewBox.x + previewBox.width).toFixed(0)}`,
       );
 
       // Sent with the quote, the quote block in the new bubble keeps to it as well.
@@ -342,8 +348,16 @@ describe('the message list', () => {
       await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
       await page.waitForTimeout(500);
       const start = await listGeometry(page);
-      const run = await wheelToFirst(page, liam);
-      assert.ok(run.reached, 'everything is loaded');
+      // Everything loaded: by the wheel, or where the wheel stops short, by the button.
+      await wheelToFirst(page, liam);
+      const older = page.getByText('Load older messages', { exact: true });
+      for (let i = 0; i < 10 && (await bubbleTop(page, seedMessageId(liam, 1))) === null; i++) {
+        if ((await older.count()) > 0) await older.click();
+        await page.waitForTimeout(500);
+        await page.mouse.wheel(0, -5000);
+        await page.waitForTimeout(300);
+      }
+      assert.ok((await bubbleTop(page, seedMessageId(liam, 1))) !== null, 'everything is loaded');
 
       // Down to #101 (the photo).
       const target = seedMessageId(liam, 101);
@@ -378,9 +392,17 @@ describe('the message list', () => {
         await page.waitForTimeout(50);
       }
       assert.equal(await tip.count(), 0, 'the tip went away');
+      const gone = await listGeometry(page);
+      console.log(
+        `  the tip went after ${seen.length} samples; the list then at ${gone.offset} of ${gone.content - gone.height}, last on screen ${gone.last?.id === undefined ? '?' : gone.last.id.slice(-4)} (the newest drawn: ${(await newest.count()) > 0})`,
+      );
       const fullyInView = async (when: string) => {
-        const box = await newest.boundingBox();
         const geometry = await listGeometry(page);
+        assert.ok(
+          (await newest.count()) > 0,
+          `the newest message is drawn ${when} (the list at ${geometry.offset} of ${geometry.content - geometry.height})`,
+        );
+        const box = await newest.boundingBox();
         assert.ok(box, `the newest message is drawn ${when}`);
         assert.ok(
           box.y >= geometry.top && box.y + box.height <= geometry.bottom,

@@ -10,6 +10,7 @@ import { buildConversationItems, type ConversationItem } from '../conversationIt
 import { formatMsgTime } from '../messageTime';
 import { QUICK_REPLIES } from '../quickReplies';
 import { theme } from '../../../ui/theme';
+import { viewCapabilities } from '../../../platform/viewCapabilities.fake';
 import { authAs } from './support';
 
 jest.mock('../../../chat', () => ({
@@ -245,6 +246,45 @@ describe('the list area', () => {
     await act(() => advance(2500));
     expect(screen.queryByText('Server unreachable')).toBeNull();
     expect(screen.getByText('No messages yet. Say hello!')).toBeTruthy();
+  });
+});
+
+describe('keeping the place as older pages come in', () => {
+  afterEach(() => {
+    viewCapabilities.reset();
+    jest.restoreAllMocks();
+  });
+
+  // Android's list keeps its first visible row by itself; the browser's list is kept in place by
+  // the app, through the cells it draws its rows in.
+  test.each([
+    ['a device whose list keeps its place (Android)', true],
+    ['a list that does not (the browser)', false],
+  ])('on %s', async (_name, listKeepsPlace) => {
+    viewCapabilities.keepsVisibleContentPosition = listKeepsPlace;
+    const moved = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const world = makeWorld();
+    world.server.addConversation('c1', { messages: 60 });
+    openScreen(world);
+    rowIndex = (testID) =>
+      rowsOf(world.server.messagesOf('c1')).findIndex((item) => rowTestID(item) === testID);
+    await act(() => advance(20));
+    await scrollListToEnd(26);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Load older messages'));
+      await advance(20);
+    });
+    await scrollListToEnd(rowsOf(world.server.messagesOf('c1')).length);
+    const list = screen.UNSAFE_getByType(FlatList);
+    if (listKeepsPlace) {
+      // The platform is asked to keep the first message in place, and nothing else moves the
+      // list or wraps its rows.
+      expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
+      expect(list.props.CellRendererComponent).toBeUndefined();
+      expect(moved).not.toHaveBeenCalled();
+    } else {
+      expect(typeof list.props.CellRendererComponent).toBe('function');
+    }
   });
 });
 
