@@ -80,7 +80,7 @@ describe('building a conversation at given times', () => {
     );
     const elsewhere = await call(url, 'POST', `/_dev/conversations/${id}/messages`, {
       body: {
-        slug: 'other-store',
+        slug: OTHER.slug,
         messages: [{ from: 'visitor', text: 'x', at: '2026-12-21T10:00:00Z' }],
       },
     });
