@@ -16,6 +16,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import type { ConversationSummary } from '../chat';
 import { theme } from '../ui/theme';
 import { ConversationRow } from './ConversationRow';
 import { EmptyState } from './EmptyState';
@@ -56,6 +57,22 @@ function inboxItemKey(item: InboxListItem, index: number): string {
   return `e-${index}`;
 }
 
+/** Tells whoever listens for the inbox's activity (the alerts) of its loads and its polling. */
+function useActivityReports(
+  openList: ConversationSummary[],
+  endedList: ConversationSummary[],
+  active: boolean,
+): void {
+  // Only a load puts new lists in place; the lists the panel starts with were never loaded.
+  const activity = useContext(InboxActivityContext);
+  const startLists = useRef(openList);
+  useEffect(() => {
+    if (openList !== startLists.current) activity?.inboxLoaded(openList, endedList);
+  }, [activity, openList, endedList]);
+  useEffect(() => activity?.inboxPolling(active), [activity, active]);
+  useEffect(() => () => activity?.inboxGone(), [activity]);
+}
+
 /** The panel with its chat data layer given; the app uses `InboxPanel`. */
 export function InboxPanelWithServices({
   navigation,
@@ -94,14 +111,7 @@ export function InboxPanelWithServices({
     [filter, openList, endedList, shownList, loading, errorText, searchText],
   );
 
-  // Only a load puts new lists in place; the lists the panel starts with were never loaded.
-  const activity = useContext(InboxActivityContext);
-  const startLists = useRef(openList);
-  useEffect(() => {
-    if (openList !== startLists.current) activity?.inboxLoaded(openList, endedList);
-  }, [activity, openList, endedList]);
-  useEffect(() => activity?.inboxPolling(active), [activity, active]);
-  useEffect(() => () => activity?.inboxGone(), [activity]);
+  useActivityReports(openList, endedList, active);
 
   const [rowPress] = useState(() => new RowPressHandlers());
   useEffect(() => {

@@ -2,6 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backGlyph, headerBar } from './sharedStyles';
 import { fixedColors, theme } from './theme';
 
 export interface ErrorBoundaryProps {
@@ -93,14 +94,8 @@ function FailureNotice({ onRetry, onBack }: { onRetry: () => void; onBack?: () =
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.surface },
-  bar: {
-    paddingHorizontal: 14,
-    paddingBottom: 12,
-    backgroundColor: theme.headerGradient[0],
-    borderBottomColor: theme.borderAccent,
-    borderBottomWidth: 1,
-  },
-  back: { color: fixedColors.white, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
+  bar: headerBar,
+  back: backGlyph,
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   title: { color: theme.textMuted, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   button: {

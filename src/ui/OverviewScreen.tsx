@@ -10,6 +10,7 @@ import {
 
 import type { ConversationSummary } from '../chat';
 
+import { tabPage } from './sharedStyles';
 import { fixedColors, theme } from './theme';
 
 export interface OverviewScreenProps {
@@ -112,16 +113,7 @@ function CountCard({ figure, label, color }: { figure: number; label: string; co
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.surface },
-  content: { padding: 16, paddingBottom: 32 },
-  sectionLabel: {
-    color: theme.textDim,
-    fontSize: 11,
-    fontWeight: '600',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    marginBottom: 10,
-  },
+  ...tabPage,
   storeLabel: { marginTop: 24 },
   loading: { marginTop: 40 },
   errorBox: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16 },

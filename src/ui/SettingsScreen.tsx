@@ -5,6 +5,7 @@ import { appConfig } from '../platform';
 import { getDefaultApiBaseUrl, useAuth } from '../session';
 
 import { SettingRow } from './SettingRow';
+import { tabPage } from './sharedStyles';
 import { fixedColors, theme } from './theme';
 
 // The version as built; its one source is package.json (see app.config.ts).
@@ -69,16 +70,7 @@ function Group({ children }: { children: ReactNode[] | ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.surface },
-  content: { padding: 16, paddingBottom: 32 },
-  sectionLabel: {
-    color: theme.textDim,
-    fontSize: 11,
-    fontWeight: '600',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    marginBottom: 10,
-  },
+  ...tabPage,
   group: {
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,

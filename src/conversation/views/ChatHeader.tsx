@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { backGlyph, headerBar } from '../../ui/sharedStyles';
 import { fixedColors, theme } from '../../ui/theme';
 
 export interface ChatHeaderProps {
@@ -69,17 +70,8 @@ export function ChatHeader({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingBottom: 12,
-    backgroundColor: theme.headerGradient[0],
-    borderBottomColor: theme.borderAccent,
-    borderBottomWidth: 1,
-  },
-  back: { color: fixedColors.white, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
+  header: { ...headerBar, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  back: backGlyph,
   avatar: {
     paddingHorizontal: 3,
     minWidth: 38,

@@ -16,7 +16,7 @@ import type { ConversationState } from '../types';
 import { buildConversationItems, type ConversationItem } from './conversationItems';
 import { localDayKey } from './dayLabel';
 import { DaySeparator } from './DaySeparator';
-import { KeptListHeader } from './keepFirstVisibleRow';
+import { KeptListHeader } from './keptList';
 import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
 import { useMessageListEvents } from './useMessageListEvents';
@@ -151,17 +151,7 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
   const { items } = listItems;
   // The first drawing holds up to 25 messages, with the labels of their days.
   const initialRows = items.length > 0 ? Math.min(items.length, 25) : 15;
-  const {
-    kept,
-    keyOfItem,
-    registerList,
-    onScroll,
-    onLayout,
-    onContentSizeChange,
-    onScrollToIndexFailed,
-    tipCount,
-    onTipPress,
-  } = useMessageListEvents({
+  const { kept, listProps, tip } = useMessageListEvents({
     listItems,
     heldCount: messages.length,
     keepVisiblePosition: state.keepVisiblePosition,
@@ -187,9 +177,8 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
   } else {
     body = (
       <FlatList
-        ref={registerList}
+        {...listProps}
         data={items}
-        keyExtractor={keyOfItem}
         renderItem={renderItem}
         extraData={renderItem}
         initialNumToRender={initialRows}
@@ -198,10 +187,6 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
         maintainVisibleContentPosition={state.keepVisiblePosition ? KEEP_FIRST_VISIBLE : undefined}
         CellRendererComponent={kept?.cell}
         scrollEventThrottle={100}
-        onScroll={onScroll}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        onScrollToIndexFailed={onScrollToIndexFailed}
         ListHeaderComponent={
           kept ? <KeptListHeader place={kept}>{listHeader}</KeptListHeader> : listHeader
         }
@@ -215,7 +200,7 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
   return (
     <View style={styles.listArea}>
       {body}
-      <NewMessagesTip count={tipCount} onPress={onTipPress} />
+      <NewMessagesTip {...tip} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { pillButton } from '../../ui/sharedStyles';
 import { theme } from '../../ui/theme';
 import { QUICK_REPLIES } from './quickReplies';
 
@@ -35,13 +36,6 @@ const styles = StyleSheet.create({
     borderTopColor: theme.border,
   },
   quickContent: { gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  quick: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 14,
-    backgroundColor: theme.pillBg,
-    borderWidth: 1,
-    borderColor: theme.pillBorder,
-  },
+  quick: pillButton,
   quickText: { color: theme.purpleLight, fontSize: 13 },
 });

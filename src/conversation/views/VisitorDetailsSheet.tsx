@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { escapeKey } from '../../platform';
+import { pillButton } from '../../ui/sharedStyles';
 import { theme } from '../../ui/theme';
 import type { VisitorDetailRow, VisitorDetails } from '../visitorDetails';
 import { overlayColors } from './colors';
@@ -199,13 +200,6 @@ const styles = StyleSheet.create({
   label: { color: theme.textDim, fontSize: 12, marginBottom: 2 },
   value: { color: theme.text, fontSize: 15 },
   link: { color: theme.purpleLight, textDecorationLine: 'underline' },
-  copy: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 14,
-    backgroundColor: theme.pillBg,
-    borderWidth: 1,
-    borderColor: theme.pillBorder,
-  },
+  copy: pillButton,
   copyText: { color: theme.purpleLight, fontSize: 13, fontWeight: '600' },
 });

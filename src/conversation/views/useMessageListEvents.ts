@@ -18,7 +18,8 @@ import type {
 import type { ConversationOperations } from '../conversationController';
 import type { ConversationItem, ConversationItems } from './conversationItems';
 import { useEndFollower } from './followToEnd';
-import { type FirstVisibleRowKeeper, useFirstVisibleRowKeeper } from './keepFirstVisibleRow';
+import type { FirstVisibleRowKeeper } from './keepFirstVisibleRow';
+import { useFirstVisibleRowKeeper } from './keptList';
 
 type ListOperations = Pick<
   ConversationOperations,
@@ -205,14 +206,16 @@ export function useMessageListEvents(inputs: MessageListInputs) {
   );
 
   return {
-    keyOfItem,
     kept,
-    registerList,
-    onScroll,
-    onLayout,
-    onContentSizeChange,
-    onScrollToIndexFailed,
-    tipCount,
-    onTipPress,
+    /** The list's own props: its handle and its events. */
+    listProps: {
+      ref: registerList,
+      keyExtractor: keyOfItem,
+      onScroll,
+      onLayout,
+      onContentSizeChange,
+      onScrollToIndexFailed,
+    },
+    tip: { count: tipCount, onPress: onTipPress },
   };
 }
