@@ -9,6 +9,8 @@ export interface RowPlaces {
   rowBox(key: string): { top: number; height: number } | null;
   /** The list's scroll offset now, or null when it cannot be read (the last one seen counts). */
   scrollOffset(): number | null;
+  /** The keys of the rows the list draws now, in any order: a window, not the whole list. */
+  drawnKeys(): Iterable<string>;
   /** Rows were put above the drawn ones: the list is to go on drawing the same rows. */
   keepDrawingAfterInsert(by: number): void;
   /** Nothing but the keeper is to move the list's offset when content above changes. */
@@ -206,9 +208,18 @@ export class FirstVisibleRowKeeper {
     this.setAnchor(index, box);
   }
 
-  /** The first drawn row whose bottom lies below the offset, looked for from the top. */
+  /**
+   * The first drawn row whose bottom lies below the offset, looked for among the rows the list
+   * draws, from the top: the list draws a window of rows, so this reads no more than that.
+   */
   private findAnchor(): void {
-    for (let index = 0; index < this.keys.length; index++) {
+    const drawn: number[] = [];
+    for (const key of this.places.drawnKeys()) {
+      const index = this.indexOf.get(key);
+      if (index !== undefined) drawn.push(index);
+    }
+    drawn.sort((a, b) => a - b);
+    for (const index of drawn) {
       const box = this.places.rowBox(this.keys[index]!);
       if (box && box.top + box.height > this.offset) return this.setAnchor(index, box);
     }

@@ -31,6 +31,10 @@ class DrawnRows implements RowPlaces {
     return listGeometry.scrollOffset(this.list());
   }
 
+  drawnKeys() {
+    return this.views.keys();
+  }
+
   keepDrawingAfterInsert(by: number) {
     listGeometry.keepDrawingAfterInsert(this.list(), by);
   }

@@ -48,6 +48,10 @@ class FakeList implements RowPlaces {
     return this.offset;
   }
 
+  drawnKeys() {
+    return this.keys.filter((key) => !this.undrawn.has(key));
+  }
+
   keepDrawingAfterInsert(by: number) {
     this.told.push(by);
   }
@@ -250,5 +254,40 @@ describe('FirstVisibleRowKeeper', () => {
     }
     // The first event starts from the top; after it, each one walks one or two rows.
     expect(Math.max(...perEvent.slice(1))).toBeLessThanOrEqual(6);
+  });
+
+  test('a jump far from the anchor reads the drawn window, not every row above it', () => {
+    const count = 10_000;
+    const rows = Object.fromEntries(Array.from({ length: count }, (_, i) => [`r${i}`, 80]));
+    const list = new FakeList(rows);
+    list.estimate = 80;
+    // The list draws a window of 40 rows around where the reader is.
+    const drawWindow = (first: number) => {
+      list.undrawn = new Set(list.keys.filter((_, i) => i < first || i >= first + 40));
+    };
+    drawWindow(9_000);
+    let now = 0;
+    const keeper = new FirstVisibleRowKeeper(
+      () => list,
+      list,
+      () => now,
+    );
+    keeper.rowsChanged(list.keys, true);
+    list.offset = 40 + 9_010 * 80;
+    keeper.scrolled(list.offset);
+    // A jump to a quoted message 8,000 rows up: the list draws the rows there, and the anchor
+    // it left is given up once it has not come back for a while.
+    drawWindow(1_000);
+    list.reads = 0;
+    list.offset = 40 + 1_010 * 80;
+    keeper.scrolled(list.offset);
+    now += UNDRAWN_ANCHOR_MS;
+    keeper.scrolled(list.offset);
+    expect(list.reads).toBeLessThanOrEqual(40 + 6);
+    // The row now first in view is the one kept when a row above it grows.
+    const before = list.onScreen('r1010');
+    list.heights.set('r1005', 120);
+    keeper.laidOut();
+    expect(list.onScreen('r1010')).toBe(before);
   });
 });
