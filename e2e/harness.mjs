@@ -38,13 +38,15 @@ export function findChromium() {
  * Exports the web build to `outputDir`, its default server address set to `apiBaseUrl`.
  * Metro's cache keeps the app configuration of an earlier build, server address included, and
  * is shared by every build on the machine; so each build gets a cache of its own in `cacheDir`
- * (Metro keeps it under the temporary folder).
+ * (Metro keeps it under the temporary folder). `projectDir` is the checkout to build, this one
+ * unless told.
  */
-export async function exportWebBuild(apiBaseUrl, outputDir, cacheDir) {
+export async function exportWebBuild(apiBaseUrl, outputDir, cacheDir, projectDir = process.cwd()) {
   console.log(`Building the web app for ${apiBaseUrl} ...`);
   const started = Date.now();
   mkdirSync(cacheDir, { recursive: true });
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
