@@ -82,6 +82,33 @@ export function attachmentsDir(dataDir: string): string {
   return join(dataDir, 'attachments');
 }
 
+/** An attachment's row; its bytes are the file of its id in the attachments folder. */
+export interface AttachmentRow {
+  id: string;
+  storeId: number;
+  conversationId: string;
+  mimeType: string;
+  fileName: string | null;
+  size: number;
+  createdAt: string;
+}
+
+export function insertAttachment(db: Db, row: AttachmentRow): void {
+  db.prepare(
+    `INSERT INTO attachments
+       (id, store_id, conversation_id, mime_type, file_name, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.storeId,
+    row.conversationId,
+    row.mimeType,
+    row.fileName,
+    row.size,
+    row.createdAt,
+  );
+}
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(attachmentsDir(dataDir), { recursive: true });
   const db = new Database(join(dataDir, 'devserver.sqlite'));

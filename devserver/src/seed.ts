@@ -2,7 +2,7 @@ import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Accounts } from './accounts';
 import { ChatStore, type SenderType } from './chat';
-import { attachmentsDir, clearAll, type Db } from './db';
+import { attachmentsDir, clearAll, type Db, insertAttachment } from './db';
 import { DEMO_IMAGES } from './png';
 import { hashPassword } from './security';
 
@@ -118,19 +118,15 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
         if (line.image) {
           const bytes = DEMO_IMAGES[line.image.picture]();
           writeFileSync(join(dir, line.image.id), bytes);
-          db.prepare(
-            `INSERT INTO attachments
-               (id, store_id, conversation_id, mime_type, file_name, size, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            line.image.id,
+          insertAttachment(db, {
+            id: line.image.id,
             storeId,
             conversationId,
-            'image/png',
-            `${line.image.picture}.png`,
-            bytes.length,
-            new Date(now - line.ago).toISOString(),
-          );
+            mimeType: 'image/png',
+            fileName: `${line.image.picture}.png`,
+            size: bytes.length,
+            createdAt: new Date(now - line.ago).toISOString(),
+          });
         }
         chat.addMessage(storeId, conversationId, {
           id: seedMessageId(conversationId, index + 1),

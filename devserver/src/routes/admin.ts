@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Agent } from '../accounts';
 import type { ConversationStatus, PageQuery } from '../chat';
 import { HttpError, type ServerContext } from '../context';
-import { attachmentsDir } from '../db';
+import { attachmentsDir, insertAttachment } from '../db';
 import { isHexId, newId } from '../ids';
 import { sniffImageType } from '../images';
 import { bodyOf, optionalText, queryOf, requiredText } from './input';
@@ -166,21 +166,15 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!sniffed) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP images can be uploaded');
     const attachmentId = newId();
     await writeFile(join(attachmentsDir(ctx.dataDir), attachmentId), bytes);
-    ctx.db
-      .prepare(
-        `INSERT INTO attachments
-           (id, store_id, conversation_id, mime_type, file_name, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        attachmentId,
-        agent.storeId,
-        id,
-        sniffed,
-        name || null,
-        bytes.length,
-        new Date().toISOString(),
-      );
+    insertAttachment(ctx.db, {
+      id: attachmentId,
+      storeId: agent.storeId,
+      conversationId: id,
+      mimeType: sniffed,
+      fileName: name || null,
+      size: bytes.length,
+      createdAt: new Date().toISOString(),
+    });
     return reply
       .code(201)
       .send({ attachmentId, attachmentUrl: `/api/admin/chat/attachment/${attachmentId}` });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HttpError, type ServerContext } from '../context';
-import { attachmentsDir } from '../db';
+import { attachmentsDir, insertAttachment } from '../db';
 import { FaultError } from '../faults';
 import { newId } from '../ids';
 import { DEMO_IMAGES } from '../png';
@@ -55,21 +55,15 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const bytes = DEMO_IMAGES[picture]();
     const attachmentId = newId(at);
     writeFileSync(join(attachmentsDir(ctx.dataDir), attachmentId), bytes);
-    ctx.db
-      .prepare(
-        `INSERT INTO attachments
-           (id, store_id, conversation_id, mime_type, file_name, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        attachmentId,
-        storeId,
-        conversationId,
-        'image/png',
-        `${picture}.png`,
-        bytes.length,
-        new Date(at).toISOString(),
-      );
+    insertAttachment(ctx.db, {
+      id: attachmentId,
+      storeId,
+      conversationId,
+      mimeType: 'image/png',
+      fileName: `${picture}.png`,
+      size: bytes.length,
+      createdAt: new Date(at).toISOString(),
+    });
     return attachmentId;
   };
 
