@@ -123,27 +123,42 @@ async function longPress(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
-const LIST_GEOMETRY = `(() => {
-  const all = [...document.querySelectorAll('[data-testid^="bubble-"]')];
-  let list = all[0];
-  while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
-  if (!list) return null;
-  const view = list.getBoundingClientRect();
-  const rows = all
-    .map((element) => ({ id: element.getAttribute('data-testid').slice(7), box: element.getBoundingClientRect() }))
-    .filter(({ box }) => box.bottom > view.top + 1 && box.top < view.bottom - 1)
-    .sort((a, b) => a.box.top - b.box.top);
-  return {
-    top: view.top,
-    bottom: view.bottom,
-    offset: list.scrollTop,
-    content: list.scrollHeight,
-    height: list.clientHeight,
-    first: rows[0] ? { id: rows[0].id, y: rows[0].box.top } : null,
-    last: rows.length ? { id: rows[rows.length - 1].id, y: rows[rows.length - 1].box.top, bottom: rows[rows.length - 1].box.bottom } : null,
-    drawn: all.length,
+// Read as the next frame is painted: in a resize observer's callback set up in that frame, which
+// runs after the app's own observers have moved the list for rows that changed size, so that a
+// layout the app mends before painting it is never taken for what is shown.
+const measureGeometry = (trackedId: string | null) => `new Promise((resolve) => {
+  const measure = () => {
+    const all = [...document.querySelectorAll('[data-testid^="bubble-"]')];
+    let list = all[0];
+    while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+    if (!list) return null;
+    const view = list.getBoundingClientRect();
+    const rows = all
+      .map((element) => ({ id: element.getAttribute('data-testid').slice(7), box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > view.top + 1 && box.top < view.bottom - 1)
+      .sort((a, b) => a.box.top - b.box.top);
+    const tracked = ${JSON.stringify(trackedId)} === null ? null
+      : document.querySelector('[data-testid="bubble-' + ${JSON.stringify(trackedId)} + '"]');
+    return {
+      top: view.top,
+      bottom: view.bottom,
+      offset: list.scrollTop,
+      content: list.scrollHeight,
+      height: list.clientHeight,
+      first: rows[0] ? { id: rows[0].id, y: rows[0].box.top } : null,
+      last: rows.length ? { id: rows[rows.length - 1].id, y: rows[rows.length - 1].box.top, bottom: rows[rows.length - 1].box.bottom } : null,
+      drawn: all.length,
+      tracked: tracked ? tracked.getBoundingClientRect().top : null,
+    };
   };
-})()`;
+  requestAnimationFrame(() => {
+    const painted = new ResizeObserver(() => {
+      painted.disconnect();
+      resolve(measure());
+    });
+    painted.observe(document.documentElement);
+  });
+})`;
 
 interface ListGeometry {
   top: number;
@@ -154,19 +169,27 @@ interface ListGeometry {
   first: { id: string; y: number } | null;
   last: { id: string; y: number; bottom: number } | null;
   drawn: number;
+  /** The top on screen of the bubble asked for, null when it is not drawn. */
+  tracked: number | null;
 }
 
-async function listGeometry(page: Page): Promise<ListGeometry> {
-  const geometry = (await page.evaluate(LIST_GEOMETRY)) as ListGeometry | null;
+async function listGeometry(page: Page, trackedId: string | null = null): Promise<ListGeometry> {
+  const geometry = (await page.evaluate(measureGeometry(trackedId))) as ListGeometry | null;
   assert.ok(geometry, 'the message list is on screen');
   return geometry;
 }
 
-/** Where a message's bubble is on screen now, or null when it is not drawn. */
+/** Where a message's bubble is on screen as painted, or null when it is not drawn. */
 async function bubbleTop(page: Page, messageId: string): Promise<number | null> {
   return (await page.evaluate(
-    `(() => { const b = document.querySelector('[data-testid="bubble-${messageId}"]');
-      return b ? b.getBoundingClientRect().top : null; })()`,
+    `new Promise((resolve) => requestAnimationFrame(() => {
+      const painted = new ResizeObserver(() => {
+        painted.disconnect();
+        const b = document.querySelector('[data-testid="bubble-${messageId}"]');
+        resolve(b ? b.getBoundingClientRect().top : null);
+      });
+      painted.observe(document.documentElement);
+    }))`,
   )) as number | null;
 }
 
@@ -212,10 +235,10 @@ async function wheelToFirst(page: Page, conversationId: string): Promise<WheelRu
   for (; run.steps < 250 && (await bubbleTop(page, first)) === null; run.steps++) {
     await page.mouse.wheel(0, -WHEEL);
     await page.waitForTimeout(150);
-    const now = await listGeometry(page);
     const was = previous.first;
+    const now = await listGeometry(page, was?.id ?? null);
     if (was) {
-      const y = await bubbleTop(page, was.id);
+      const y = now.tracked;
       if (y === null || y > now.bottom || y < now.top - ROW) {
         run.lost.push(
           `step ${run.steps}: #${messageNumber(was.id)} → first on screen #${now.first ? messageNumber(now.first.id) : '?'} (offset ${previous.offset} → ${now.offset})`,
@@ -590,6 +613,63 @@ describe('the message list', () => {
       ]);
       // The labels take no message's place: each bubble keeps its own time line.
       assert.equal(await page.locator('[data-testid^="bubble-"]').count(), lines.length);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a press on a quote brings the quoted message into view across day labels', async () => {
+    // One message a day for 24 days: a day label above every message.
+    const day = 24 * 3_600_000;
+    const now = Date.now();
+    const lines: DatedLine[] = Array.from({ length: 24 }, (_, index) => ({
+      from: index % 2 === 0 ? 'visitor' : 'merchant_agent',
+      text: `Day ${index + 1}: ${index % 2 === 0 ? 'a question' : 'an answer'}`,
+      at: new Date(now - (24 - index) * day),
+    }));
+    const id = await buildConversation('Quinn Quotes', lines);
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, id);
+      await page.getByText('Day 24: an answer', { exact: true }).waitFor();
+      await page.waitForTimeout(500);
+      const quotedId = await page
+        .locator('[data-testid^="bubble-"]', { hasText: 'Day 15: a question' })
+        .getAttribute('data-testid');
+      assert.ok(quotedId);
+      const quoted = page.getByTestId(quotedId);
+      await quoted.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await longPress(page, quoted);
+      await page.getByRole('menuitem', { name: 'Quote', exact: true }).click();
+      await composer(page).fill('About this one');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      const reply = page.locator('[data-testid^="bubble-"]', { hasText: 'About this one' });
+      await reply.waitFor({ state: 'attached' });
+      // Sent while reading higher up, the list stays where it is (the agent's own message counts
+      // as no news); the agent goes down to it.
+      await reply.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(500);
+      const inView = async () => {
+        const geometry = await listGeometry(page);
+        const box = (await quoted.count()) > 0 ? await quoted.boundingBox() : null;
+        return box !== null && box.y >= geometry.top && box.y + box.height <= geometry.bottom;
+      };
+      assert.equal(await inView(), false, 'the quoted message is out of view at the reply');
+      await reply.getByRole('button', { name: /Day 15: a question/ }).click();
+      // Where the list comes to rest.
+      let resting = await listGeometry(page);
+      for (let i = 0, still = 0; i < 40 && still < 3; i++) {
+        await page.waitForTimeout(100);
+        const next = await listGeometry(page);
+        still = next.offset === resting.offset ? still + 1 : 0;
+        resting = next;
+      }
+      const shown = await inView();
+      console.log(
+        `  the quoted message after the press: ${shown ? 'in view' : 'not in view'} with the list at ${resting.offset} of ${resting.content - resting.height}`,
+      );
+      assert.ok(shown, 'the quoted message is in view after the press on its quote');
     } finally {
       await context.close();
     }
