@@ -462,6 +462,61 @@ describe('the message list', () => {
     }
   });
 
+  test('opened while the photos at its end still come in, a conversation rests with its newest message fully in view', async () => {
+    const now = Date.now();
+    const pictures = ['receipt', 'parcel', 'mug', 'sneaker', 'receipt'] as const;
+    const lines: DatedLine[] = [
+      ...Array.from({ length: 14 }, (_, index) => ({
+        from: index % 2 === 0 ? ('visitor' as const) : ('merchant_agent' as const),
+        text: `Line ${index + 1}`,
+        at: new Date(now - (40 - index) * 60_000),
+      })),
+      ...pictures.map((picture, index) => ({
+        from: 'visitor' as const,
+        text: '',
+        picture,
+        at: new Date(now - (20 - index) * 60_000),
+      })),
+      { from: 'visitor', text: 'These are all of them', at: new Date(now - 60_000) },
+    ];
+    const id = await buildConversation('Petra Photos', lines);
+    await setFault({ path: '/api/admin/chat/attachment/*', mode: 'delay', delayMs: 1500 });
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, id);
+      const newest = page.getByText('These are all of them', { exact: true });
+      await newest.waitFor();
+      await page.waitForFunction(
+        `document.querySelectorAll('[aria-label="View image larger"]').length >= 2`,
+        undefined,
+        { timeout: 10_000 },
+      );
+      // Until the photos on screen have come and the list has rested.
+      let resting = await listGeometry(page);
+      for (let i = 0, still = 0; i < 40 && still < 3; i++) {
+        await page.waitForTimeout(150);
+        const next = await listGeometry(page);
+        still = next.offset === resting.offset && next.content === resting.content ? still + 1 : 0;
+        resting = next;
+      }
+      const box = await newest.boundingBox();
+      console.log(
+        `  opened with photos coming: at rest ${resting.offset} of ${resting.content - resting.height}, the newest at ${box?.y.toFixed(0)}..${box ? (box.y + box.height).toFixed(0) : '?'} in ${resting.top.toFixed(0)}..${resting.bottom.toFixed(0)}`,
+      );
+      assert.ok(
+        box && box.y >= resting.top && box.y + box.height <= resting.bottom,
+        'the newest message is fully in view',
+      );
+      assert.ok(
+        resting.offset + resting.height >= resting.content - 2,
+        'the list rests at its end',
+      );
+    } finally {
+      await setFault(null);
+      await context.close();
+    }
+  });
+
   test('an older page that comes at once while the list sits at its top is kept in place, and the next one follows', async () => {
     const liam = seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
