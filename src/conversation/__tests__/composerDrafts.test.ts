@@ -19,8 +19,8 @@ async function setUp() {
   const world = makeWorld();
   const drafts = new DraftStore();
   world.deps.drafts = drafts;
-  world.server.addConversation('c1', { messages: 4 });
-  world.server.addConversation('c2', { messages: 3 });
+  world.chat.addConversation('c1', { messages: 4 });
+  world.chat.addConversation('c2', { messages: 3 });
   /** Opens a screen and waits until its draft, if any, is back in the composer. */
   async function openWithDraft(conversationId = 'c1') {
     const view = world.open({ conversationId });
@@ -90,7 +90,7 @@ test('each conversation keeps its own draft across a switch', async () => {
   await drafts.getDraft(SLUG, 'c1');
   expect(view.state.inputText).toBe('for c1');
   await expect(drafts.getDraft(SLUG, 'c2')).resolves.toMatchObject({ text: 'for c2' });
-  expect(world.server.sent).toHaveLength(0);
+  expect(world.chat.sent).toHaveLength(0);
 });
 
 test('a successful send clears the draft on the device; a failed one keeps it', async () => {
@@ -98,7 +98,7 @@ test('a successful send clears the draft on the device; a failed one keeps it', 
   const view = await openWithDraft();
   quoteFirst(view);
   view.screen.actions.setInputText('First try');
-  world.server.failNext('sendTextMessage', new Error(''));
+  world.chat.failNext('sendTextMessage', new Error(''));
   void view.screen.actions.handleSend();
   await advance(50);
   expect(view.state.errorMessage).toBe('Send failed');
@@ -108,7 +108,7 @@ test('a successful send clears the draft on the device; a failed one keeps it', 
   const sent = view.screen.actions.handleSend();
   await advance(50);
   await sent;
-  expect(world.server.sent.at(-1)).toMatchObject({ text: 'First try' });
+  expect(world.chat.sent.at(-1)).toMatchObject({ text: 'First try' });
   // No pause needed: a reload right after the send must not bring the text back.
   await expect(onDevice('c1')).resolves.toBeNull();
 });
@@ -142,7 +142,7 @@ test('until the next conversation is drawn, the composer and its draft stay with
   const view = await openWithDraft('c1');
   view.screen.actions.setInputText('for c1');
 
-  world.server.delayNext(5000);
+  world.chat.delayNext(5000);
   view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
   await advance(100);
   expect(view.state.detail?.conversation.id).toBe('c1');

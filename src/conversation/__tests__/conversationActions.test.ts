@@ -2,7 +2,7 @@ import { sendTextMessage } from '../../chat';
 import { ApiError } from '../../session';
 import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { SIGNED_IN } from '../../chat/__tests__/fixtures';
-import { makeMessage } from './fakeChatService';
+import { makeMessage } from '../../testing/chatFixtures';
 import { advance, makeWorld, SLUG } from './harness';
 
 beforeEach(() => {
@@ -24,7 +24,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 async function openLoaded(options: { status?: 'open' | 'ended'; messages?: number } = {}) {
   const world = makeWorld();
-  world.server.addConversation('c1', { messages: options.messages ?? 4, status: options.status });
+  world.chat.addConversation('c1', { messages: options.messages ?? 4, status: options.status });
   const view = world.open();
   await advance(100);
   return { world, view };
@@ -36,7 +36,7 @@ describe('sending text', () => {
     view.screen.actions.setInputText('   \n ');
     void view.screen.actions.handleSend();
     await advance(100);
-    expect(world.server.sent).toHaveLength(0);
+    expect(world.chat.sent).toHaveLength(0);
     expect(view.state.sending).toBe(false);
   });
 
@@ -53,7 +53,7 @@ describe('sending text', () => {
     expect(view.state).toMatchObject({ sending: true, errorMessage: '' });
     void view.screen.actions.handleSend();
     await advance(10);
-    expect(world.server.sent).toEqual([
+    expect(world.chat.sent).toEqual([
       { conversationId: 'c1', text: 'Sure, one moment', replyTo: quoted.id },
     ]);
     expect(view.state).toMatchObject({ inputText: '', replyTarget: null, sending: true });
@@ -62,7 +62,7 @@ describe('sending text', () => {
     expect(view.state.sending).toBe(false);
     const last = view.state.detail!.messages.at(-1)!;
     expect(last).toMatchObject({ senderType: 'merchant_agent', body: 'Sure, one moment' });
-    expect(world.server.pageRequests.at(-1)?.query?.after).toBeTruthy();
+    expect(world.chat.pageRequests.at(-1)?.query?.after).toBeTruthy();
   });
 
   test.each([
@@ -76,7 +76,7 @@ describe('sending text', () => {
       .find((a) => a.key === 'quote')!
       .onPress();
     view.screen.actions.setInputText('Hello');
-    world.server.failNext('sendTextMessage', error);
+    world.chat.failNext('sendTextMessage', error);
 
     void view.screen.actions.handleSend();
     await advance(20);
@@ -98,7 +98,7 @@ describe('sending text', () => {
       jest.useRealTimers();
       const world = makeWorld();
       world.deps.chat = { ...world.deps.chat, sendTextMessage };
-      world.server.addConversation('c1', { messages: 2 });
+      world.chat.addConversation('c1', { messages: 2 });
       const view = world.open();
       await until(() => view.messageIds().length === 2);
       const quoted = view.state.detail!.messages[0];
@@ -139,7 +139,7 @@ describe('sending a photo', () => {
     void view.screen.actions.handlePickImage();
     await advance(10);
     expect(world.imagePicker.pickCalls).toEqual([{ quality: 1 }]);
-    expect(world.server.uploads).toHaveLength(0);
+    expect(world.chat.uploads).toHaveLength(0);
     expect(view.state).toMatchObject({ errorMessage: '', uploading: false });
   });
 
@@ -165,9 +165,9 @@ describe('sending a photo', () => {
     expect(view.state.uploading).toBe(true);
     await advance(50);
 
-    expect(world.server.compressions).toEqual([{ uri: asset.uri, ...prepared }]);
-    expect(world.server.uploads).toEqual([{ conversationId: 'c1', uri: asset.uri, ...uploaded }]);
-    expect(world.server.images).toEqual([{ conversationId: 'c1', attachmentId: 'a'.repeat(24) }]);
+    expect(world.chat.compressions).toEqual([{ uri: asset.uri, ...prepared }]);
+    expect(world.chat.uploads).toEqual([{ conversationId: 'c1', uri: asset.uri, ...uploaded }]);
+    expect(world.chat.images).toEqual([{ conversationId: 'c1', attachmentId: 'a'.repeat(24) }]);
     expect(view.state.detail!.messages.at(-1)).toMatchObject({ messageType: 'image' });
     expect(view.state.uploading).toBe(false);
   });
@@ -175,14 +175,14 @@ describe('sending a photo', () => {
   test('an upload failure shows its own message and nothing is reloaded', async () => {
     const { world, view } = await openLoaded();
     world.imagePicker.queuePick({ canceled: false, assets: [{ uri: 'file:///a.jpg' }] });
-    world.server.failNext('uploadChatImage', new Error('Upload failed (413)'));
-    const requests = world.server.pageRequests.length;
+    world.chat.failNext('uploadChatImage', new Error('Upload failed (413)'));
+    const requests = world.chat.pageRequests.length;
 
     void view.screen.actions.handlePickImage();
     await advance(50);
     expect(view.state).toMatchObject({ errorMessage: 'Upload failed (413)', uploading: false });
-    expect(world.server.images).toHaveLength(0);
-    expect(world.server.pageRequests).toHaveLength(requests);
+    expect(world.chat.images).toHaveLength(0);
+    expect(world.chat.pageRequests).toHaveLength(requests);
   });
 });
 
@@ -191,10 +191,10 @@ test('a send that completes after the screen closed touches nothing and reloads 
   view.screen.actions.setInputText('Bye');
   void view.screen.actions.handleSend();
   view.screen.stop();
-  const requests = world.server.pageRequests.length;
+  const requests = world.chat.pageRequests.length;
   await advance(100);
-  expect(world.server.sent).toHaveLength(1);
-  expect(world.server.pageRequests).toHaveLength(requests);
+  expect(world.chat.sent).toHaveLength(1);
+  expect(world.chat.pageRequests).toHaveLength(requests);
   expect(view.state).toMatchObject({ inputText: 'Bye', sending: true });
 });
 
@@ -206,13 +206,13 @@ describe('ending and reopening', () => {
     const { world, view } = await openLoaded({ status: from });
     void view.screen.actions.toggleStatus();
     await advance(30);
-    expect(world.server.statusChanges).toEqual([{ conversationId: 'c1', to }]);
+    expect(world.chat.statusChanges).toEqual([{ conversationId: 'c1', to }]);
     expect(view.state.detail?.conversation.status).toBe(to);
   });
 
   test('a failure shows "Action failed" and keeps the status', async () => {
     const { world, view } = await openLoaded();
-    world.server.failNext('endConversation', new Error(''));
+    world.chat.failNext('endConversation', new Error(''));
     void view.screen.actions.toggleStatus();
     await advance(30);
     expect(view.state.errorMessage).toBe('Action failed');
@@ -230,17 +230,17 @@ describe('translation', () => {
     view.screen.actions.toggleTranslation(id, ' Hello ');
     expect(entry()).toEqual({ loading: true, visible: true });
     await advance(10);
-    expect(world.server.translations).toEqual([{ text: ' Hello ', lang: 'zh-Hant-TW' }]);
+    expect(world.chat.translations).toEqual([{ text: ' Hello ', lang: 'zh-Hant-TW' }]);
     expect(entry()).toEqual({ text: 'zh-Hant-TW:  Hello ', loading: false, visible: true });
 
     view.screen.actions.toggleTranslation(id, ' Hello ');
     expect(entry()).toMatchObject({ visible: false });
     view.screen.actions.toggleTranslation(id, ' Hello ');
     expect(entry()).toMatchObject({ visible: true, text: 'zh-Hant-TW:  Hello ' });
-    expect(world.server.translations).toHaveLength(1);
+    expect(world.chat.translations).toHaveLength(1);
 
     const other = view.state.detail!.messages[1].id;
-    world.server.failNext('translateChatMessage', new Error(''));
+    world.chat.failNext('translateChatMessage', new Error(''));
     view.screen.actions.toggleTranslation(other, 'Bonjour');
     await advance(10);
     expect(view.state.translations.get(other)).toEqual({
@@ -250,7 +250,7 @@ describe('translation', () => {
     });
     view.screen.actions.toggleTranslation(other, 'Bonjour');
     await advance(10);
-    expect(world.server.translations).toHaveLength(3);
+    expect(world.chat.translations).toHaveLength(3);
     expect(view.state.translations.get(other)).toMatchObject({ visible: true, loading: false });
   });
 
@@ -342,7 +342,7 @@ describe('message actions', () => {
 describe('another conversation id', () => {
   test('keeps the typed text and drops the quote, the menu and the translations', async () => {
     const { world, view } = await openLoaded();
-    world.server.addConversation('c2', { messages: 2 });
+    world.chat.addConversation('c2', { messages: 2 });
     const msg = view.state.detail!.messages[0];
     view.screen.actions.setInputText('draft');
     view.screen.actions.buildMessageActions(msg)[1].onPress();

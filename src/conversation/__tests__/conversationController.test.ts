@@ -1,5 +1,5 @@
 import { ApiError } from '../../session';
-import { at, makeMessage, makeSummary } from './fakeChatService';
+import { at, makeMessage, makeSummary } from '../../testing/chatFixtures';
 import { advance, makeWorld, SLUG } from './harness';
 
 beforeEach(() => {
@@ -25,11 +25,11 @@ function cachedCopy(count: number) {
 describe('opening a conversation', () => {
   test('without a summary: loading, then the newest 25 messages, oldest first, cached and marked read', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 30 });
+    world.chat.addConversation('c1', { messages: 30 });
     let requestsBeforeCacheRead = -1;
     const readCache = world.deps.chat.getCachedConversation;
     world.deps.chat.getCachedConversation = (slug, id) => {
-      requestsBeforeCacheRead = world.server.pageRequests.length;
+      requestsBeforeCacheRead = world.chat.pageRequests.length;
       return readCache(slug, id);
     };
     const view = world.open();
@@ -37,15 +37,15 @@ describe('opening a conversation', () => {
     expect(view.state).toMatchObject({ detail: null, initialLoading: true, errorMessage: '' });
     await advance(10);
 
-    const serverIds = world.server.messagesOf('c1').map((m) => m.id);
+    const serverIds = world.chat.messagesOf('c1').map((m) => m.id);
     expect(view.messageIds()).toEqual(serverIds.slice(-25));
     expect(view.state.detail?.pageInfo).toEqual({ hasMoreOlder: true });
     expect(view.state.initialLoading).toBe(false);
-    expect(world.server.pageRequests).toEqual([{ conversationId: 'c1', query: { limit: 25 } }]);
+    expect(world.chat.pageRequests).toEqual([{ conversationId: 'c1', query: { limit: 25 } }]);
     // The page request goes out before the disk is read, so the two overlap.
     expect(requestsBeforeCacheRead).toBe(1);
-    expect(world.cache.readMark(SLUG, 'c1')).toBe(world.server.messagesOf('c1')[29].createdAt);
-    expect(world.cache.files.has(`${SLUG}/conversations/c1.json`)).toBe(true);
+    expect(world.chat.readMark(SLUG, 'c1')).toBe(world.chat.messagesOf('c1')[29].createdAt);
+    expect(world.chat.files.has(`${SLUG}/conversations/c1.json`)).toBe(true);
     await advance(40);
     expect(view.list.calls).toContainEqual({ kind: 'end', animated: false });
   });
@@ -58,9 +58,9 @@ describe('opening a conversation', () => {
     'a cached copy of %i messages is drawn before the server answers: %s',
     async (count, drawn) => {
       const world = makeWorld();
-      world.server.addConversation('c1', { messages: 3 });
-      world.server.latencyMs = 500;
-      if (count > 0) world.cache.store(SLUG, cachedCopy(count));
+      world.chat.addConversation('c1', { messages: 3 });
+      world.chat.latencyMs = 500;
+      if (count > 0) world.chat.cacheConversation(SLUG, cachedCopy(count));
       const view = world.open();
 
       await advance(0);
@@ -68,16 +68,16 @@ describe('opening a conversation', () => {
       expect(view.state.initialLoading).toBe(!drawn);
 
       await advance(500);
-      expect(view.messageIds()).toEqual(world.server.messagesOf('c1').map((m) => m.id));
+      expect(view.messageIds()).toEqual(world.chat.messagesOf('c1').map((m) => m.id));
     },
   );
 
   test('from the inbox: the placeholder at once, the prefetch taken over, marked read twice', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 4 });
-    const serverTime = world.server.messagesOf('c1')[3].createdAt;
+    world.chat.addConversation('c1', { messages: 4 });
+    const serverTime = world.chat.messagesOf('c1')[3].createdAt;
     const summary = makeSummary({ id: 'c1', lastMessageAt: at(-100) });
-    world.server.prefetchConversation('c1');
+    world.chat.services.prefetchConversation('c1');
     const view = world.open({ summary });
 
     expect(view.state).toMatchObject({ initialLoading: false, errorMessage: '' });
@@ -87,12 +87,12 @@ describe('opening a conversation', () => {
       pageInfo: { hasMoreOlder: true },
     });
     await advance(0);
-    expect(world.cache.markCalls.map((call) => call.at)).toEqual([summary.lastMessageAt]);
+    expect(world.chat.markCalls.map((call) => call.at)).toEqual([summary.lastMessageAt]);
 
     await advance(10);
     expect(view.state.detail?.messages).toHaveLength(4);
-    expect(world.server.pageRequests).toHaveLength(1);
-    expect(world.cache.markCalls.map((call) => call.at)).toEqual([
+    expect(world.chat.pageRequests).toHaveLength(1);
+    expect(world.chat.markCalls.map((call) => call.at)).toEqual([
       summary.lastMessageAt,
       serverTime,
     ]);
@@ -105,8 +105,8 @@ describe('opening a conversation', () => {
     'a failed first load with nothing held shows %s and "Retry" loads again',
     async (_, error, shown) => {
       const world = makeWorld();
-      world.server.addConversation('c1', { messages: 3 });
-      world.server.failNext('fetchConversation', error);
+      world.chat.addConversation('c1', { messages: 3 });
+      world.chat.failNext('fetchConversation', error);
       const view = world.open();
       await advance(10);
 
@@ -115,7 +115,7 @@ describe('opening a conversation', () => {
         errorMessage: shown,
         initialLoading: false,
       });
-      expect(world.server.pageRequests).toHaveLength(1);
+      expect(world.chat.pageRequests).toHaveLength(1);
 
       // Pressed before the next tick would have tried again by itself.
       void view.screen.actions.loadConversation();
@@ -123,14 +123,14 @@ describe('opening a conversation', () => {
       expect(view.state.errorMessage).toBe('');
       expect(view.state.detail?.messages).toHaveLength(3);
       await advance(2500);
-      expect(world.server.pageRequests.at(-1)?.query).toMatchObject({ limit: 40 });
+      expect(world.chat.pageRequests.at(-1)?.query).toMatchObject({ limit: 40 });
     },
   );
 
   test('a failed first load with the placeholder held shows its error until a retry brings the page', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 3 });
-    world.server.failNext('fetchConversation', new ApiError('Server error (502)', 502));
+    world.chat.addConversation('c1', { messages: 3 });
+    world.chat.failNext('fetchConversation', new ApiError('Server error (502)', 502));
     const view = world.open({ summary: makeSummary({ id: 'c1' }) });
     await advance(10);
 
@@ -139,24 +139,24 @@ describe('opening a conversation', () => {
     await advance(2500);
     expect(view.state).toMatchObject({ errorMessage: '', pageArrived: true });
     expect(view.state.detail?.messages).toHaveLength(3);
-    expect(world.server.pageRequests.map((r) => r.query)).toEqual([{ limit: 25 }, { limit: 25 }]);
+    expect(world.chat.pageRequests.map((r) => r.query)).toEqual([{ limit: 25 }, { limit: 25 }]);
   });
 
   test('without a store slug nothing is requested', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1');
+    world.chat.addConversation('c1');
     const view = world.open({ slug: null });
     await advance(5000);
 
     expect(view.state).toMatchObject({ errorMessage: 'Not signed in', initialLoading: false });
-    expect(world.server.pageRequests).toHaveLength(0);
+    expect(world.chat.pageRequests).toHaveLength(0);
   });
 });
 
 /** Opens c1 with `count` messages and waits for the first page and its scroll to the end. */
 async function openLoaded(count = 10) {
   const world = makeWorld();
-  world.server.addConversation('c1', { messages: count });
+  world.chat.addConversation('c1', { messages: count });
   const view = world.open();
   await advance(100);
   return { world, view };
@@ -168,12 +168,12 @@ describe('polling', () => {
     const newest = view.messageIds()[2];
     await advance(2500);
 
-    expect(world.server.pageRequests.at(-1)).toEqual({
+    expect(world.chat.pageRequests.at(-1)).toEqual({
       conversationId: 'c1',
       query: { limit: 40, after: newest },
     });
     await advance(2500 * 3);
-    expect(world.server.pageRequests).toHaveLength(5);
+    expect(world.chat.pageRequests).toHaveLength(5);
   });
 
   test.each([
@@ -184,28 +184,28 @@ describe('polling', () => {
     async (_, atBottom, counted, followed) => {
       const { world, view } = await openLoaded(10);
       if (!atBottom) view.screen.actions.handleListScroll(0, 500, 2000);
-      const marksBefore = world.cache.readMark(SLUG, 'c1');
+      const marksBefore = world.chat.readMark(SLUG, 'c1');
       const endsBefore = view.list.ends();
 
-      world.server.addMessage('c1', { senderType: 'visitor' });
-      world.server.addMessage('c1', { senderType: 'merchant_agent' });
-      const last = world.server.addMessage('c1', { senderType: 'visitor' });
+      world.chat.addMessage('c1', { senderType: 'visitor' });
+      world.chat.addMessage('c1', { senderType: 'merchant_agent' });
+      const last = world.chat.addMessage('c1', { senderType: 'visitor' });
       await advance(2510);
       await advance(40);
 
       expect(view.state.detail?.messages).toHaveLength(13);
       expect(view.state.newMessageCount).toBe(counted);
       expect(view.list.ends() > endsBefore).toBe(followed);
-      expect(world.cache.readMark(SLUG, 'c1')).toBe(followed ? last.createdAt : marksBefore);
+      expect(world.chat.readMark(SLUG, 'c1')).toBe(followed ? last.createdAt : marksBefore);
     },
   );
 
   test('messages already held are not counted again when two polls bring them', async () => {
     const { world, view } = await openLoaded(4);
     view.screen.actions.handleListScroll(0, 500, 2000);
-    world.server.latencyMs = 3000;
-    world.server.addMessage('c1', { senderType: 'visitor' });
-    world.server.addMessage('c1', { senderType: 'visitor' });
+    world.chat.latencyMs = 3000;
+    world.chat.addMessage('c1', { senderType: 'visitor' });
+    world.chat.addMessage('c1', { senderType: 'visitor' });
     // Two ticks go out with the same `after` before the first answer arrives.
     await advance(2500 + 2500 + 3000);
 
@@ -216,29 +216,29 @@ describe('polling', () => {
   test('scrolling back to the end clears the count; the next poll moves the read mark', async () => {
     const { world, view } = await openLoaded(4);
     view.screen.actions.handleListScroll(0, 500, 2000);
-    const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
+    const arrived = world.chat.addMessage('c1', { senderType: 'visitor' });
     await advance(2510);
     expect(view.state.newMessageCount).toBe(1);
 
     view.screen.actions.handleListScroll(1450, 500, 2000);
     expect(view.state.newMessageCount).toBe(0);
-    expect(world.cache.readMark(SLUG, 'c1')).not.toBe(arrived.createdAt);
+    expect(world.chat.readMark(SLUG, 'c1')).not.toBe(arrived.createdAt);
 
     await advance(2500);
-    expect(world.cache.readMark(SLUG, 'c1')).toBe(arrived.createdAt);
+    expect(world.chat.readMark(SLUG, 'c1')).toBe(arrived.createdAt);
   });
 
   test('the new-messages tip scrolls to the end, animated, and marks read at once', async () => {
     const { world, view } = await openLoaded(4);
     view.screen.actions.handleListScroll(0, 500, 2000);
-    const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
+    const arrived = world.chat.addMessage('c1', { senderType: 'visitor' });
     await advance(2510);
 
     view.screen.actions.handleNewMessagesTipPress();
     await advance(0);
     expect(view.list.calls.at(-1)).toEqual({ kind: 'end', animated: true });
     expect(view.state.newMessageCount).toBe(0);
-    expect(world.cache.readMark(SLUG, 'c1')).toBe(arrived.createdAt);
+    expect(world.chat.readMark(SLUG, 'c1')).toBe(arrived.createdAt);
   });
 });
 
@@ -247,21 +247,21 @@ describe('an idle poll', () => {
     const { world, view } = await openLoaded(30);
     const detail = view.state.detail;
     const redraws = view.redraws;
-    const writes = world.cache.fileWrites;
-    const requests = world.server.pageRequests.length;
+    const writes = world.chat.fileWrites;
+    const requests = world.chat.pageRequests.length;
 
     await advance(2500 * 10);
 
-    expect(world.server.pageRequests).toHaveLength(requests + 10);
+    expect(world.chat.pageRequests).toHaveLength(requests + 10);
     expect(view.state.detail).toBe(detail);
     expect(view.redraws).toBe(redraws);
-    expect(world.cache.fileWrites).toBe(writes);
+    expect(world.chat.fileWrites).toBe(writes);
   });
 
   test('a poll with one new message keeps every other message object', async () => {
     const { world, view } = await openLoaded(5);
     const before = view.state.detail!.messages;
-    world.server.addMessage('c1');
+    world.chat.addMessage('c1');
     await advance(2510);
 
     const after = view.state.detail!.messages;
@@ -271,13 +271,13 @@ describe('an idle poll', () => {
 
   test('a first page equal to the cached copy keeps the drawn message objects', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 3 });
-    world.cache.store(SLUG, {
+    world.chat.addConversation('c1', { messages: 3 });
+    world.chat.cacheConversation(SLUG, {
       conversation: { id: 'c1', status: 'open' },
-      messages: world.server.messagesOf('c1'),
+      messages: world.chat.messagesOf('c1'),
       pageInfo: { hasMoreOlder: false },
     });
-    world.server.latencyMs = 500;
+    world.chat.latencyMs = 500;
     const view = world.open();
     await advance(0);
     const drawn = view.state.detail!.messages;
@@ -288,12 +288,12 @@ describe('an idle poll', () => {
 
   test('a status change on the server reaches the screen and the cache', async () => {
     const { world, view } = await openLoaded(5);
-    const writes = world.cache.fileWrites;
-    world.server.conversations.get('c1')!.info.status = 'ended';
+    const writes = world.chat.fileWrites;
+    world.chat.conversations.get('c1')!.summary.status = 'ended';
     await advance(2510);
 
     expect(view.state.detail?.conversation.status).toBe('ended');
-    expect(world.cache.fileWrites).toBe(writes + 1);
+    expect(world.chat.fileWrites).toBe(writes + 1);
   });
 });
 
@@ -305,8 +305,8 @@ describe('older pages', () => {
     ['no pageInfo, a first page of 24', false, 24, false],
   ])('first page, %s', async (_, sendPageInfo, total, hasMoreOlder) => {
     const world = makeWorld();
-    world.server.sendPageInfo = sendPageInfo;
-    world.server.addConversation('c1', { messages: total });
+    world.chat.sendPageInfo = sendPageInfo;
+    world.chat.addConversation('c1', { messages: total });
     const view = world.open();
     await advance(10);
     expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(hasMoreOlder);
@@ -317,8 +317,8 @@ describe('older pages', () => {
     [25 + 39, false],
   ])('without pageInfo, an older page from %i messages: more older %s', async (total, more) => {
     const world = makeWorld();
-    world.server.sendPageInfo = false;
-    world.server.addConversation('c1', { messages: total });
+    world.chat.sendPageInfo = false;
+    world.chat.addConversation('c1', { messages: total });
     const view = world.open();
     await advance(10);
     void view.screen.actions.loadOlderMessages();
@@ -329,8 +329,8 @@ describe('older pages', () => {
 
   test('an idle poll without pageInfo keeps older pages reachable', async () => {
     const world = makeWorld();
-    world.server.sendPageInfo = false;
-    world.server.addConversation('c1', { messages: 60 });
+    world.chat.sendPageInfo = false;
+    world.chat.addConversation('c1', { messages: 60 });
     const view = world.open();
     await advance(10);
     await advance(2500);
@@ -345,7 +345,7 @@ describe('older pages', () => {
 
   test('scrolling near the top loads one older page at a time and keeps the visible position', async () => {
     const { world, view } = await openLoaded(100);
-    world.server.latencyMs = 300;
+    world.chat.latencyMs = 300;
     const oldest = view.messageIds()[0];
 
     view.screen.actions.handleListScroll(10, 500, 5000);
@@ -354,7 +354,7 @@ describe('older pages', () => {
     expect(view.state).toMatchObject({ loadingOlder: true, keepVisiblePosition: true });
     await advance(300);
 
-    const older = world.server.pageRequests.filter((r) => r.query?.before);
+    const older = world.chat.pageRequests.filter((r) => r.query?.before);
     expect(older).toEqual([{ conversationId: 'c1', query: { limit: 40, before: oldest } }]);
     expect(view.state.detail?.messages).toHaveLength(65);
     expect(view.state.loadingOlder).toBe(false);
@@ -365,17 +365,17 @@ describe('older pages', () => {
     expect(view.state.detail?.messages).toHaveLength(100);
     expect(view.state.detail?.pageInfo?.hasMoreOlder).toBe(false);
     view.screen.actions.handleListScroll(0, 500, 5000);
-    expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(2);
+    expect(world.chat.pageRequests.filter((r) => r.query?.before)).toHaveLength(2);
     await advance(2500);
     expect(view.state.keepVisiblePosition).toBe(true);
   });
 
   test('after a first page equal to the cached copy, an older page does not pull the list down', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 60 });
-    world.cache.store(SLUG, {
+    world.chat.addConversation('c1', { messages: 60 });
+    world.chat.cacheConversation(SLUG, {
       conversation: { id: 'c1', status: 'open' },
-      messages: world.server.messagesOf('c1').slice(-25),
+      messages: world.chat.messagesOf('c1').slice(-25),
       pageInfo: { hasMoreOlder: true },
     });
     const view = world.open();
@@ -390,12 +390,12 @@ describe('older pages', () => {
 
   test('nothing is loaded while no message is held', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 0 });
-    world.server.latencyMs = 1000;
+    world.chat.addConversation('c1', { messages: 0 });
+    world.chat.latencyMs = 1000;
     const view = world.open({ summary: makeSummary({ id: 'c1' }) });
     void view.screen.actions.loadOlderMessages();
     view.screen.actions.handleListScroll(0, 500, 500);
-    expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
+    expect(world.chat.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
     expect(view.state.loadingOlder).toBe(false);
   });
 });
@@ -403,10 +403,10 @@ describe('older pages', () => {
 describe('late results', () => {
   test('switching conversation while a slow page of the previous one is in flight', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 5 });
-    world.server.addConversation('c2', { messages: 3 });
-    const c1Ids = new Set(world.server.messagesOf('c1').map((m) => m.id));
-    world.server.delayNext(5000);
+    world.chat.addConversation('c1', { messages: 5 });
+    world.chat.addConversation('c2', { messages: 3 });
+    const c1Ids = new Set(world.chat.messagesOf('c1').map((m) => m.id));
+    world.chat.delayNext(5000);
     const view = world.open({ summary: makeSummary({ id: 'c1' }) });
     const seen: string[][] = [];
     view.screen.subscribe(() => seen.push(view.messageIds()));
@@ -419,19 +419,19 @@ describe('late results', () => {
     expect(view.state.detail?.conversation.id).toBe('c2');
 
     await advance(5000);
-    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
+    expect(view.messageIds()).toEqual(world.chat.messagesOf('c2').map((m) => m.id));
     expect(seen.flat().some((id) => c1Ids.has(id))).toBe(false);
     await advance(2500);
-    expect(world.server.pageRequests.at(-1)?.conversationId).toBe('c2');
+    expect(world.chat.pageRequests.at(-1)?.conversationId).toBe('c2');
   });
 
   test('an older page of the previous conversation neither lands nor blocks the new one', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 60 });
-    world.server.addConversation('c2', { messages: 60 });
+    world.chat.addConversation('c1', { messages: 60 });
+    world.chat.addConversation('c2', { messages: 60 });
     const view = world.open();
     await advance(10);
-    world.server.delayNext(5000);
+    world.chat.delayNext(5000);
     void view.screen.actions.loadOlderMessages();
 
     view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
@@ -442,55 +442,53 @@ describe('late results', () => {
     expect(view.state.detail?.messages).toHaveLength(60);
     await advance(5000);
     expect(view.state.detail?.conversation.id).toBe('c2');
-    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
+    expect(view.messageIds()).toEqual(world.chat.messagesOf('c2').map((m) => m.id));
   });
 
   test('a reply reload right after a switch neither mixes nor caches the previous messages', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 5 });
-    world.server.addConversation('c2', { messages: 3 });
+    world.chat.addConversation('c1', { messages: 5 });
+    world.chat.addConversation('c2', { messages: 3 });
     const view = world.open();
     await advance(100);
-    const c1Ids = new Set(world.server.messagesOf('c1').map((m) => m.id));
+    const c1Ids = new Set(world.chat.messagesOf('c1').map((m) => m.id));
     const seen: string[][] = [];
     view.screen.subscribe(() => seen.push(view.messageIds()));
 
     view.screen.actions.setInputText('On my way');
     void view.screen.actions.handleSend();
     // The new conversation's first page is slow and then fails.
-    world.server.delayNext(5000);
-    world.server.failNext('fetchConversation');
+    world.chat.delayNext(5000);
+    world.chat.failNext('fetchConversation');
     view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
     await advance(20);
 
-    const reload = world.server.pageRequests.at(-1)!;
+    const reload = world.chat.pageRequests.at(-1)!;
     expect(reload).toEqual({ conversationId: 'c2', query: { limit: 40 } });
-    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
+    expect(view.messageIds()).toEqual(world.chat.messagesOf('c2').map((m) => m.id));
     await advance(5000);
     const mixed = (ids: string[]) =>
       ids.some((id) => c1Ids.has(id)) && ids.some((id) => !c1Ids.has(id));
     expect(seen.some(mixed)).toBe(false);
     const cached = await world.deps.chat.getCachedConversation(SLUG, 'c2');
-    expect(cached?.messages.map((m) => m.id)).toEqual(
-      world.server.messagesOf('c2').map((m) => m.id),
-    );
+    expect(cached?.messages.map((m) => m.id)).toEqual(world.chat.messagesOf('c2').map((m) => m.id));
   });
 
   test('while the previous conversation is still drawn, no older page is asked for it', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 60 });
-    world.server.addConversation('c2', { messages: 60 });
+    world.chat.addConversation('c1', { messages: 60 });
+    world.chat.addConversation('c2', { messages: 60 });
     const view = world.open();
     await advance(10);
-    world.server.delayNext(1000);
+    world.chat.delayNext(1000);
     view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
 
     view.screen.actions.handleListScroll(0, 500, 3000);
     expect(view.state.loadingOlder).toBe(false);
     await advance(1000);
-    expect(world.server.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
+    expect(world.chat.pageRequests.filter((r) => r.query?.before)).toHaveLength(0);
     expect(view.messageIds()).toEqual(
-      world.server
+      world.chat
         .messagesOf('c2')
         .slice(-25)
         .map((m) => m.id),
@@ -499,11 +497,11 @@ describe('late results', () => {
 
   test('a failed first page of a new conversation shows its error over the previous one', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 5 });
-    world.server.addConversation('c2', { messages: 3 });
+    world.chat.addConversation('c1', { messages: 5 });
+    world.chat.addConversation('c2', { messages: 3 });
     const view = world.open();
     await advance(100);
-    world.server.failNext('fetchConversation', new ApiError('Server error (502)', 502));
+    world.chat.failNext('fetchConversation', new ApiError('Server error (502)', 502));
     view.screen.setRoute({ conversationId: 'c2', slug: SLUG });
     await advance(10);
 
@@ -511,14 +509,14 @@ describe('late results', () => {
     expect(view.state.detail?.conversation.id).toBe('c1');
     // Tried again on the next tick, for c2 alone.
     await advance(2500);
-    expect(view.messageIds()).toEqual(world.server.messagesOf('c2').map((m) => m.id));
-    expect(world.server.pageRequests.filter((r) => r.conversationId === 'c2')).toHaveLength(2);
+    expect(view.messageIds()).toEqual(world.chat.messagesOf('c2').map((m) => m.id));
+    expect(world.chat.pageRequests.filter((r) => r.conversationId === 'c2')).toHaveLength(2);
   });
 
   test('a closed screen is never touched and stops polling', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 5 });
-    world.server.latencyMs = 1000;
+    world.chat.addConversation('c1', { messages: 5 });
+    world.chat.latencyMs = 1000;
     const view = world.open();
     await advance(100);
     view.screen.stop();
@@ -527,7 +525,7 @@ describe('late results', () => {
     await advance(20_000);
     expect(view.redraws).toBe(redraws);
     expect(view.state.detail).toBeNull();
-    expect(world.server.pageRequests).toHaveLength(1);
+    expect(world.chat.pageRequests).toHaveLength(1);
   });
 });
 
@@ -549,8 +547,8 @@ describe('recovering by itself', () => {
 
   test('a failed first load is tried each tick for 30 s, then every 10 s, until a page comes', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 3 });
-    world.server.down = new TypeError('Failed to fetch');
+    world.chat.addConversation('c1', { messages: 3 });
+    world.chat.down = new TypeError('Failed to fetch');
     const { view, asked } = openTimed(world);
 
     await advance(60_000);
@@ -559,7 +557,7 @@ describe('recovering by itself', () => {
     expect(asked.map((a) => a.at)).toEqual([...fast, 37_500, 47_500, 57_500]);
     expect(asked.every((a) => a.limit === 25 && !a.after)).toBe(true);
 
-    world.server.down = null;
+    world.chat.down = null;
     await advance(7_500 + 10);
     expect(view.state).toMatchObject({ errorMessage: '', pageArrived: true });
     expect(view.messageIds()).toHaveLength(3);
@@ -570,8 +568,8 @@ describe('recovering by itself', () => {
 
   test('a slow first load is not doubled by retries', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 3 });
-    world.server.delayNext(9000);
+    world.chat.addConversation('c1', { messages: 3 });
+    world.chat.delayNext(9000);
     const { view, asked } = openTimed(world);
     await advance(9000);
     expect(asked).toHaveLength(1);
@@ -585,14 +583,14 @@ describe('recovering by itself', () => {
 
   test('a poll after a message the server no longer knows catches up from the newest page', async () => {
     const world = makeWorld();
-    const [, , , , last] = world.server.addConversation('c1', { messages: 5 });
+    const [, , , , last] = world.chat.addConversation('c1', { messages: 5 });
     const { view, asked } = openTimed(world);
     await advance(100);
     view.screen.actions.handleListScroll(0, 300, 1000); // scrolled up: arrivals are counted
 
     // The server's history was rewritten: the newest held message is gone, a visitor writes.
-    world.server.removeMessage('c1', last.id);
-    const arrived = world.server.addMessage('c1', { senderType: 'visitor' });
+    world.chat.removeMessage('c1', last.id);
+    const arrived = world.chat.addMessage('c1', { senderType: 'visitor' });
     await advance(2500);
     expect(view.messageIds()).toContain(arrived.id);
     expect(view.state.newMessageCount).toBe(1);
@@ -602,7 +600,7 @@ describe('recovering by itself', () => {
     ]);
 
     // The agent's reply shows; polls no longer ask after the message the server lost.
-    world.server.removeMessage('c1', arrived.id);
+    world.chat.removeMessage('c1', arrived.id);
     view.screen.actions.setInputText('Still there?');
     void view.screen.actions.handleSend();
     await advance(100);
@@ -615,14 +613,14 @@ describe('recovering by itself', () => {
 
   test('a cached copy that cannot be shown neither stops the page nor keeps its file', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 3 });
+    world.chat.addConversation('c1', { messages: 3 });
     const file = `${SLUG}/conversations/c1.json`;
-    world.cache.files.set(file, '{"conversation":{},"messages":[null,null]}');
+    world.chat.files.set(file, '{"conversation":{},"messages":[null,null]}');
     const view = world.open();
     await advance(100);
 
-    expect(view.messageIds()).toEqual(world.server.messagesOf('c1').map((m) => m.id));
-    expect(JSON.parse(world.cache.files.get(file)!)).toEqual(view.state.detail);
+    expect(view.messageIds()).toEqual(world.chat.messagesOf('c1').map((m) => m.id));
+    expect(JSON.parse(world.chat.files.get(file)!)).toEqual(view.state.detail);
   });
 });
 

@@ -40,8 +40,8 @@ test('with the device cache: the first page is stored and read; ten idle polls w
     warmConversationCache,
     markConversationRead,
   };
-  world.server.addConversation('c1', { messages: 5 });
-  const newest = world.server.messagesOf('c1')[4];
+  world.chat.addConversation('c1', { messages: 5 });
+  const newest = world.chat.messagesOf('c1')[4];
   const view = world.open();
 
   await until(async () => (await getLastReadAt(SLUG, 'c1')) === newest.createdAt);
@@ -56,7 +56,7 @@ test('with the device cache: the first page is stored and read; ten idle polls w
   expect(writes).not.toHaveBeenCalled();
   expect(view.state.detail).toBe(detail);
 
-  const arrived = world.server.addMessage('c1');
+  const arrived = world.chat.addMessage('c1');
   await advance(2500);
   await until(async () => (await getLastReadAt(SLUG, 'c1')) === arrived.createdAt);
   expect(writes).toHaveBeenCalled();
@@ -70,12 +70,12 @@ test.each([
 ])('a cached file with %s: the page is shown and the file rewritten', async (_, text) => {
   const world = makeWorld();
   world.deps.chat = { ...world.deps.chat, getCachedConversation, warmConversationCache };
-  world.server.addConversation('c1', { messages: 3 });
+  world.chat.addConversation('c1', { messages: 3 });
   await files.makeDirectory(`chat-cache/${SLUG}/conversations`);
   await files.writeText(`chat-cache/${SLUG}/conversations/c1.json`, text);
   const view = world.open();
 
   await until(async () => (await getCachedConversation(SLUG, 'c1'))?.messages.length === 3);
-  expect(view.messageIds()).toEqual(world.server.messagesOf('c1').map((m) => m.id));
+  expect(view.messageIds()).toEqual(world.chat.messagesOf('c1').map((m) => m.id));
   view.screen.stop();
 });

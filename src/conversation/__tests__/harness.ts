@@ -3,9 +3,9 @@ import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeImagePicker } from '../../platform/imagePicker.fake';
 import { FakeDeviceLocale } from '../../platform/locale.fake';
 import { systemScheduler } from '../../session';
+import { FakeChat } from '../../testing/fakeChat';
 import { createConversationScreen } from '../conversationController';
 import type { ConversationDeps, MessageListHandle } from '../types';
-import { FakeChatCache, FakeChatServer } from './fakeChatService';
 
 export const SLUG = 'acme';
 
@@ -42,15 +42,14 @@ export class FakeList implements MessageListHandle {
   }
 }
 
-/** A conversation screen wired to an in-memory server and cache, on fake timers. */
+/** A conversation screen wired to the chat service in memory, on fake timers. */
 export function makeWorld() {
-  const server = new FakeChatServer(systemScheduler);
-  const cache = new FakeChatCache();
+  const chat = new FakeChat(systemScheduler);
   const imagePicker = new FakeImagePicker();
   const clipboard = new FakeClipboard();
   const locale = new FakeDeviceLocale();
   const deps: ConversationDeps = {
-    chat: { ...server.services, ...cache.services },
+    chat: chat.services,
     imagePicker,
     clipboard,
     locale,
@@ -91,5 +90,5 @@ export function makeWorld() {
     };
   }
 
-  return { server, cache, imagePicker, clipboard, locale, deps, open };
+  return { chat, imagePicker, clipboard, locale, deps, open };
 }

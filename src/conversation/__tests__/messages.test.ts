@@ -5,7 +5,7 @@ import {
   keepUnchangedMessages,
   resolveDeviceLocale,
 } from '../messages';
-import { makeMessage } from './fakeChatService';
+import { makeMessage } from '../../testing/chatFixtures';
 
 describe('countNewVisitorMessages', () => {
   test('counts only visitor messages whose ids were not held', () => {

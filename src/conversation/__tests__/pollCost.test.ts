@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { ChatMessage, ConversationDetail } from '../../chat';
 import { countNewVisitorMessages } from '../messages';
 import { mergePage } from '../pages';
-import { at, makeMessage } from './fakeChatService';
+import { at, makeMessage } from '../../testing/chatFixtures';
 
 // What a poll costs must follow its page, not the history held: a screen holding 10,000
 // messages polls every 2.5 s on the UI thread.

@@ -29,8 +29,8 @@ function fakeNavigation() {
 
 test('draws the loaded conversation, follows the route and stops when unmounted', async () => {
   const world = makeWorld();
-  world.server.addConversation('c1', { messages: 3 });
-  world.server.addConversation('c2', { messages: 2 });
+  world.chat.addConversation('c1', { messages: 3 });
+  world.chat.addConversation('c2', { messages: 2 });
   const { navigation, listeners } = fakeNavigation();
   const { result, rerender, unmount } = renderHook(
     (props: { conversationId: string }) =>
@@ -51,19 +51,19 @@ test('draws the loaded conversation, follows the route and stops when unmounted'
   // Scrolled up, a poll brings a message without marking it read; coming back to the screen does.
   await act(() => advance(100));
   act(() => result.current.actions.handleListScroll(0, 500, 2000));
-  const arrived = world.server.addMessage('c2');
+  const arrived = world.chat.addMessage('c2');
   await act(() => advance(2500));
   expect(result.current.state.newMessageCount).toBe(1);
-  expect(world.cache.readMark(SLUG, 'c2')).not.toBe(arrived.createdAt);
+  expect(world.chat.readMark(SLUG, 'c2')).not.toBe(arrived.createdAt);
   await act(async () => navigation.focus());
   await act(() => advance(0));
-  expect(world.cache.readMark(SLUG, 'c2')).toBe(arrived.createdAt);
+  expect(world.chat.readMark(SLUG, 'c2')).toBe(arrived.createdAt);
 
   unmount();
   expect(listeners.size).toBe(0);
-  const requests = world.server.pageRequests.length;
+  const requests = world.chat.pageRequests.length;
   await advance(10_000);
-  expect(world.server.pageRequests).toHaveLength(requests);
+  expect(world.chat.pageRequests).toHaveLength(requests);
 });
 
 test('going to the background writes the draft at once, without waiting for a pause', async () => {
@@ -71,7 +71,7 @@ test('going to the background writes the draft at once, without waiting for a pa
   const world = makeWorld();
   const drafts = new DraftStore();
   world.deps.drafts = drafts;
-  world.server.addConversation('c1', { messages: 2 });
+  world.chat.addConversation('c1', { messages: 2 });
   const { result, unmount } = renderHook(() =>
     useConversationController({ conversationId: 'c1', slug: SLUG }, world.deps),
   );

@@ -4,7 +4,7 @@ import type { ConversationSummary, VisitorInfo } from '../../chat';
 import { theme } from '../../ui/theme';
 import { ConversationRow } from '../ConversationRow';
 import { statusTag } from '../statusTag';
-import { makeSummary } from './fakeChat';
+import { makeSummary } from '../../testing/chatFixtures';
 
 function drawRow(item: ConversationSummary, hasUnread = false, onPress = jest.fn()) {
   render(<ConversationRow item={item} hasUnread={hasUnread} onPress={onPress} />);

@@ -4,7 +4,7 @@ import { getCachedInbox, markConversationRead } from '../../chat';
 import { chatInboxServices } from '../chatInboxServices';
 import { InboxPanelWithServices } from '../InboxPanelWithServices';
 import type { InboxServices } from '../types';
-import { makeSummary } from './fakeChat';
+import { makeSummary } from '../../testing/chatFixtures';
 
 // The panel on the app's own caches and read state (real files in a temporary folder); only
 // the server is left out.

@@ -11,7 +11,8 @@ import {
   type InboxPanelWithServicesProps,
 } from '../InboxPanelWithServices';
 import * as labels from '../labels';
-import { makeFakeChat, makeSummary, type FakeChat } from './fakeChat';
+import { makeSummary } from '../../testing/chatFixtures';
+import { FakeChat } from '../../testing/fakeChat';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 
@@ -51,14 +52,14 @@ afterEach(() => {
 
 describe('InboxPanel', () => {
   test('shows the spinner until the first load ends, then the rows', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const a = makeSummary({ visitor: { name: 'Ana Lopez' } });
-    chat.holdRequests();
+    chat.holdInbox();
     renderPanel(chat);
     await advance(0);
     expect(screen.getByTestId('inbox-spinner')).toBeOnTheScreen();
 
-    await act(async () => chat.answer(0, { open: [a], ended: [] }));
+    await act(async () => chat.answerInbox(0, { open: [a], ended: [] }));
     await advance(0);
     expect(screen.queryByTestId('inbox-spinner')).toBeNull();
     expect(screen.getByText('Active conversations')).toBeOnTheScreen();
@@ -66,9 +67,9 @@ describe('InboxPanel', () => {
   });
 
   test('a cached list shows at once, without the spinner, while the inbox loads', async () => {
-    const chat = makeFakeChat();
-    chat.cache.set('shop/open', [makeSummary({ visitor: { name: 'From cache' } })]);
-    chat.holdRequests();
+    const chat = new FakeChat();
+    chat.cacheInbox('shop', 'open', [makeSummary({ visitor: { name: 'From cache' } })]);
+    chat.holdInbox();
     renderPanel(chat);
     await advance(0);
     expect(screen.queryByTestId('inbox-spinner')).toBeNull();
@@ -76,8 +77,8 @@ describe('InboxPanel', () => {
   });
 
   test('the filter tabs switch lists and mark the chosen one', async () => {
-    const chat = makeFakeChat();
-    chat.setServer([makeSummary({ visitor: { name: 'Ana' } })], []);
+    const chat = new FakeChat();
+    chat.setInbox([makeSummary({ visitor: { name: 'Ana' } })], []);
     renderPanel(chat);
     await advance(0);
     fireEvent.press(screen.getByRole('tab', { name: 'Ended' }));
@@ -91,17 +92,19 @@ describe('InboxPanel', () => {
   });
 
   test('"All" draws a conversation that both status lists hold once, where its status puts it', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const stays = makeSummary({ visitor: { name: 'Ana' } });
     const justEnded = makeSummary({ visitor: { name: 'Ben' } });
     const reopened = makeSummary({ visitor: { name: 'Cleo' } });
     const resolved = makeSummary({ status: 'ended', visitor: { name: 'Dora' } });
     // Ben was ended and Cleo reopened while the two lists were being read.
-    chat.setServer(
-      [stays, justEnded, reopened],
-      [{ ...justEnded, status: 'ended' }, reopened, resolved],
-    );
+    chat.holdInbox();
     renderPanel(chat);
+    await advance(0);
+    chat.answerInbox(0, {
+      open: [stays, justEnded, reopened],
+      ended: [{ ...justEnded, status: 'ended' }, reopened, resolved],
+    });
     await advance(0);
     fireEvent.press(screen.getByRole('tab', { name: 'All' }));
     await advance(0);
@@ -114,9 +117,9 @@ describe('InboxPanel', () => {
   });
 
   test('a row press starts the prefetch, then opens the conversation with its summary', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const a = makeSummary({ visitor: { name: 'Ana' } });
-    chat.setServer([a]);
+    chat.setInbox([a]);
     const { navigation } = renderPanel(chat);
     await advance(0);
     navigation.navigate.mockImplementation(() => expect(chat.prefetched).toEqual([a.id]));
@@ -128,33 +131,33 @@ describe('InboxPanel', () => {
   });
 
   test('a pull shows the indicator until its load ends and asks the main screen to refresh', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const onRefreshRequest = jest.fn();
     renderPanel(chat, { onRefreshRequest });
     await advance(0);
-    chat.holdRequests();
+    chat.holdInbox();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(onRefreshRequest).toHaveBeenCalledTimes(1);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    await act(async () => chat.answer(0, { open: [], ended: [] }));
+    await act(async () => chat.answerInbox(0, { open: [], ended: [] }));
     await advance(0);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   test("the main screen's refreshing flag shows the indicator too", async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const { rerender } = renderPanel(chat);
     await advance(0);
     rerender({ refreshing: true });
     await advance(0);
-    expect(chat.fetchCount()).toBe(2);
+    expect(chat.inboxFetches).toBe(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
   });
 
   test('coming back to the screen recomputes the unread marks', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const a = makeSummary({ visitor: { name: 'Ana' } });
-    chat.setServer([a]);
+    chat.setInbox([a]);
     const focus: (() => void)[] = [];
     const navigation = {
       addListener: (_event: string, listener: () => void) => {
@@ -181,7 +184,7 @@ describe('InboxPanel', () => {
     expect(onUnreadCount).toHaveBeenLastCalledWith(1);
 
     // The conversation screen moved the read mark; no poll runs while the tab is hidden.
-    chat.readMarks.set(a.id, a.lastMessageAt as string);
+    chat.setReadMark('shop', a.id, a.lastMessageAt as string);
     await act(async () => focus.forEach((listener) => listener()));
     await advance(0);
     expect(screen.queryByTestId('inbox-row-unread-dot')).toBeNull();
@@ -191,15 +194,15 @@ describe('InboxPanel', () => {
 
 describe('idle polls', () => {
   test('a poll that brings the same lists redraws no row, but ages move on', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const conversations = [1, 2, 3].map((n) =>
       makeSummary({
         visitor: { name: `Visitor ${n}` },
         lastMessageAt: new Date(NOW).toISOString(),
       }),
     );
-    chat.readMarks.set(conversations[0].id, conversations[0].lastMessageAt as string);
-    chat.setServer(conversations, [makeSummary({ status: 'ended' })]);
+    chat.setReadMark('shop', conversations[0].id, conversations[0].lastMessageAt as string);
+    chat.setInbox(conversations, [makeSummary({ status: 'ended' })]);
     const rowDraws = jest.spyOn(labels, 'visitorInitials');
     renderPanel(chat);
     await advance(0);
@@ -209,22 +212,22 @@ describe('idle polls', () => {
 
     rowDraws.mockClear();
     await advance(INBOX_POLL_MS * 5);
-    expect(chat.fetchCount()).toBe(6);
+    expect(chat.inboxFetches).toBe(6);
     expect(rowDraws).not.toHaveBeenCalled();
     expect(screen.getAllByText('15s')).toHaveLength(3);
   });
 
   test('a poll that changes one conversation redraws that row alone', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const a = makeSummary({ visitor: { name: 'Ana' } });
     const b = makeSummary({ visitor: { name: 'Ben' } });
-    chat.setServer([a, b]);
+    chat.setInbox([a, b]);
     const rowDraws = jest.spyOn(labels, 'visitorInitials');
     renderPanel(chat);
     await advance(0);
     rowDraws.mockClear();
 
-    chat.setServer([a, { ...b, lastMessageAt: new Date(NOW).toISOString() }]);
+    chat.setInbox([a, { ...b, lastMessageAt: new Date(NOW).toISOString() }]);
     await advance(INBOX_POLL_MS);
     expect(rowDraws.mock.calls.map(([item]) => (item as ConversationSummary).id)).toEqual([b.id]);
   });
@@ -259,36 +262,36 @@ describe('idle polls with 1,000 conversations', () => {
     expect(rowDraws).toHaveBeenCalled();
     commits.mockClear();
     rowDraws.mockClear();
-    chat.cacheWrites.length = 0;
+    chat.inboxWrites.length = 0;
     return { commits, rowDraws };
   }
 
   test('a poll that brings what is held draws nothing and writes no file', async () => {
-    const chat = makeFakeChat();
-    chat.setServer(thousand(), [makeSummary({ status: 'ended' })]);
+    const chat = new FakeChat();
+    chat.setInbox(thousand(), [makeSummary({ status: 'ended' })]);
     const { commits, rowDraws } = await showThousand(chat);
 
     await advance(INBOX_POLL_MS * 3);
-    expect(chat.fetchCount()).toBe(4);
+    expect(chat.inboxFetches).toBe(4);
     expect(commits).not.toHaveBeenCalled();
     expect(rowDraws).not.toHaveBeenCalled();
-    expect(chat.cacheWrites).toEqual([]);
+    expect(chat.inboxWrites).toEqual([]);
   });
 
   test('a poll that changes one conversation draws its row alone and writes the open list once', async () => {
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const open = thousand();
     const ended = [makeSummary({ status: 'ended' })];
-    chat.setServer(open, ended);
+    chat.setInbox(open, ended);
     const { rowDraws } = await showThousand(chat);
 
     const changed = { ...open[2], lastMessageAt: new Date(NOW).toISOString() };
-    chat.setServer([open[0], open[1], changed, ...open.slice(3)], ended);
+    chat.setInbox([open[0], open[1], changed, ...open.slice(3)], ended);
     await advance(INBOX_POLL_MS);
     expect(rowDraws.mock.calls.map(([item]) => (item as ConversationSummary).id)).toEqual([
       changed.id,
     ]);
-    expect(chat.cacheWrites.map((write) => write.filter)).toEqual(['open']);
+    expect(chat.inboxWrites.map((write) => write.filter)).toEqual(['open']);
   });
 });
 
@@ -296,10 +299,10 @@ describe('drafts', () => {
   test('rows with a draft show the "Draft" tag as drafts come and go; unlisted drafts are dropped', async () => {
     fileSystem.reset();
     const drafts = new DraftStore();
-    const chat = makeFakeChat();
+    const chat = new FakeChat();
     const a = makeSummary({ visitor: { name: 'Ana' } });
     const b = makeSummary({ visitor: { name: 'Ben' } });
-    chat.setServer([a, b]);
+    chat.setInbox([a, b]);
     drafts.setDraft('shop', a.id, { text: 'Half a reply', quote: null });
     drafts.setDraft('shop', 'gone', { text: 'For a deleted chat', quote: null });
     drafts.setDraft('elsewhere', 'gone', { text: 'Another store', quote: null });

@@ -2,10 +2,11 @@ import { ApiError, INBOX_POLL_MS } from '../../session';
 import { InboxController, type InboxInputs } from '../inboxController';
 import { assembleInboxItems } from '../inboxItems';
 import { UnreadTracker } from '../unreadTracker';
-import { flush, makeFakeChat, makeSummary } from './fakeChat';
+import { makeSummary } from '../../testing/chatFixtures';
+import { FakeChat, flush } from '../../testing/fakeChat';
 
 function setup(inputs: Partial<InboxInputs> = {}) {
-  const chat = makeFakeChat();
+  const chat = new FakeChat();
   const callbacks = {
     onStatsChange: jest.fn(),
     onUnreadCount: jest.fn(),
@@ -43,7 +44,7 @@ afterEach(() => {
 describe('first show', () => {
   test('reports two empty lists and zero counts before any load has ended', () => {
     const t = setup();
-    t.chat.holdRequests();
+    t.chat.holdInbox();
     t.show();
     expect(t.callbacks.onBundleLoaded).toHaveBeenCalledWith([], []);
     expect(t.callbacks.onStatsChange).toHaveBeenCalledWith({
@@ -57,14 +58,14 @@ describe('first show', () => {
   test('without a cached list it loads behind the spinner, then shows the rows', async () => {
     const t = setup();
     const a = makeSummary();
-    t.chat.setServer([a]);
-    t.chat.holdRequests();
+    t.chat.setInbox([a]);
+    t.chat.holdInbox();
     t.show();
     await flush();
     expect(t.state().loading).toBe(true);
     expect(t.items()).toEqual([]);
 
-    t.chat.answer(0, { open: [a], ended: [] });
+    t.chat.answerInbox(0, { open: [a], ended: [] });
     await flush();
     expect(t.state().loading).toBe(false);
     expect(t.items()).toEqual([
@@ -85,14 +86,14 @@ describe('first show', () => {
     const t = setup();
     const cached = makeSummary();
     const fresh = makeSummary();
-    t.chat.cache.set('shop/open', [cached]);
-    t.chat.holdRequests();
+    t.chat.cacheInbox('shop', 'open', [cached]);
+    t.chat.holdInbox();
     t.show();
     await flush();
     expect(t.state().loading).toBe(false);
     expect(t.ids(t.state().shownList)).toEqual([cached.id]);
 
-    t.chat.answer(0, { open: [fresh], ended: [] });
+    t.chat.answerInbox(0, { open: [fresh], ended: [] });
     await flush();
     expect(t.ids(t.state().shownList)).toEqual([fresh.id]);
   });
@@ -107,12 +108,12 @@ describe('first show', () => {
       const t = setup();
       const open = makeSummary();
       const ended = makeSummary({ status: 'ended' });
-      t.chat.setServer([open], [ended]);
+      t.chat.setInbox([open], [ended]);
       t.controller.chooseFilter(filter);
       t.show();
       await flush();
       const lists = { open: [open.id], ended: [ended.id], all: [open.id, ended.id] };
-      expect(t.chat.cacheWrites).toEqual(
+      expect(t.chat.inboxWrites).toEqual(
         files.map((file) => ({ slug: 'shop', filter: file, ids: lists[file] })),
       );
     },
@@ -122,7 +123,7 @@ describe('first show', () => {
     const t = setup({ slug: null });
     t.show();
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 2);
-    expect(t.chat.fetchCount()).toBe(0);
+    expect(t.chat.inboxFetches).toBe(0);
     expect(t.state().loading).toBe(true);
   });
 });
@@ -132,50 +133,50 @@ describe('when loads run', () => {
     const t = setup();
     t.show();
     await flush();
-    expect(t.chat.fetchCount()).toBe(1);
+    expect(t.chat.inboxFetches).toBe(1);
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
-    expect(t.chat.fetchCount()).toBe(2);
+    expect(t.chat.inboxFetches).toBe(2);
 
     t.change({ active: false });
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 3);
-    expect(t.chat.fetchCount()).toBe(2);
+    expect(t.chat.inboxFetches).toBe(2);
 
     await jest.advanceTimersByTimeAsync(1000);
     t.change({ active: true });
     await flush();
-    expect(t.chat.fetchCount()).toBe(3);
+    expect(t.chat.inboxFetches).toBe(3);
     // The timer starts anew from this moment, not on the old rhythm.
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS - 1);
-    expect(t.chat.fetchCount()).toBe(3);
+    expect(t.chat.inboxFetches).toBe(3);
     await jest.advanceTimersByTimeAsync(1);
-    expect(t.chat.fetchCount()).toBe(4);
+    expect(t.chat.inboxFetches).toBe(4);
   });
 
   test('a rise of refreshing loads even while the tab is hidden', async () => {
     const t = setup({ active: false });
     t.show();
     await flush();
-    expect(t.chat.fetchCount()).toBe(0);
+    expect(t.chat.inboxFetches).toBe(0);
     t.change({ refreshing: true });
     await flush();
-    expect(t.chat.fetchCount()).toBe(1);
+    expect(t.chat.inboxFetches).toBe(1);
     t.change({ refreshing: true });
     t.change({ refreshing: false });
     await flush();
-    expect(t.chat.fetchCount()).toBe(1);
+    expect(t.chat.inboxFetches).toBe(1);
   });
 
   test('a pull keeps its indicator on until its load ends and tells the main screen', async () => {
     const t = setup();
     t.show();
     await flush();
-    t.chat.holdRequests();
+    t.chat.holdInbox();
     t.controller.pullToRefresh();
     expect(t.state().pullRefreshing).toBe(true);
     expect(t.callbacks.onRefreshRequest).toHaveBeenCalledTimes(1);
     await flush();
     expect(t.state().pullRefreshing).toBe(true);
-    t.chat.answer(0, { open: [], ended: [] });
+    t.chat.answerInbox(0, { open: [], ended: [] });
     await flush();
     expect(t.state().pullRefreshing).toBe(false);
   });
@@ -186,17 +187,17 @@ describe('when loads run', () => {
     const heldEnded = makeSummary({ status: 'ended' });
     const cachedEnded = makeSummary({ status: 'ended' });
     const serverEnded = makeSummary({ status: 'ended' });
-    t.chat.setServer([open], [heldEnded]);
+    t.chat.setInbox([open], [heldEnded]);
     t.show();
     await flush();
-    t.chat.cache.set('shop/ended', [cachedEnded]);
-    t.chat.holdRequests();
+    t.chat.cacheInbox('shop', 'ended', [cachedEnded]);
+    t.chat.holdInbox();
 
     t.controller.chooseFilter('ended');
     expect(t.ids(t.state().shownList)).toEqual([heldEnded.id]);
     await flush();
     expect(t.ids(t.state().shownList)).toEqual([cachedEnded.id]);
-    t.chat.answer(0, { open: [open], ended: [serverEnded] });
+    t.chat.answerInbox(0, { open: [open], ended: [serverEnded] });
     await flush();
     expect(t.ids(t.state().shownList)).toEqual([serverEnded.id]);
     expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
@@ -206,48 +207,48 @@ describe('when loads run', () => {
     const t = setup();
     const open = makeSummary();
     const ended = makeSummary({ status: 'ended' });
-    t.chat.holdRequests();
+    t.chat.holdInbox();
     t.show();
     await flush();
     t.controller.chooseFilter('ended');
     await flush();
-    t.chat.answer(0, { open: [open], ended: [ended] });
+    t.chat.answerInbox(0, { open: [open], ended: [ended] });
     await flush();
     expect(t.ids(t.state().shownList)).toEqual([ended.id]);
     // The late load still caches the list of the filter it began with.
-    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
+    expect(t.chat.inboxWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
   });
 
   test('the last load to complete decides the lists', async () => {
     const t = setup();
     const older = makeSummary();
     const newer = makeSummary();
-    t.chat.holdRequests();
+    t.chat.holdInbox();
     t.show();
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
-    expect(t.chat.heldCount()).toBe(2);
-    t.chat.answer(1, { open: [newer], ended: [] });
+    expect(t.chat.heldInboxCount()).toBe(2);
+    t.chat.answerInbox(1, { open: [newer], ended: [] });
     await flush();
-    t.chat.answer(0, { open: [older], ended: [] });
+    t.chat.answerInbox(0, { open: [older], ended: [] });
     await flush();
     expect(t.ids(t.state().openList)).toEqual([older.id]);
   });
 
   test('a load that ends after the panel went away touches nothing', async () => {
     const t = setup();
-    t.chat.holdRequests();
+    t.chat.holdInbox();
     t.show();
     await flush();
     t.controller.stop();
     const before = t.state();
     jest.clearAllMocks();
 
-    t.chat.answer(0, { open: [makeSummary()], ended: [] });
+    t.chat.answerInbox(0, { open: [makeSummary()], ended: [] });
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 2);
     expect(t.state()).toBe(before);
-    expect(t.chat.cacheWrites).toEqual([]);
+    expect(t.chat.inboxWrites).toEqual([]);
     expect(t.chat.unreadQueries).toEqual([]);
-    expect(t.chat.heldCount()).toBe(1);
+    expect(t.chat.heldInboxCount()).toBe(1);
     Object.values(t.callbacks).forEach((callback) => expect(callback).not.toHaveBeenCalled());
   });
 });
@@ -268,7 +269,7 @@ describe('failed loads', () => {
     ['a failure without a message', 'boom', 'Failed to load'],
   ])('%s, shown in the empty item and sent to onLoadError', async (_case, failure, message) => {
     const t = setup();
-    t.chat.failFetchWith(failure);
+    t.chat.down = failure;
     t.show();
     await flush();
     expect(t.items()).toEqual([{ type: 'empty', message }]);
@@ -278,10 +279,10 @@ describe('failed loads', () => {
 
   test('the error clears with the next load and polling goes on', async () => {
     const t = setup();
-    t.chat.failFetchWith(new Error('offline'));
+    t.chat.down = new Error('offline');
     t.show();
     await flush();
-    t.chat.failFetchWith(undefined);
+    t.chat.down = null;
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.state().errorText).toBe('');
     expect(t.items()).toEqual([{ type: 'empty', message: 'No active conversations' }]);
@@ -290,10 +291,10 @@ describe('failed loads', () => {
   test('an error keeps the conversations already shown', async () => {
     const t = setup();
     const a = makeSummary();
-    t.chat.setServer([a]);
+    t.chat.setInbox([a]);
     t.show();
     await flush();
-    t.chat.failFetchWith(new ApiError('Request timed out', 408));
+    t.chat.down = new ApiError('Request timed out', 408);
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.ids(t.state().openList)).toEqual([a.id]);
     expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
@@ -302,8 +303,8 @@ describe('failed loads', () => {
   test('a failed cache write is reported as a failed load, with the new lists kept', async () => {
     const t = setup();
     const a = makeSummary();
-    t.chat.setServer([a]);
-    t.chat.failWritesWith(new Error('disk full'));
+    t.chat.setInbox([a]);
+    t.chat.failWrites = new Error('disk full');
     t.show();
     await flush();
     expect(t.callbacks.onLoadError).toHaveBeenCalledWith('disk full');
@@ -321,9 +322,9 @@ describe('unread set and counts', () => {
     const newer = makeSummary({ lastMessageAt: '2026-03-01T11:30:00.000Z' });
     const neverRead = makeSummary();
     const ended = makeSummary({ status: 'ended' });
-    t.chat.readMarks.set(read.id, '2026-03-01T11:00:00.000Z');
-    t.chat.readMarks.set(newer.id, '2026-03-01T11:00:00.000Z');
-    t.chat.setServer([read, newer, neverRead], [ended]);
+    t.chat.setReadMark('shop', read.id, '2026-03-01T11:00:00.000Z');
+    t.chat.setReadMark('shop', newer.id, '2026-03-01T11:00:00.000Z');
+    t.chat.setInbox([read, newer, neverRead], [ended]);
     t.show();
     await flush();
     expect(t.callbacks.onStatsChange).toHaveBeenLastCalledWith({
@@ -393,20 +394,20 @@ describe('idle polls', () => {
   test('a poll whose lists equal the held ones changes no state, tells no one and writes nothing', async () => {
     const t = setup();
     const open = thousand();
-    t.chat.setServer(open, [makeSummary({ status: 'ended' })]);
+    t.chat.setInbox(open, [makeSummary({ status: 'ended' })]);
     t.show();
     await flush();
     const held = t.state();
     const heard = jest.fn();
     t.controller.subscribe(heard);
-    t.chat.cacheWrites.length = 0;
+    t.chat.inboxWrites.length = 0;
     t.callbacks.onStatsChange.mockClear();
 
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS * 3);
-    expect(t.chat.fetchCount()).toBe(4);
+    expect(t.chat.inboxFetches).toBe(4);
     expect(t.state()).toBe(held);
     expect(heard).not.toHaveBeenCalled();
-    expect(t.chat.cacheWrites).toEqual([]);
+    expect(t.chat.inboxWrites).toEqual([]);
     expect(t.callbacks.onStatsChange).not.toHaveBeenCalled();
   });
 
@@ -414,34 +415,34 @@ describe('idle polls', () => {
     const t = setup();
     const open = thousand();
     const ended = [makeSummary({ status: 'ended' })];
-    t.chat.setServer(open, ended);
+    t.chat.setInbox(open, ended);
     t.show();
     await flush();
     const before = t.state();
-    t.chat.cacheWrites.length = 0;
+    t.chat.inboxWrites.length = 0;
 
     const changed = { ...open[500], lastMessageAt: '2026-03-01T12:00:00.000Z' };
-    t.chat.setServer([...open.slice(0, 500), changed, ...open.slice(501)], ended);
+    t.chat.setInbox([...open.slice(0, 500), changed, ...open.slice(501)], ended);
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     const after = t.state();
     expect(after.openList).not.toBe(before.openList);
     expect(after.endedList).toBe(before.endedList);
     const replaced = after.openList.filter((item, i) => item !== before.openList[i]);
     expect(replaced.map((item) => item.lastMessageAt)).toEqual([changed.lastMessageAt]);
-    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open']);
+    expect(t.chat.inboxWrites.map((w) => w.filter)).toEqual(['open']);
   });
 
   test('a list whose write failed is written again by the next poll', async () => {
     const t = setup();
-    t.chat.setServer([makeSummary()], []);
-    t.chat.failWritesWith(new Error('disk full'));
+    t.chat.setInbox([makeSummary()], []);
+    t.chat.failWrites = new Error('disk full');
     t.show();
     await flush();
     expect(t.state().errorText).toContain('disk full');
-    t.chat.failWritesWith(undefined);
+    t.chat.failWrites = null;
 
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
-    expect(t.chat.cacheWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
+    expect(t.chat.inboxWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
     expect(t.state().errorText).toBe('');
   });
 });

@@ -1,7 +1,7 @@
 import type { ConversationSummary } from '../../chat';
 import { assembleInboxItems, type InboxItemsSource } from '../inboxItems';
 import type { InboxFilter } from '../types';
-import { makeSummary } from './fakeChat';
+import { makeSummary } from '../../testing/chatFixtures';
 
 const a = makeSummary();
 const b = makeSummary({ status: 'ended' });

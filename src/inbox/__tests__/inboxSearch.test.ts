@@ -1,7 +1,7 @@
 import type { VisitorInfo } from '../../chat';
 import { assembleSearchedItems, conversationMatches, searchWords } from '../inboxSearch';
 import type { InboxListItem } from '../types';
-import { makeSummary } from './fakeChat';
+import { makeSummary } from '../../testing/chatFixtures';
 
 const visitor = (info: VisitorInfo) => makeSummary({ visitor: info });
 

@@ -4,7 +4,7 @@ import { markConversationRead } from '../../chat';
 import { chatInboxServices } from '../chatInboxServices';
 import { UnreadTracker } from '../unreadTracker';
 import { useUnreadMap } from '../useUnreadMap';
-import { makeSummary } from './fakeChat';
+import { makeSummary } from '../../testing/chatFixtures';
 
 // The hook on its own over the app's read state (real files in a temporary folder), with the
 // tracker the inbox controller would hand in.

@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import type { ChatMessage } from '../../../chat';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { makeSummary } from '../../__tests__/fakeChatService';
+import { makeSummary } from '../../../testing/chatFixtures';
 import { advance, makeWorld } from '../../__tests__/harness';
 import { ChatScreen } from '../ChatScreen';
 import { buildConversationItems, type ConversationItem } from '../conversationItems';
@@ -149,12 +149,12 @@ async function redrawsDuring(step: () => Promise<void>, messages: () => ChatMess
 describe('the list area', () => {
   test('opened with nothing cached: "Loading…" and "Loading conversation…", then the messages', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 3 });
+    world.chat.addConversation('c1', { messages: 3 });
     openScreen(world);
     expect(screen.getByText('Loading…')).toBeTruthy();
     expect(screen.getByText('Loading conversation…')).toBeTruthy();
     await act(() => advance(20));
-    for (const message of world.server.messagesOf('c1')) {
+    for (const message of world.chat.messagesOf('c1')) {
       expect(screen.getByText(message.body!)).toBeTruthy();
     }
     expect(screen.getByText('Ada Visitor')).toBeTruthy();
@@ -163,7 +163,7 @@ describe('the list area', () => {
 
   test('the screen is titled "Conversation" until its visitor is known, then by the visitor', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 2 });
+    world.chat.addConversation('c1', { messages: 2 });
     const { navigation } = openScreen(world);
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Conversation' });
     await act(() => advance(20));
@@ -172,20 +172,20 @@ describe('the list area', () => {
 
   test('a failed first load shows its error and "Retry" in the list area, and no banner', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 2 });
-    world.server.failNext('fetchConversation', new Error('Server unreachable'));
+    world.chat.addConversation('c1', { messages: 2 });
+    world.chat.failNext('fetchConversation', new Error('Server unreachable'));
     openScreen(world);
     await act(() => advance(20));
     expect(screen.getAllByText('Server unreachable')).toHaveLength(1);
     fireEvent.press(screen.getByText('Retry'));
     await act(() => advance(20));
     expect(screen.queryByText('Server unreachable')).toBeNull();
-    expect(screen.getByText(world.server.messagesOf('c1')[1].body!)).toBeTruthy();
+    expect(screen.getByText(world.chat.messagesOf('c1')[1].body!)).toBeTruthy();
   });
 
   test('"Retry" is a primary button: purple fill, white bold label', async () => {
     const world = makeWorld();
-    world.server.failNext('fetchConversation', new Error('Server unreachable'));
+    world.chat.failNext('fetchConversation', new Error('Server unreachable'));
     openScreen(world);
     await act(() => advance(20));
     const flat = (style: unknown) => StyleSheet.flatten(style as object) ?? {};
@@ -199,7 +199,7 @@ describe('the list area', () => {
 
   test('a conversation the server does not know: header "Conversation", no status or photo until a retry finds it', async () => {
     const world = makeWorld();
-    world.server.failNext('fetchConversation', new Error('Conversation not found'));
+    world.chat.failNext('fetchConversation', new Error('Conversation not found'));
     openScreen(world);
     await act(() => advance(20));
 
@@ -214,7 +214,7 @@ describe('the list area', () => {
     expect(world.imagePicker.permissionRequests).toBe(0);
 
     // The conversation turns up: everything is back.
-    world.server.addConversation('c1', { messages: 2 });
+    world.chat.addConversation('c1', { messages: 2 });
     fireEvent.press(screen.getByText('Retry'));
     await act(() => advance(20));
     expect(screen.getByText('● Online · Open chat')).toBeTruthy();
@@ -224,25 +224,25 @@ describe('the list area', () => {
 
   test('opened from the inbox, the list never claims to be empty before its page has come', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 1 });
-    world.server.addConversation('c2');
-    world.server.delayNext(2000);
+    world.chat.addConversation('c1', { messages: 1 });
+    world.chat.addConversation('c2');
+    world.chat.delayNext(2000);
     openScreen(world, 'c1', makeSummary({ id: 'c1' }));
     await act(() => advance(1000));
     expect(screen.getByText('Loading messages…')).toBeTruthy();
     expect(screen.queryByText('No messages yet. Say hello!')).toBeNull();
     await act(() => advance(1000));
-    expect(screen.getByText(world.server.messagesOf('c1')[0].body!)).toBeTruthy();
+    expect(screen.getByText(world.chat.messagesOf('c1')[0].body!)).toBeTruthy();
     screen.unmount();
 
     // Failing: the error and "Retry" in the list, once; the page when the server is back.
-    world.server.down = new Error('Server unreachable');
+    world.chat.down = new Error('Server unreachable');
     openScreen(world, 'c2', makeSummary({ id: 'c2' }));
     await act(() => advance(20));
     expect(screen.getAllByText('Server unreachable')).toHaveLength(1);
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(screen.queryByText('No messages yet. Say hello!')).toBeNull();
-    world.server.down = null;
+    world.chat.down = null;
     await act(() => advance(2500));
     expect(screen.queryByText('Server unreachable')).toBeNull();
     expect(screen.getByText('No messages yet. Say hello!')).toBeTruthy();
@@ -264,17 +264,17 @@ describe('keeping the place as older pages come in', () => {
     viewCapabilities.keepsVisibleContentPosition = listKeepsPlace;
     const moved = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 60 });
+    world.chat.addConversation('c1', { messages: 60 });
     openScreen(world);
     rowIndex = (testID) =>
-      rowsOf(world.server.messagesOf('c1')).findIndex((item) => rowTestID(item) === testID);
+      rowsOf(world.chat.messagesOf('c1')).findIndex((item) => rowTestID(item) === testID);
     await act(() => advance(20));
     await scrollListToEnd(26);
     await act(async () => {
       fireEvent.press(screen.getByText('Load older messages'));
       await advance(20);
     });
-    await scrollListToEnd(rowsOf(world.server.messagesOf('c1')).length);
+    await scrollListToEnd(rowsOf(world.chat.messagesOf('c1')).length);
     const list = screen.UNSAFE_getByType(FlatList);
     if (listKeepsPlace) {
       // The platform is asked to keep the first message in place, and nothing else moves the
@@ -291,7 +291,7 @@ describe('keeping the place as older pages come in', () => {
 describe('the composer', () => {
   test('open: quick replies replace the typed text', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 2 });
+    world.chat.addConversation('c1', { messages: 2 });
     openScreen(world);
     await act(() => advance(20));
     const input = screen.getByLabelText('Message');
@@ -302,7 +302,7 @@ describe('the composer', () => {
 
   test('the quick-reply strip and the older-messages button take their palette colours', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 60 });
+    world.chat.addConversation('c1', { messages: 60 });
     openScreen(world);
     await act(() => advance(20));
     const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
@@ -324,7 +324,7 @@ describe('the composer', () => {
 
   test('ended: no quick replies, "Conversation ended", nothing editable; typed text stays', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 2 });
+    world.chat.addConversation('c1', { messages: 2 });
     openScreen(world);
     await act(() => advance(20));
     fireEvent.changeText(screen.getByLabelText('Message'), 'Thanks for waiting');
@@ -334,7 +334,7 @@ describe('the composer', () => {
       await advance(50);
     });
 
-    expect(world.server.statusOf('c1')).toBe('ended');
+    expect(world.chat.statusOf('c1')).toBe('ended');
     expect(screen.getByText('● Ended · Tap ✓ to reopen')).toBeTruthy();
     expect(screen.getByText('↻')).toBeTruthy();
     expect(screen.queryByText(QUICK_REPLIES[0].label)).toBeNull();
@@ -355,11 +355,11 @@ describe('while another conversation is on its way', () => {
 
   async function switchWithSlowPage() {
     const world = makeWorld();
-    const first = world.server.addConversation('c1', { messages: 3 });
-    world.server.addConversation('c2', { messages: 2, visitor: { name: 'Bo Other' } });
+    const first = world.chat.addConversation('c1', { messages: 3 });
+    world.chat.addConversation('c2', { messages: 2, visitor: { name: 'Bo Other' } });
     const view = openScreen(world);
     await act(() => advance(20));
-    world.server.delayNext(NEXT_PAGE_MS);
+    world.chat.delayNext(NEXT_PAGE_MS);
     view.switchTo('c2');
     await act(() => advance(20));
     // The first conversation is still the one drawn.
@@ -372,12 +372,12 @@ describe('while another conversation is on its way', () => {
     [
       'a reply',
       () => fireEvent.press(screen.getByLabelText('Send')),
-      (world) => world.server.sent.map((sent) => sent.conversationId),
+      (world) => world.chat.sent.map((sent) => sent.conversationId),
     ],
     [
       'ending',
       () => fireEvent.press(screen.getByLabelText('End conversation')),
-      (world) => world.server.statusChanges.map((change) => change.conversationId),
+      (world) => world.chat.statusChanges.map((change) => change.conversationId),
     ],
   ])('%s goes to the conversation drawn', async (_action, press, made) => {
     const { world } = await switchWithSlowPage();
@@ -387,12 +387,12 @@ describe('while another conversation is on its way', () => {
       await advance(50);
     });
     expect(made(world)).toEqual(['c1']);
-    expect(world.server.statusOf('c2')).toBe('open');
+    expect(world.chat.statusOf('c2')).toBe('open');
   });
 
   test('a translation and a quote are of the drawn messages; the next conversation starts clean', async () => {
     const { world } = await switchWithSlowPage();
-    const quoted = world.server.messagesOf('c1')[1];
+    const quoted = world.chat.messagesOf('c1')[1];
     const bubble = screen.getByTestId(`bubble-${quoted.id}`).parent!.instance as {
       measureInWindow: jest.Mock;
     };
@@ -412,8 +412,8 @@ describe('while another conversation is on its way', () => {
       fireEvent.press(screen.getAllByText('Translate')[0]);
       await advance(50);
     });
-    expect(world.server.translations).toEqual([
-      expect.objectContaining({ text: world.server.messagesOf('c1')[0].body }),
+    expect(world.chat.translations).toEqual([
+      expect.objectContaining({ text: world.chat.messagesOf('c1')[0].body }),
     ]);
     expect(screen.getByText('Hide translation')).toBeTruthy();
 
@@ -426,15 +426,15 @@ describe('while another conversation is on its way', () => {
       fireEvent.press(screen.getByLabelText('Send'));
       await advance(50);
     });
-    expect(world.server.sent).toEqual([
+    expect(world.chat.sent).toEqual([
       expect.objectContaining({ conversationId: 'c2', replyTo: undefined }),
     ]);
   });
 
   test('a photo picked while the other conversation came on screen is sent nowhere', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 3 });
-    world.server.addConversation('c2', { messages: 2, visitor: { name: 'Bo Other' } });
+    world.chat.addConversation('c1', { messages: 3 });
+    world.chat.addConversation('c2', { messages: 2, visitor: { name: 'Bo Other' } });
     const view = openScreen(world);
     await act(() => advance(20));
     let choose!: () => void;
@@ -457,8 +457,8 @@ describe('while another conversation is on its way', () => {
       choose();
       await advance(100);
     });
-    expect(world.server.uploads).toEqual([]);
-    expect(world.server.images).toEqual([]);
+    expect(world.chat.uploads).toEqual([]);
+    expect(world.chat.images).toEqual([]);
     expect(screen.getByLabelText('Send a photo')).not.toBeDisabled();
   });
 });
@@ -466,10 +466,10 @@ describe('while another conversation is on its way', () => {
 describe('redrawing', () => {
   test('with 200 messages held, an idle poll draws no bubble and a new message draws only its own', async () => {
     const world = makeWorld();
-    world.server.addConversation('c1', { messages: 200 });
+    world.chat.addConversation('c1', { messages: 200 });
     openScreen(world);
     rowIndex = (testID) =>
-      rowsOf(world.server.messagesOf('c1')).findIndex((item) => rowTestID(item) === testID);
+      rowsOf(world.chat.messagesOf('c1')).findIndex((item) => rowTestID(item) === testID);
     await act(() => advance(20));
     for (let page = 0; page < 5; page++) {
       await act(async () => {
@@ -478,17 +478,17 @@ describe('redrawing', () => {
       });
     }
     expect(screen.queryByText('Load older messages')).toBeNull();
-    await scrollListToEnd(rowsOf(world.server.messagesOf('c1')).length);
-    expect(screen.getByTestId(`bubble-${world.server.messagesOf('c1')[199].id}`)).toBeTruthy();
+    await scrollListToEnd(rowsOf(world.chat.messagesOf('c1')).length);
+    expect(screen.getByTestId(`bubble-${world.chat.messagesOf('c1')[199].id}`)).toBeTruthy();
 
     // The list may mount rows that scroll into its window; what must not happen is a row that
     // stays on screen being drawn again.
-    const messages = () => world.server.messagesOf('c1');
+    const messages = () => world.chat.messagesOf('c1');
     const idle = await redrawsDuring(() => advance(2500), messages);
     expect(idle.stayed).toBeGreaterThanOrEqual(50);
     expect(idle.redrawn).toEqual([]);
 
-    const arriving = world.server.addMessage('c1', { body: 'Are you there?' });
+    const arriving = world.chat.addMessage('c1', { body: 'Are you there?' });
     const poll = await redrawsDuring(async () => {
       await advance(2500);
       await scrollListToEnd(rowsOf(messages()).length);

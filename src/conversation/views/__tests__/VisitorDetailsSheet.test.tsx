@@ -35,7 +35,7 @@ async function openWith(visitor: VisitorInfo | null) {
   const world = makeWorld();
   const links = new FakeLinking();
   world.deps.links = links;
-  world.server.addConversation('c1', { messages: 2, visitor });
+  world.chat.addConversation('c1', { messages: 2, visitor });
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ChatScreen

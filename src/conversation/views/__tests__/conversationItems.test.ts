@@ -1,4 +1,4 @@
-import { makeMessage } from '../../__tests__/fakeChatService';
+import { makeMessage } from '../../../testing/chatFixtures';
 import { buildConversationItems } from '../conversationItems';
 
 const NOW = new Date('2026-12-23T15:00:00Z');
