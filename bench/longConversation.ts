@@ -510,13 +510,12 @@ function printTable(runs: Prepared[], results: Map<string, Figures>): void {
   const first = HELD[0]!;
   const last = HELD.at(-1)!;
   row(
-    `idle poll, ${last.toLocaleString('en-US')} held / ${first} held`,
+    // Of the second after the answer as measured: at 100 held what remains once the quiet
+    // second is taken off is often within the noise, which no ratio survives.
+    `idle poll, ${last.toLocaleString('en-US')} held / ${first} held (second after the answer)`,
     each((f) => {
-      const cost = (count: number) => {
-        const h = f.held.get(count);
-        return h ? Math.max(0, h.pollMs - h.quietMs) : NaN;
-      };
-      return cost(first) > 0 ? `${(cost(last) / cost(first)).toFixed(2)}x` : 'n/a';
+      const [low, high] = [f.held.get(first), f.held.get(last)];
+      return low && high && low.pollMs > 0 ? `${(high.pollMs / low.pollMs).toFixed(2)}x` : 'n/a';
     }),
   );
   for (const count of HELD) {
