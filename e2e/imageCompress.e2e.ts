@@ -225,10 +225,14 @@ describe('a large photo sent from the conversation screen', () => {
         console.log(`  ${file}: ${original.length} bytes picked, ${uploaded.length} uploaded`);
 
         // The way back: the attachment was downloaded into the file store and is shown from it.
-        const stored = await storedEntry(
-          page,
-          `chat-cache/${seed.demo.slug}/images/${sent.attachmentId}.img`,
-        );
+        // The download starts once the bubble is drawn, which may be after the server has the
+        // message: wait for the file rather than reading the store once.
+        const imagePath = `chat-cache/${seed.demo.slug}/images/${sent.attachmentId}.img`;
+        let stored = await storedEntry(page, imagePath);
+        for (let waited = 0; stored === null && waited < 10000; waited += 200) {
+          await page.waitForTimeout(200);
+          stored = await storedEntry(page, imagePath);
+        }
         assert.deepEqual(stored, { kind: 'blob', size: uploaded.length });
         const shown = page
           .getByTestId(`bubble-${sent.id}`)
