@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,7 +19,6 @@ import { DaySeparator } from './DaySeparator';
 import { KeptListHeader } from './keptList';
 import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
-import { type ListOpening, type ListShape, nextListOpening } from './openAtEnd';
 import { useMessageListEvents } from './useMessageListEvents';
 
 export interface MessageListProps {
@@ -43,29 +42,6 @@ export interface MessageListProps {
 const NO_MESSAGES: ChatMessage[] = [];
 // From index 1 on, so the "Load older messages" header may move while the messages stay put.
 const KEEP_FIRST_VISIBLE = { minIndexForVisible: 1 };
-// The list made anew scrolls nowhere by itself: the controller's scroll to the end takes it there.
-const AT_TOP = { x: 0, y: 0 };
-
-/**
- * When the browser's list is to be made anew drawing its newest rows (see openAtEnd.ts); held
- * from one drawing to the next, as React keeps values derived from earlier props.
- */
-function useListOpening(
-  items: readonly ConversationItem[],
-  keepPosition: boolean,
-  rowsDrawnFirst: number,
-): ListOpening {
-  const shape: ListShape = { count: items.length, newestKey: items.at(-1)?.key, keepPosition };
-  const [seen, setSeen] = useState({ shape, opening: { generation: 0, firstRow: 0 } });
-  const changed =
-    seen.shape.count !== shape.count ||
-    seen.shape.newestKey !== shape.newestKey ||
-    seen.shape.keepPosition !== shape.keepPosition;
-  if (!changed) return seen.opening;
-  const opening = nextListOpening(seen.opening, seen.shape, shape, rowsDrawnFirst);
-  setSeen({ shape, opening });
-  return opening;
-}
 
 /** A centred error text with its "Retry". */
 function RetryBox({ errorMessage, onRetry }: { errorMessage: string; onRetry: () => void }) {
@@ -183,9 +159,6 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
     newMessageCount: state.newMessageCount,
     actions,
   });
-  // Android's list is left to its own settings; only the browser's is opened at its end.
-  const opening = useListOpening(items, state.keepVisiblePosition, initialRows);
-  const openAtEnd = kept !== null && opening.generation > 0;
 
   const retry = useCallback(() => void loadConversation(), [loadConversation]);
   const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
@@ -205,9 +178,6 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
     body = (
       <FlatList
         {...listProps}
-        key={openAtEnd ? `rows-${opening.generation}` : 'rows'}
-        initialScrollIndex={openAtEnd ? opening.firstRow : undefined}
-        contentOffset={openAtEnd ? AT_TOP : undefined}
         data={items}
         renderItem={renderItem}
         extraData={renderItem}

@@ -86,8 +86,6 @@ export interface KeptListPlace<ItemT> {
   onHeaderLayout: (event: LayoutChangeEvent) => void;
   /** The ref of that view: its changes of size are followed before they are painted. */
   registerHeader: (view: View | null) => void;
-  /** A drawn row's top in the list's content and its height, as laid out now; null if not drawn. */
-  rowBox: (key: string) => { top: number; height: number } | null;
 }
 
 /**
@@ -109,7 +107,6 @@ export function useFirstVisibleRowKeeper<ItemT>(
       keeper,
       cell: cellReportingTo<ItemT>(keeper, rows),
       onHeaderLayout: () => keeper.laidOut(),
-      rowBox: (key: string) => rows.rowBox(key),
       registerHeader: (view: View | null) => {
         unwatchHeader();
         unwatchHeader = view ? listGeometry.watchSize(view, () => keeper.laidOut()) : () => {};

@@ -193,25 +193,16 @@ export function useMessageListEvents(inputs: MessageListInputs) {
             rowKeeper?.hold(true);
             follower.start(params?.animated ?? true);
           },
-          scrollToIndex: (params) => {
-            const index = places.current.itemIndexOfMessage[params.index] ?? params.index;
-            // The browser's list learns where its rows stand only when they change size, so a
-            // row that was moved by rows drawn above it is read from the page where it is drawn.
-            const key = places.current.items[index]?.key;
-            const box = key === undefined ? null : (kept?.rowBox(key) ?? null);
-            const viewport = lastScroll.current?.viewport;
-            if (box && viewport !== undefined) {
-              const offset = box.top - (params.viewPosition ?? 0) * (viewport - box.height);
-              list.scrollToOffset({ offset: Math.max(0, offset), animated: params.animated });
-              return;
-            }
-            list.scrollToIndex({ ...params, index });
-          },
+          scrollToIndex: (params) =>
+            list.scrollToIndex({
+              ...params,
+              index: places.current.itemIndexOfMessage[params.index] ?? params.index,
+            }),
           scrollToOffset: (params) => list.scrollToOffset(params),
         },
       );
     },
-    [setListHandle, follower, rowKeeper, kept],
+    [setListHandle, follower, rowKeeper],
   );
 
   return {
