@@ -230,7 +230,8 @@ describe('conversation', () => {
       await sendButton(page).click();
       const reply = page.getByText('About your first question:', { exact: true });
       await reply.waitFor();
-      assert.equal(await page.getByText('Replying to Visitor', { exact: true }).count(), 0);
+      // A poll can draw the reply a moment before the send's own answer clears the bar.
+      await page.getByText('Replying to Visitor', { exact: true }).waitFor({ state: 'detached' });
       // The new bubble carries the quote block with the quoted author.
       const replyBubble = bubbles(page).filter({ has: reply });
       await replyBubble.getByText('Visitor', { exact: true }).waitFor();
