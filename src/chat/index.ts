@@ -13,7 +13,7 @@ export type {
 export { detailFromSummary, normalizeChatMessage } from './records';
 export { mergeChatMessages, sortMessages } from './merge';
 export { heldMessageIds } from './mergeIndex';
-export { sameJson } from './sameRecord';
+export { sameJson, sameValue } from './sameRecord';
 export type { ConversationPageQuery, TranslationResult } from './requests';
 export {
   attachmentUrl,

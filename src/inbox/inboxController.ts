@@ -1,4 +1,4 @@
-import type { ConversationSummary } from '../chat';
+import { sameValue, type ConversationSummary } from '../chat';
 import {
   ApiError,
   failureMessageOf,
@@ -10,7 +10,7 @@ import {
   type Scheduler,
 } from '../session';
 import { AgeClock } from './inboxDrawContext';
-import { keepUnchanged, sameItems, sameJson } from './keepUnchanged';
+import { keepUnchanged, sameItems } from './keepUnchanged';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import { UnreadTracker } from './unreadTracker';
 
@@ -242,7 +242,7 @@ export class InboxController {
     const key = `${slug}/${filter}`;
     const last = this.written.get(key);
     // By content too: overlapping loads can hold an equal list as other objects than those written.
-    if (last && (sameItems(last, list) || sameJson(last, list))) {
+    if (last && (sameItems(last, list) || sameValue(last, list))) {
       this.written.set(key, list);
       return;
     }

@@ -1,22 +1,4 @@
-import type { ConversationSummary } from '../chat';
-
-/** Whether two JSON values are equal by content. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const other = b as unknown[];
-    return a.length === other.length && a.every((value, i) => sameJson(value, other[i]));
-  }
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every(
-    (key) => Object.prototype.hasOwnProperty.call(right, key) && sameJson(left[key], right[key]),
-  );
-}
+import { sameValue, type ConversationSummary } from '../chat';
 
 /**
  * The incoming list with every conversation that equals its held copy replaced by that copy, and
@@ -33,7 +15,7 @@ export function keepUnchanged(
   let changed = incoming.length !== held.length;
   const kept = incoming.map((item, i) => {
     const old = byId.get(item?.id);
-    const result = old !== undefined && sameJson(old, item) ? old : item;
+    const result = old !== undefined && sameValue(old, item) ? old : item;
     if (result !== held[i]) changed = true;
     return result;
   });
