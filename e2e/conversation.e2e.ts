@@ -126,7 +126,9 @@ async function firstVisibleBubble(page: Page): Promise<{ id: string; y: number }
     const top = list.getBoundingClientRect().top;
     const first = all
       .map((element) => ({ id: element.getAttribute('data-testid'), box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.bottom > top)
+      // A row counts once more than a sliver of it shows: the row just above a message resting at
+      // the top edge can end a fraction of a pixel below that edge.
+      .filter(({ box }) => box.bottom > top + 2)
       .sort((a, b) => a.box.top - b.box.top)[0];
     return first ? { id: first.id, y: first.box.y } : null;
   })()`)) as { id: string; y: number } | null;
