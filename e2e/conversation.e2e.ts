@@ -117,22 +117,21 @@ async function listScroll(page: Page): Promise<[number, number, number]> {
   })()`)) as [number, number, number];
 }
 
-/** The topmost message bubble that shows in the list's viewport, and where it is on screen. */
-async function firstVisibleBubble(page: Page): Promise<{ id: string; y: number }> {
+/** The message bubbles that show in the list's viewport, from the top, and where they are. */
+async function visibleBubbles(page: Page): Promise<{ id: string; y: number }[]> {
   const found = (await page.evaluate(`(() => {
     const all = [...document.querySelectorAll('[data-testid^="bubble-"]')];
     let list = all[0];
     while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
-    const top = list.getBoundingClientRect().top;
-    const first = all
+    if (!list) return [];
+    const view = list.getBoundingClientRect();
+    return all
       .map((element) => ({ id: element.getAttribute('data-testid'), box: element.getBoundingClientRect() }))
-      // A row counts once more than a sliver of it shows: the row just above a message resting at
-      // the top edge can end a fraction of a pixel below that edge.
-      .filter(({ box }) => box.bottom > top + 2)
-      .sort((a, b) => a.box.top - b.box.top)[0];
-    return first ? { id: first.id, y: first.box.y } : null;
-  })()`)) as { id: string; y: number } | null;
-  assert.ok(found, 'a message shows in the list');
+      .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ id, box }) => ({ id, y: box.y }));
+  })()`)) as { id: string; y: number }[];
+  assert.ok(found.length > 0, 'a message shows in the list');
   return found;
 }
 
@@ -318,20 +317,24 @@ describe('conversation', () => {
       }
       assert.ok(asked, 'scrolling to the top asks for an older page');
       await page.waitForTimeout(400);
-      const before = await firstVisibleBubble(page);
+      const before = await visibleBubbles(page);
       await olderPage;
       await page.waitForFunction(
         `document.querySelectorAll('[data-testid^="bubble-"]').length > 25`,
       );
       await page.waitForTimeout(500);
-      const after = await bubbleOf(page, before.id.slice('bubble-'.length)).boundingBox();
-      assert.ok(after, 'the message that was on screen is still drawn');
-      const shift = after.y - before.y;
+      // Every message that was on screen is still drawn where it was. (The row above the first of
+      // them may now show in the space the loading spinner took.)
+      let largest = 0;
+      for (const { id, y } of before) {
+        const after = await bubbleOf(page, id.slice('bubble-'.length)).boundingBox();
+        assert.ok(after, `${id}, on screen before, is still drawn`);
+        largest = Math.max(largest, Math.abs(after.y - y));
+      }
       console.log(
-        `  the first message on screen moved ${shift.toFixed(1)} px as the older page came in`,
+        `  the ${before.length} messages on screen moved at most ${largest.toFixed(1)} px as the older page came in`,
       );
-      assert.ok(Math.abs(shift) <= 3, `the first message on screen stayed in place (${shift} px)`);
-      assert.equal((await firstVisibleBubble(page)).id, before.id);
+      assert.ok(largest <= 3, `the messages on screen stayed in place (${largest} px)`);
     } finally {
       await context.close();
     }
