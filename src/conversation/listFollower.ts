@@ -32,6 +32,8 @@ export interface AppliedPage {
 export class ListFollower {
   // Not drawn: changing them redraws nothing.
   private atEnd = true;
+  /** The offset of the last scroll event; none yet, so the first one tells where the list is. */
+  private lastOffset = Number.POSITIVE_INFINITY;
   private pendingScrollToBottom = false;
   /** The message list of the conversation being loaded has not yet become non-empty. */
   private initialScrollPending = true;
@@ -56,6 +58,7 @@ export class ListFollower {
   /** Another conversation (or store) is being loaded: its first messages go to the end. */
   resetForRun(): void {
     this.initialScrollPending = true;
+    this.lastOffset = Number.POSITIVE_INFINITY;
   }
 
   readonly setListHandle = (list: MessageListHandle | null): void => {
@@ -96,7 +99,13 @@ export class ListFollower {
   }
 
   readonly handleListScroll = (offsetY: number, viewportHeight: number, contentHeight: number) => {
-    this.atEnd = offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
+    const showsEnd = offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
+    // Rows that grow at the end (a photo that came) push the end away without the reader moving:
+    // the list keeps to its end, which its next change of size brings it back to, until the
+    // reader scrolls back up.
+    const readerLeft = offsetY < this.lastOffset - 1;
+    this.atEnd = showsEnd || (this.atEnd && !readerLeft);
+    this.lastOffset = offsetY;
     if (this.atEnd) this.store.update({ newMessageCount: 0 });
     if (offsetY < SCROLL_EDGE_THRESHOLD) this.loadOlder();
   };

@@ -51,5 +51,5 @@ export type { TextWrap } from './textWrap.types';
 export { textWrap } from './textWrap';
 export type { LoadOnDemand, OnDemandView } from './onDemand.types';
 export { loadOnDemand } from './onDemand';
-export type { ListGeometry } from './listGeometry.types';
+export type { ListGeometry, ScrollExtent } from './listGeometry.types';
 export { listGeometry } from './listGeometry';

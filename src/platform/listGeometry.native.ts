@@ -4,6 +4,7 @@ import type { ListGeometry } from './listGeometry.types';
 export const listGeometry: ListGeometry = {
   rowBox: () => null,
   scrollOffset: () => null,
+  scrollExtent: () => null,
   keepDrawingAfterInsert: () => {},
   keepPlaceByHand: () => {},
   watchSize: () => () => {},

@@ -1,3 +1,10 @@
+/** Where a list's scroll view stands: its offset, its viewport's height, its content's height. */
+export interface ScrollExtent {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
 /** Where a list's rows are drawn, read at once from the views themselves. */
 export interface ListGeometry {
   /**
@@ -7,6 +14,11 @@ export interface ListGeometry {
   rowBox(view: unknown): { top: number; height: number } | null;
   /** A list's scroll offset, read now; null where it cannot be read at once. */
   scrollOffset(list: unknown): number | null;
+  /**
+   * A list's offset, viewport height and content height, read now from the view itself (its
+   * events may lag behind rows that have just grown); null where they cannot be read at once.
+   */
+  scrollExtent(list: unknown): ScrollExtent | null;
   /**
    * `by` rows were put above the ones a list draws: it is to go on drawing the rows that were
    * on screen, as a list that keeps its first visible row in place does by itself. Does nothing

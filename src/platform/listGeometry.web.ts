@@ -52,6 +52,11 @@ export const listGeometry: ListGeometry = {
     if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return null;
     return node.scrollTop;
   },
+  scrollExtent(list) {
+    const node = (list as ScrollableList | null)?.getScrollableNode?.();
+    if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return null;
+    return { offset: node.scrollTop, viewport: node.clientHeight, content: node.scrollHeight };
+  },
   keepPlaceByHand(list) {
     // Chrome and Firefox move a scroller's offset by themselves when content above what is
     // shown changes size (scroll anchoring); the keeper would take that for the reader's scroll

@@ -681,4 +681,31 @@ describe('scrolling', () => {
     view.screen.actions.handleContentSizeChange();
     expect(view.list.ends()).toBe(ends + 1);
   });
+
+  // Rows at the end that grow (photos loading) can be reported by a scroll event with the new
+  // content height before the list reports its change of size: the end moved away, the reader
+  // did not.
+  test.each([
+    ['the size change first', ['size', 'scroll']],
+    ['the scroll event first', ['scroll', 'size']],
+  ] as const)('rows growing at the end, %s: the list keeps to its end', async (_, order) => {
+    const { world, view } = await openLoaded(10);
+    view.screen.actions.handleListScroll(1500, 500, 2000);
+    const ends = view.list.ends();
+    for (const step of order) {
+      if (step === 'scroll') view.screen.actions.handleListScroll(1500, 500, 2600);
+      else view.screen.actions.handleContentSizeChange();
+    }
+    expect(view.list.ends()).toBeGreaterThan(ends);
+
+    // The list is back at its end; then the reader scrolls up, and arrivals are counted.
+    view.screen.actions.handleListScroll(2100, 500, 2600);
+    view.screen.actions.handleListScroll(1700, 500, 2600);
+    const afterReader = view.list.ends();
+    view.screen.actions.handleContentSizeChange();
+    world.chat.addMessage('c1', { senderType: 'visitor' });
+    await advance(2510);
+    expect(view.state.newMessageCount).toBe(1);
+    expect(view.list.ends()).toBe(afterReader);
+  });
 });

@@ -3,6 +3,16 @@ import { useEffect, useMemo } from 'react';
 /** What the follower moves: a list that can scroll to the end of its content. */
 export interface EndScrollable {
   scrollToEnd(params: { animated: boolean }): void;
+  /**
+   * Where the list stands now, read from the view itself, where the platform can: its scroll
+   * events and size reports may lag behind rows that have just grown.
+   */
+  extent?(): { offset: number; viewport: number; content: number } | null;
+  /**
+   * Whether the list draws its last row, where the platform can tell: a list that draws its rows
+   * in batches has a content end short of the last row until that batch is drawn.
+   */
+  drawsLastRow?(): boolean;
 }
 
 /** A one-shot timer: `after` gives the function that cancels it. */
@@ -51,6 +61,12 @@ export class EndFollower {
 
   /** Scrolls to the end, animated or not, and follows the end until the list rests there. */
   start(animated: boolean): void {
+    if (this.following) {
+      // Asked again on the way (the content changed): the same journey, which keeps its start
+      // and its time at rest so far.
+      this.list()?.scrollToEnd({ animated });
+      return;
+    }
     this.following = true;
     this.animated = animated;
     this.startedAt = this.now();
@@ -86,18 +102,28 @@ export class EndFollower {
   }
 
   private isAtEnd(): boolean {
+    const list = this.list();
+    const live = list?.extent?.();
+    if (live) this.metrics = live;
+    if (list?.drawsLastRow?.() === false) return false;
     const metrics = this.metrics;
     return metrics !== null && metrics.offset + metrics.viewport >= metrics.content - 1;
   }
 
-  private check(): void {
+  /**
+   * Scrolls to the end again where the list is not there; gives whether it is. Only the regular
+   * looks end the time at rest: a list that draws its rows in batches changes its content height
+   * between them, and is brought back to the end each time before the next look.
+   */
+  private check(look = false): boolean {
     if (this.isAtEnd()) {
       this.atEndSince ??= this.now();
-      return;
+      return true;
     }
-    this.atEndSince = null;
+    if (look) this.atEndSince = null;
     const animating = this.animated && this.now() - this.startedAt < END_ANIMATION_MS;
     if (!animating) this.list()?.scrollToEnd({ animated: false });
+    return false;
   }
 
   private tick(): void {
@@ -106,7 +132,8 @@ export class EndFollower {
       this.cancelTick = null;
       if (!this.following) return;
       const now = this.now();
-      if (this.atEndSince !== null && now - this.atEndSince >= END_REST_MS) {
+      const atEnd = this.check(true);
+      if (atEnd && this.atEndSince !== null && now - this.atEndSince >= END_REST_MS) {
         this.finish(true);
         return;
       }
@@ -114,7 +141,6 @@ export class EndFollower {
         this.finish(false);
         return;
       }
-      this.check();
       this.tick();
     }, TICK_MS);
   }

@@ -86,6 +86,8 @@ export interface KeptListPlace<ItemT> {
   onHeaderLayout: (event: LayoutChangeEvent) => void;
   /** The ref of that view: its changes of size are followed before they are painted. */
   registerHeader: (view: View | null) => void;
+  /** Whether the list draws the row of this key now. */
+  draws: (key: string) => boolean;
 }
 
 /**
@@ -107,6 +109,7 @@ export function useFirstVisibleRowKeeper<ItemT>(
       keeper,
       cell: cellReportingTo<ItemT>(keeper, rows),
       onHeaderLayout: () => keeper.laidOut(),
+      draws: (key: string) => rows.rowBox(key) !== null,
       registerHeader: (view: View | null) => {
         unwatchHeader();
         unwatchHeader = view ? listGeometry.watchSize(view, () => keeper.laidOut()) : () => {};

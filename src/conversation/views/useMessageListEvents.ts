@@ -17,9 +17,11 @@ import type {
 
 import type { ConversationOperations } from '../conversationController';
 import type { ConversationItem, ConversationItems } from './conversationItems';
-import { useEndFollower } from './followToEnd';
+import { listGeometry } from '../../platform';
+import { EndRest } from './endRest';
+import { type EndScrollable, useEndFollower } from './followToEnd';
 import type { FirstVisibleRowKeeper } from './keepFirstVisibleRow';
-import { useFirstVisibleRowKeeper } from './keptList';
+import { type KeptListPlace, useFirstVisibleRowKeeper } from './keptList';
 
 type ListOperations = Pick<
   ConversationOperations,
@@ -51,30 +53,52 @@ type LastScroll = MutableRefObject<{ viewport: number; content: number } | null>
  */
 function useFollowToEnd(
   currentList: () => FlatList<ConversationItem> | null,
-  rowKeeper: FirstVisibleRowKeeper | undefined,
+  kept: KeptListPlace<ConversationItem> | null,
+  lastKey: () => string | undefined,
   newMessageCount: number,
   handleNewMessagesTipPress: () => void,
 ) {
   const [tipHeld, setTipHeld] = useState(0);
   // The list's own scroll view knows its real content height even while rows that just grew
   // (an image that loaded) are still being measured.
-  const endScroller = useCallback(() => {
+  const endScroller = useCallback((): EndScrollable | null => {
     const list = currentList();
     if (!list) return null;
-    const scroller = list.getNativeScrollRef() as ScrollView | null;
-    return scroller && typeof scroller.scrollToEnd === 'function' ? scroller : list;
-  }, [currentList]);
-  const onReachedEnd = useCallback(() => {
-    rowKeeper?.hold(false);
-    setTipHeld(0);
-  }, [rowKeeper]);
+    const native = list.getNativeScrollRef() as ScrollView | null;
+    const scroller = native && typeof native.scrollToEnd === 'function' ? native : list;
+    return {
+      scrollToEnd: (params) => scroller.scrollToEnd(params),
+      extent: () => listGeometry.scrollExtent(list),
+      drawsLastRow: () => {
+        const key = lastKey();
+        return !kept || key === undefined || kept.draws(key);
+      },
+    };
+  }, [currentList, kept, lastKey]);
+  const rest = useMemo(() => new EndRest((held) => kept?.keeper.hold(held)), [kept]);
+  const onReachedEnd = useCallback(
+    (arrived: boolean) => {
+      const extent = listGeometry.scrollExtent(currentList());
+      rest.settled(
+        arrived,
+        extent !== null && extent.offset + extent.viewport >= extent.content - 1,
+      );
+      setTipHeld(0);
+    },
+    [rest, currentList],
+  );
   const follower = useEndFollower(endScroller, onReachedEnd);
   const onTipPress = useCallback(() => {
     setTipHeld(newMessageCount);
     handleNewMessagesTipPress();
   }, [newMessageCount, handleNewMessagesTipPress]);
 
-  return { follower, tipCount: newMessageCount > 0 ? newMessageCount : tipHeld, onTipPress };
+  return {
+    follower,
+    rest,
+    tipCount: newMessageCount > 0 ? newMessageCount : tipHeld,
+    onTipPress,
+  };
 }
 
 /**
@@ -136,9 +160,11 @@ export function useMessageListEvents(inputs: MessageListInputs) {
     currentList,
   );
   const rowKeeper = kept?.keeper;
-  const { follower, tipCount, onTipPress } = useFollowToEnd(
+  const lastKey = useCallback(() => places.current.items.at(-1)?.key, []);
+  const { follower, rest, tipCount, onTipPress } = useFollowToEnd(
     currentList,
-    rowKeeper,
+    kept,
+    lastKey,
     newMessageCount,
     handleNewMessagesTipPress,
   );
@@ -147,18 +173,21 @@ export function useMessageListEvents(inputs: MessageListInputs) {
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       let offset = nativeEvent.contentOffset.y;
+      const viewport = nativeEvent.layoutMeasurement.height;
+      const content = nativeEvent.contentSize.height;
+      // Before the keeper looks: at the list's very end it stands aside.
+      if (follower.active) rest.saw(offset);
+      else rest.scrolled(offset, viewport, content);
+      lastScroll.current = { viewport, content };
       if (rowKeeper) {
         rowKeeper.scrolled(offset);
         // Where the keeper moved the list to keep the place, that is the reader's offset.
         offset = rowKeeper.currentOffset;
       }
-      const viewport = nativeEvent.layoutMeasurement.height;
-      const content = nativeEvent.contentSize.height;
-      lastScroll.current = { viewport, content };
       follower.scrolled(nativeEvent.contentOffset.y, viewport, content);
       handleListScroll(offset, viewport, content);
     },
-    [handleListScroll, rowKeeper, follower],
+    [handleListScroll, rowKeeper, follower, rest],
   );
   useLoadingOnAtTop(loadingOlder, heldCount, rowKeeper, lastScroll, handleListScroll);
   const onLayout = useCallback(

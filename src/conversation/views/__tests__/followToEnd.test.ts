@@ -98,3 +98,57 @@ test('the reader scrolling back up stops the follower; a list that never gets th
   stuck.pass(END_GIVE_UP_MS + 200);
   expect(stuck.settled).toEqual([false]);
 });
+
+test('rows that grow with no event told yet: a list that can be read live is followed on', () => {
+  const { list, follower, settled, pass, report } = world();
+  const live = Object.assign(list, {
+    extent: () => ({ offset: list.offset, viewport: VIEWPORT, content: list.content }),
+  });
+  report();
+  follower.start(false);
+  report();
+  // Photos near the end grow; neither a scroll event nor a size report has come for it.
+  pass(100);
+  live.content += 600;
+  pass(END_REST_MS + 400);
+  expect(list.offset + VIEWPORT).toBe(list.content);
+  expect(list.ends).toEqual([false, false]);
+  expect(settled).toEqual([true]);
+});
+
+test('a list that draws its rows in batches, changing height between looks, still comes to rest', () => {
+  const { list, follower, settled, pass, report } = world();
+  report();
+  follower.start(false);
+  report();
+  // Every 60 ms a batch of rows is drawn; the list reports the new height, and the screen asks
+  // for the end again as it does on every change of size while at the end.
+  for (let batch = 0; batch < 12 && settled.length === 0; batch++) {
+    pass(60);
+    list.content += 129;
+    follower.contentChanged(list.content);
+    follower.start(false);
+    report();
+  }
+  expect(settled).toEqual([true]);
+  expect(list.offset + VIEWPORT).toBe(list.content);
+});
+
+test('at the end of what is drawn so far, but short of the last row: not arrived', () => {
+  const { list, follower, settled, pass, report } = world();
+  let lastDrawn = false;
+  Object.assign(list, { drawsLastRow: () => lastDrawn });
+  report();
+  follower.start(false);
+  report();
+  // The list pauses between two batches of rows, at the end of its content so far.
+  pass(END_REST_MS + 300);
+  expect(settled).toEqual([]);
+  list.content += 800;
+  lastDrawn = true;
+  follower.contentChanged(list.content);
+  report();
+  pass(END_REST_MS + 300);
+  expect(settled).toEqual([true]);
+  expect(list.offset + VIEWPORT).toBe(list.content);
+});

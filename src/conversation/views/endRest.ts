@@ -1,0 +1,45 @@
+/**
+ * Whether a list rests at its very end. There it keeps to its end rather than to its first
+ * visible row: rows at the end that change height (photos loading, rows measured anew) would
+ * otherwise have the row keeper hold the first visible row in place and so move the list off
+ * its end. The keeper is held while the list rests there and let go when the reader scrolls up.
+ */
+export class EndRest {
+  private resting = false;
+  private lastOffset: number | null = null;
+
+  constructor(private readonly hold: (held: boolean) => void) {}
+
+  get atRest(): boolean {
+    return this.resting;
+  }
+
+  /** A scroll event while no scroll to the end is under way. */
+  scrolled(offset: number, viewport: number, content: number): void {
+    const before = this.lastOffset;
+    this.lastOffset = offset;
+    const atEnd = offset + viewport >= content - 1;
+    if (!this.resting) {
+      if (atEnd) this.set(true);
+      return;
+    }
+    // Up and off the end: the reader's doing. A list whose content only shrank is moved up by
+    // the browser too, but stays at its end.
+    if (before !== null && offset < before - 4 && !atEnd) this.set(false);
+  }
+
+  /** A scroll event during a scroll to the end: only noted. */
+  saw(offset: number): void {
+    this.lastOffset = offset;
+  }
+
+  /** A scroll to the end is over: arrived, or stopped with the list where it is now. */
+  settled(arrived: boolean, atEndNow: boolean): void {
+    this.set(arrived || atEndNow);
+  }
+
+  private set(resting: boolean): void {
+    this.resting = resting;
+    this.hold(resting);
+  }
+}
