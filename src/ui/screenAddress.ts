@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { RootStackParamList } from './navigation';
+import { pageTitle, SIGN_IN_TITLE } from './pageTitle';
 
 // The address of each signed-in screen where the app runs under an address bar: the main screen
 // at "/", a conversation by its id. A reload at an address shows the same screen, and the
@@ -74,15 +75,14 @@ export function screenAddressLinking(enabled: boolean): LinkingOptions<RootStack
 const FALLBACK_TITLES: Record<keyof RootStackParamList, string> = {
   Main: 'Chats',
   Chat: 'Conversation',
-  Login: 'Sign in',
+  Login: SIGN_IN_TITLE,
 };
 
-/** The page title names what is shown: "tavenna — Emma Schmidt", "tavenna — Sign in". */
+/** The page title of the screen the navigator shows. */
 export const screenTitle: DocumentTitleOptions = {
-  formatter: (options, route) => {
-    const title =
+  formatter: (options, route) =>
+    pageTitle(
       options?.title ||
-      (route ? FALLBACK_TITLES[route.name as keyof RootStackParamList] : undefined);
-    return title ? `tavenna — ${title}` : 'tavenna';
-  },
+        (route ? FALLBACK_TITLES[route.name as keyof RootStackParamList] : undefined),
+    ),
 };

@@ -1,4 +1,4 @@
-// The screens offered while signed in, in one module so that the browser fetches them as one
-// chunk: split in two, the code they share would be moved into the start-up script.
+// The screens offered while signed in, in one module: the root navigator loads them through
+// `loadOnDemand`, which on a device loads them as the app starts.
 export { ChatScreen } from '../conversation';
 export { MainScreen } from './MainScreen';

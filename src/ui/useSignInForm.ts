@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { peekPendingDeepLink } from '../notify';
+// The pending link alone, not the whole notify folder, which comes with the signed-in app.
+import { peekPendingDeepLink } from '../notify/pendingDeepLink';
 import {
   failureMessageOf,
   formatMerchantUrl,

@@ -1,7 +1,5 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   type ChatNotificationData,
@@ -13,31 +11,27 @@ import {
 import { loadOnDemand, viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
-import type { ChatScreenProps } from '../conversation';
 import { ChatAlertHost } from './ChatAlertHost';
-import { ErrorBoundary } from './ErrorBoundary';
+import { LoadingView } from './LoadingView';
 import { LoginScreen } from './LoginScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef } from './navigation';
+import { SIGN_IN_TITLE } from './pageTitle';
+import {
+  CHAT_OPTIONS,
+  guardedChatScreen,
+  MAIN_OPTIONS,
+  navigationTheme,
+  Stack,
+  stackScreenOptions,
+} from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
-import { theme } from './theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// In the browser the address bar follows the signed-in screen shown, so a reload shows it again
+// Where there is an address bar it follows the signed-in screen shown, so a reload shows it again
 // and the back button closes a conversation.
 const signedInLinking = screenAddressLinking(viewCapabilities.hasAddressBar);
 const signedOutLinking = screenAddressLinking(false);
 
-function LoadingView() {
-  return (
-    <View style={styles.loading} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={theme.purple} />
-    </View>
-  );
-}
-
-// The signed-in screens are not needed to sign in: the browser fetches their code once a session
-// is known, or as the agent starts filling in the sign-in form, so the first screen comes sooner.
+// The signed-in screens, as a view whose code a platform may load on demand.
 const mainScreen = loadOnDemand(
   () => import('./signedInScreens').then((loaded) => loaded.MainScreen),
   <LoadingView />,
@@ -52,28 +46,7 @@ function preloadSignedInScreens() {
   chatScreen.preload();
 }
 
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: theme.purple,
-    background: theme.surface,
-    card: theme.surface,
-    text: theme.text,
-    border: theme.border,
-  },
-};
-
-/** The conversation screen; should it fail to draw, its notice keeps a way back to the inbox. */
-function GuardedChatScreen(props: ChatScreenProps) {
-  const { navigation } = props;
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  return (
-    <ErrorBoundary name="conversation screen" onBack={goBack}>
-      <chatScreen.View {...props} />
-    </ErrorBoundary>
-  );
-}
+const GuardedChatScreen = guardedChatScreen(chatScreen.View);
 
 /**
  * Waits for the start-up check of the session, then offers the sign-in screen or the signed-in
@@ -119,32 +92,17 @@ export function RootNavigator() {
         linking={auth.token ? signedInLinking : signedOutLinking}
         documentTitle={screenTitle}
       >
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.surface } }}
-        >
+        <Stack.Navigator screenOptions={stackScreenOptions}>
           {auth.token ? (
             <>
-              <Stack.Screen name="Main" component={mainScreen.View} options={{ title: 'Chats' }} />
-              <Stack.Screen
-                name="Chat"
-                component={GuardedChatScreen}
-                options={{ animation: 'slide_from_right', title: 'Conversation' }}
-              />
+              <Stack.Screen name="Main" component={mainScreen.View} options={MAIN_OPTIONS} />
+              <Stack.Screen name="Chat" component={GuardedChatScreen} options={CHAT_OPTIONS} />
             </>
           ) : (
-            <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
+            <Stack.Screen name="Login" component={LoginScreen} options={{ title: SIGN_IN_TITLE }} />
           )}
         </Stack.Navigator>
       </NavigationContainer>
     </ChatAlertHost>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.bg,
-  },
-});

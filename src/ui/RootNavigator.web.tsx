@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from 'react';
+
+// The link handling alone, not the whole notify folder: its push and alert code comes with the
+// signed-in app.
+import type { ChatNavigator } from '../notify/chatNavigator';
+import { useDeepLinkNavigation } from '../notify/useDeepLinkNavigation';
+import { loadOnDemand } from '../platform';
+import { useAuth } from '../session';
+
+import { LoadingView } from './LoadingView';
+import { LoginScreen } from './LoginScreen';
+import { pageTitle, SIGN_IN_TITLE } from './pageTitle';
+
+// Signing in needs no navigator: the sign-in screen is drawn on its own, and the navigator with
+// the signed-in screens is a script of its own, fetched once a session is known or as the agent
+// starts filling in the sign-in form, so the first screen comes sooner.
+const signedInApp = loadOnDemand(
+  () => import('./SignedInApp').then((loaded) => loaded.SignedInApp),
+  <LoadingView />,
+);
+
+// What the chat-link handling sees while signed out: no session, so a link that comes while the
+// sign-in screen is shown is kept as the pending link, and opened once signed in to its store.
+const NO_SESSION = { token: null, slug: null } as const;
+
+/**
+ * Waits for the start-up check of the session, then shows the sign-in screen or the signed-in
+ * app. Signing in or out swaps the one for the other.
+ */
+export function RootNavigator() {
+  const auth = useAuth();
+  const signedOut = !auth.loading && !auth.token;
+
+  // Stands in for the navigator of the sign-in screen: ready while that screen is shown.
+  const signInShown = useRef(false);
+  const [signInNavigator] = useState<ChatNavigator>(() => ({
+    isReady: () => signInShown.current,
+    navigate: () => undefined,
+  }));
+  useEffect(() => {
+    signInShown.current = signedOut;
+  }, [signedOut]);
+  useDeepLinkNavigation(signInNavigator, NO_SESSION);
+
+  // Only a page loaded signed in shows the screen its address names.
+  const [signedOutBefore, setSignedOutBefore] = useState(false);
+  if (signedOut && !signedOutBefore) setSignedOutBefore(true);
+
+  useEffect(() => {
+    if (auth.token) signedInApp.preload();
+  }, [auth.token]);
+  useEffect(() => {
+    if (!signedOut) return;
+    document.title = pageTitle(SIGN_IN_TITLE);
+    return signedInApp.preloadOnFirstInput();
+  }, [signedOut]);
+
+  if (auth.loading) return <LoadingView />;
+  if (!auth.token) return <LoginScreen />;
+  return <signedInApp.View startAtAddress={!signedOutBefore} />;
+}

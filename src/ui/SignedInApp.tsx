@@ -1,0 +1,81 @@
+import {
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { ChatScreen } from '../conversation';
+import {
+  type ChatNotificationData,
+  openChatFromNotification,
+  useDeepLinkNavigation,
+  useNotificationTapHandler,
+  useRegisterPush,
+} from '../notify';
+import { viewCapabilities } from '../platform';
+import { useAuth } from '../session';
+
+import { ChatAlertHost } from './ChatAlertHost';
+import { MainScreen } from './MainScreen';
+import { navigationRef } from './navigation';
+import {
+  CHAT_OPTIONS,
+  guardedChatScreen,
+  MAIN_OPTIONS,
+  navigationTheme,
+  Stack,
+  stackScreenOptions,
+} from './rootStack';
+import { screenAddressLinking, screenTitle } from './screenAddress';
+
+// The address bar follows the screen shown, so a reload shows it again and the back button closes
+// a conversation.
+const linking = screenAddressLinking(viewCapabilities.hasAddressBar);
+
+const GuardedChatScreen = guardedChatScreen(ChatScreen);
+
+// After a sign-in the agent starts at the inbox, whatever the address still says (the
+// conversation open at an earlier sign-out, say); a chat link is then opened by the link handling.
+const INBOX: PartialState<NavigationState> = { routes: [{ name: 'Main' }] };
+
+export interface SignedInAppProps {
+  /** True when the page was loaded signed in: the address names the screen to show. */
+  startAtAddress: boolean;
+}
+
+/**
+ * The signed-in app where the sign-in screen is drawn without a navigator (the browser): the root
+ * stack of the inbox and the conversations, with the banner of other conversations' news above it,
+ * and the notification taps, the push registration and the chat links that open conversations in
+ * it. Drawn only while a session is known.
+ */
+export function SignedInApp({ startAtAddress }: SignedInAppProps) {
+  const auth = useAuth();
+  const { token, slug } = auth;
+  const openTappedChat = useCallback(
+    (data: ChatNotificationData) =>
+      openChatFromNotification(data, { token, slug, navigator: navigationRef }),
+    [token, slug],
+  );
+  useNotificationTapHandler(openTappedChat);
+  useRegisterPush(Boolean(token && slug));
+  useDeepLinkNavigation(navigationRef, auth);
+
+  return (
+    <ChatAlertHost>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={screenTitle}
+        initialState={startAtAddress ? undefined : INBOX}
+      >
+        <Stack.Navigator screenOptions={stackScreenOptions}>
+          <Stack.Screen name="Main" component={MainScreen} options={MAIN_OPTIONS} />
+          <Stack.Screen name="Chat" component={GuardedChatScreen} options={CHAT_OPTIONS} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ChatAlertHost>
+  );
+}
