@@ -11,6 +11,7 @@ import {
   openApp,
   passwordAgent,
   screenshot,
+  setFault,
   setUpBrowser,
   signInWithPassword,
 } from './helpers';
@@ -145,6 +146,60 @@ describe('the address bar and the page title', () => {
       await expectMainScreen(page, shared.seed.demo.slug);
       await expectAddress(page, '/');
       assert.equal(await composer(page).count(), 0, 'the conversation is closed');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a session ended in a conversation leaves its address to the sign-in screen, and the next sign-in starts at the inbox', async () => {
+    const { emma } = shared.seed.demo.conversations;
+    const { context, page } = await signedIn();
+    try {
+      await expectMainScreen(page, shared.seed.demo.slug);
+      await mainPane(page, 'chats').getByTestId(`inbox-row-${emma}`).click();
+      await expectConversation(page, 'Emma Schmidt');
+      await expectAddress(page, `/chat/${emma}`);
+
+      // The server refuses the session at the conversation's next poll.
+      await setFault({ path: '/api/admin/chat/*', mode: 'status', status: 401, times: 1 });
+      await loginFields(page).errorLine.waitFor({ timeout: 10_000 });
+      await expectTitle(page, 'tavenna — Sign in');
+      await expectAddress(page, `/chat/${emma}`);
+
+      await signInWithPassword(page, passwordAgent(shared.seed.demo));
+      await expectMainScreen(page, shared.seed.demo.slug);
+      await expectAddress(page, '/');
+      await expectTitle(page, 'tavenna — Chats');
+      assert.equal(await composer(page).count(), 0, 'no conversation is open');
+
+      // A reload there shows the inbox again, and a conversation opened now has its address.
+      await page.reload();
+      await expectMainScreen(page, shared.seed.demo.slug);
+      await mainPane(page, 'chats').getByTestId(`inbox-row-${emma}`).click();
+      await expectConversation(page, 'Emma Schmidt');
+      await expectAddress(page, `/chat/${emma}`);
+      await page.goBack();
+      await expectMainScreen(page, shared.seed.demo.slug);
+      await expectAddress(page, '/');
+    } finally {
+      await setFault(null);
+      await context.close();
+    }
+  });
+
+  test("signed out, a conversation's address is kept but not opened: the sign-in leads to the inbox", async () => {
+    const { emma } = shared.seed.demo.conversations;
+    const { context, page } = await openApp(shared.browser, `/chat/${emma}`);
+    try {
+      await loginFields(page).store.waitFor();
+      await expectTitle(page, 'tavenna — Sign in');
+      await expectAddress(page, `/chat/${emma}`);
+      await signInWithPassword(page, passwordAgent(shared.seed.demo));
+      await expectMainScreen(page, shared.seed.demo.slug);
+      await expectAddress(page, '/');
+      // Long enough for a conversation to have been opened, had one been.
+      await page.waitForTimeout(1000);
+      assert.equal(await composer(page).count(), 0, 'no conversation is open');
     } finally {
       await context.close();
     }

@@ -51,6 +51,31 @@ describe('chat links', () => {
     }
   });
 
+  test('a chat link that comes while the sign-in screen is shown is kept, and opened after the sign-in', async () => {
+    const link = chatLinkPath(shared.seed.demo.slug, shared.seed.demo.conversations.emma);
+    const { context, page } = await openApp(shared.browser);
+    try {
+      await loginFields(page).store.waitFor();
+      // The browser's back button brings the link to the running app.
+      await page.evaluate((path) => {
+        history.pushState(null, '', path);
+        history.pushState(null, '', '/');
+        history.back();
+      }, link);
+      await page.waitForFunction((path) => window.location.pathname === path, link);
+      // Long enough for the link to have been looked at.
+      await page.waitForTimeout(500);
+      assert.equal(await backButton(page).count(), 0);
+
+      await signInWithPassword(page, passwordAgent(shared.seed.demo));
+      await expectConversation(page, 'Emma Schmidt');
+      await backButton(page).click();
+      await expectMainScreen(page, shared.seed.demo.slug);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a link for another store leaves the agent on the main screen', async () => {
     const { context, page } = await openApp(
       shared.browser,
