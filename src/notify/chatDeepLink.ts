@@ -1,6 +1,6 @@
 // The id rule alone, not the chat folder, which the browser loads with the signed-in screens.
 import { isHexId } from '../chat/hexId';
-import { linking } from '../platform';
+import { linking } from '../platform/core';
 import { isStoreSlug } from '../session';
 
 /** A store and one of its conversations, named by a chat link. */

@@ -1,4 +1,4 @@
-import type { LinkingService } from '../platform';
+import type { LinkingService } from '../platform/core';
 
 import type { ChatDeepLink } from './chatDeepLink';
 import { openChatInStore, type ChatNavigator } from './chatNavigator';

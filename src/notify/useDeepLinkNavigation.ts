@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { linking } from '../platform';
+import { linking } from '../platform/core';
 
 import { parseChatDeepLink } from './chatDeepLink';
 import type { ChatNavigator } from './chatNavigator';

@@ -1,4 +1,4 @@
-import { appConfig, secureStore } from '../platform';
+import { appConfig, secureStore } from '../platform/core';
 
 export const SECURE_KEYS = {
   token: 'admin_token',

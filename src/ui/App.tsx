@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GestureRoot, viewCapabilities } from '../platform';
+import { GestureRoot, viewCapabilities } from '../platform/core';
 import { AuthProvider } from '../session';
 
 import { ErrorBoundary } from './ErrorBoundary';

@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { viewCapabilities } from '../platform';
+import { viewCapabilities } from '../platform/core';
 import { fieldStyles, SignInStep, StoreField, type SubmitOnEnter } from './LoginFormParts';
 import { fixedColors, theme } from './theme';
 import { useSignInForm } from './useSignInForm';

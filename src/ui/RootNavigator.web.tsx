@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 // signed-in app.
 import type { ChatNavigator } from '../notify/chatNavigator';
 import { useDeepLinkNavigation } from '../notify/useDeepLinkNavigation';
-import { loadOnDemand } from '../platform';
+import { loadOnDemand } from '../platform/core';
 import { useAuth } from '../session';
 
 import { LoadingView } from './LoadingView';
