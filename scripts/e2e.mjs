@@ -18,8 +18,9 @@ import {
 
 // The gzip size of the scripts the web app loads before its first screen may not grow past this,
 // so that an import cannot quietly bring start-up weight back (the gesture and zoom libraries,
-// the signed-in screens). Raise it only for code the sign-in screen really needs.
-const WEB_ENTRY_GZIP_BUDGET = 229_000;
+// the navigator and the signed-in screens, the device services only they use). Raise it only for
+// code the sign-in screen really needs.
+const WEB_ENTRY_GZIP_BUDGET = 161_000;
 
 const chromium = findChromium();
 if (!chromium) {
