@@ -2,7 +2,7 @@
 // the chat links, the view's capabilities and the on-demand loading of the signed-in screens. The
 // sign-in screen, the session and the chat links import them from here rather than from the
 // index, so that the browser's start-up script carries none of the others (photos, files, push,
-// clipboard…), which are first needed once signed in. The index offers these too.
+// clipboard…), which are first needed once signed in.
 export type { SecureStore } from './secureStore.types';
 export { secureStore } from './secureStore';
 export type { AppConfig } from './appConfig.types';

@@ -1,12 +1,8 @@
 // The only door to device services. Each service has a contract (`*.types.ts`), an implementation
 // per target (`*.native.ts` on Android, `*.web.ts` in the browser, or one shared file when the
 // Expo module works on both) and a fake for Jest (`*.fake.ts`), swapped in by jest.setup.ts.
-export type { SecureStore } from './secureStore.types';
-export { secureStore } from './secureStore';
-export type { AppConfig } from './appConfig.types';
-export { appConfig } from './appConfig';
-export type { LinkParts, LinkingService } from './linking.types';
-export { linking } from './linking';
+// The services of the first screen are listed in `./core`.
+export * from './core';
 export type {
   ImagePicker,
   ImagePickOptions,
@@ -39,17 +35,11 @@ export type {
   ImageSaveOptions,
 } from './imageManipulator.types';
 export { imageManipulator } from './imageManipulator';
-export type { ViewCapabilities } from './viewCapabilities.types';
-export { viewCapabilities } from './viewCapabilities';
-export type { GestureRoot as GestureRootView } from './gestureRoot.types';
-export { GestureRoot } from './gestureRoot';
 export type { ZoomableImageProps } from './zoomableImage.types';
 export { ZoomableImage } from './zoomableImage';
 export type { EscapeKey } from './escapeKey.types';
 export { escapeKey } from './escapeKey';
 export type { TextWrap } from './textWrap.types';
 export { textWrap } from './textWrap';
-export type { LoadOnDemand, OnDemandView } from './onDemand.types';
-export { loadOnDemand } from './onDemand';
 export type { ListGeometry, ScrollExtent } from './listGeometry.types';
 export { listGeometry } from './listGeometry';
