@@ -44,6 +44,8 @@ export class EndFollower {
   private startedAt = 0;
   private atEndSince: number | null = null;
   private lastOffset = 0;
+  /** The content height when the offset was last read. */
+  private lastContent: number | null = null;
   private metrics: { offset: number; viewport: number; content: number } | null = null;
   private cancelTick: (() => void) | null = null;
 
@@ -70,24 +72,39 @@ export class EndFollower {
     this.following = true;
     this.animated = animated;
     this.startedAt = this.now();
+    const live = this.list()?.extent?.();
+    if (live) this.metrics = live;
     this.atEndSince = this.isAtEnd() ? this.now() : null;
     this.lastOffset = this.metrics?.offset ?? 0;
+    this.lastContent = this.metrics?.content ?? null;
     this.list()?.scrollToEnd({ animated });
     this.tick();
   }
 
   /** Every scroll event of the list. */
   scrolled(offset: number, viewport: number, content: number): void {
-    const before = this.metrics;
-    this.metrics = { offset, viewport, content };
-    if (!this.following) return;
-    if (offset < this.lastOffset - 4 && before?.content === content) {
-      // Back up while nothing changed size: the reader has taken over.
-      this.finish(false);
-      return;
-    }
-    this.lastOffset = offset;
+    // Where the view can be read, every look reads it, so that all are alike.
+    const metrics = this.list()?.extent?.() ?? { offset, viewport, content };
+    if (this.readerTookOver(metrics) || !this.following) return;
     this.check();
+  }
+
+  /**
+   * Notes where the list stands; back up while nothing changed size is the reader taking over,
+   * which ends the follow. Read from the view, that shows before the list's own scroll event.
+   */
+  private readerTookOver(metrics: { offset: number; viewport: number; content: number }): boolean {
+    this.metrics = metrics;
+    if (!this.following) return false;
+    // Against the content as it was at the last reading: where it shrank since, the browser
+    // moved the offset up itself.
+    if (metrics.offset < this.lastOffset - 4 && metrics.content === this.lastContent) {
+      this.finish(false);
+      return true;
+    }
+    this.lastOffset = metrics.offset;
+    this.lastContent = metrics.content;
+    return false;
   }
 
   /** The list's content changed height. */
@@ -102,10 +119,7 @@ export class EndFollower {
   }
 
   private isAtEnd(): boolean {
-    const list = this.list();
-    const live = list?.extent?.();
-    if (live) this.metrics = live;
-    if (list?.drawsLastRow?.() === false) return false;
+    if (this.list()?.drawsLastRow?.() === false) return false;
     const metrics = this.metrics;
     return metrics !== null && metrics.offset + metrics.viewport >= metrics.content - 1;
   }
@@ -116,6 +130,8 @@ export class EndFollower {
    * between them, and is brought back to the end each time before the next look.
    */
   private check(look = false): boolean {
+    const live = this.list()?.extent?.();
+    if (live && this.readerTookOver(live)) return false;
     if (this.isAtEnd()) {
       this.atEndSince ??= this.now();
       return true;
@@ -133,6 +149,7 @@ export class EndFollower {
       if (!this.following) return;
       const now = this.now();
       const atEnd = this.check(true);
+      if (!this.following) return;
       if (atEnd && this.atEndSince !== null && now - this.atEndSince >= END_REST_MS) {
         this.finish(true);
         return;

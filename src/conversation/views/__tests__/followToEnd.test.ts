@@ -152,3 +152,36 @@ test('at the end of what is drawn so far, but short of the last row: not arrived
   expect(settled).toEqual([true]);
   expect(list.offset + VIEWPORT).toBe(list.content);
 });
+
+test('the reader scrolling up before the list tells of it: read from the view, the follow ends', () => {
+  const { list, follower, settled, pass, report } = world();
+  Object.assign(list, {
+    extent: () => ({ offset: list.offset, viewport: VIEWPORT, content: list.content }),
+  });
+  report();
+  follower.start(false);
+  report();
+  // The reader brings an old message into view; the list's scroll event is yet to come.
+  list.offset = 0;
+  pass(150);
+  expect(settled).toEqual([false]);
+  expect(list.offset).toBe(0);
+  expect(list.ends).toEqual([false]);
+});
+
+test('content that shrinks on the way moves the offset up by itself: not the reader', () => {
+  const { list, follower, settled, pass, report } = world();
+  Object.assign(list, {
+    extent: () => ({ offset: list.offset, viewport: VIEWPORT, content: list.content }),
+  });
+  report();
+  follower.start(false);
+  report();
+  // Rows measured smaller than estimated: the browser keeps the offset within the content.
+  list.content -= 300;
+  list.offset = Math.min(list.offset, list.content - VIEWPORT);
+  follower.contentChanged(list.content);
+  report();
+  pass(END_REST_MS + 300);
+  expect(settled).toEqual([true]);
+});
