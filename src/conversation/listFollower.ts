@@ -98,8 +98,18 @@ export class ListFollower {
     }
   }
 
-  readonly handleListScroll = (offsetY: number, viewportHeight: number, contentHeight: number) => {
-    const showsEnd = offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
+  /**
+   * A scroll event. `endDrawn` is false where the list is known not to draw its last row yet (it
+   * draws rows in batches, its content ending with the last one drawn): the end of that content
+   * is not the list's end.
+   */
+  readonly handleListScroll = (
+    offsetY: number,
+    viewportHeight: number,
+    contentHeight: number,
+    endDrawn = true,
+  ) => {
+    const showsEnd = endDrawn && offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
     // Rows that grow at the end (a photo that came) push the end away without the reader moving:
     // the list keeps to its end, which its next change of size brings it back to, until the
     // reader scrolls back up.

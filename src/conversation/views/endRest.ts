@@ -15,10 +15,11 @@ export class EndRest {
   }
 
   /** A scroll event while no scroll to the end is under way. */
-  scrolled(offset: number, viewport: number, content: number): void {
+  scrolled(offset: number, viewport: number, content: number, lastRowDrawn = true): void {
     const before = this.lastOffset;
     this.lastOffset = offset;
-    const atEnd = offset + viewport >= content - 1;
+    // The end of a content that does not hold the last row yet is not the list's end.
+    const atEnd = lastRowDrawn && offset + viewport >= content - 1;
     if (!this.resting) {
       if (atEnd) this.set(true);
       return;

@@ -54,7 +54,7 @@ type LastScroll = MutableRefObject<{ viewport: number; content: number } | null>
 function useFollowToEnd(
   currentList: () => FlatList<ConversationItem> | null,
   kept: KeptListPlace<ConversationItem> | null,
-  lastKey: () => string | undefined,
+  drawsLastRow: () => boolean,
   newMessageCount: number,
   handleNewMessagesTipPress: () => void,
 ) {
@@ -69,12 +69,9 @@ function useFollowToEnd(
     return {
       scrollToEnd: (params) => scroller.scrollToEnd(params),
       extent: () => listGeometry.scrollExtent(list),
-      drawsLastRow: () => {
-        const key = lastKey();
-        return !kept || key === undefined || kept.draws(key);
-      },
+      drawsLastRow,
     };
-  }, [currentList, kept, lastKey]);
+  }, [currentList, drawsLastRow]);
   const rest = useMemo(() => new EndRest((held) => kept?.keeper.hold(held)), [kept]);
   const onReachedEnd = useCallback(
     (arrived: boolean) => {
@@ -112,6 +109,7 @@ function useLoadingOnAtTop(
   rowKeeper: FirstVisibleRowKeeper | undefined,
   lastScroll: LastScroll,
   handleListScroll: ListOperations['handleListScroll'],
+  drawsLastRow: () => boolean,
 ): void {
   const countWhenLoading = useRef(heldCount);
   useEffect(() => {
@@ -123,10 +121,10 @@ function useLoadingOnAtTop(
     if (!rowKeeper || !scroll || heldCount <= countWhenLoading.current) return;
     countWhenLoading.current = heldCount;
     const frame = requestAnimationFrame(() =>
-      handleListScroll(rowKeeper.currentOffset, scroll.viewport, scroll.content),
+      handleListScroll(rowKeeper.currentOffset, scroll.viewport, scroll.content, drawsLastRow()),
     );
     return () => cancelAnimationFrame(frame);
-  }, [loadingOlder, heldCount, rowKeeper, lastScroll, handleListScroll]);
+  }, [loadingOlder, heldCount, rowKeeper, lastScroll, handleListScroll, drawsLastRow]);
 }
 
 /**
@@ -160,11 +158,16 @@ export function useMessageListEvents(inputs: MessageListInputs) {
     currentList,
   );
   const rowKeeper = kept?.keeper;
-  const lastKey = useCallback(() => places.current.items.at(-1)?.key, []);
+  // The list draws its rows in batches and its content ends with the last one drawn: the end of
+  // its content is the end of the list only once the last row is drawn (where that can be told).
+  const drawsLastRow = useCallback(() => {
+    const key = places.current.items.at(-1)?.key;
+    return !kept || key === undefined || kept.draws(key);
+  }, [kept]);
   const { follower, rest, tipCount, onTipPress } = useFollowToEnd(
     currentList,
     kept,
-    lastKey,
+    drawsLastRow,
     newMessageCount,
     handleNewMessagesTipPress,
   );
@@ -175,9 +178,10 @@ export function useMessageListEvents(inputs: MessageListInputs) {
       let offset = nativeEvent.contentOffset.y;
       const viewport = nativeEvent.layoutMeasurement.height;
       const content = nativeEvent.contentSize.height;
+      const endDrawn = drawsLastRow();
       // Before the keeper looks: at the list's very end it stands aside.
       if (follower.active) rest.saw(offset);
-      else rest.scrolled(offset, viewport, content);
+      else rest.scrolled(offset, viewport, content, endDrawn);
       lastScroll.current = { viewport, content };
       if (rowKeeper) {
         rowKeeper.scrolled(offset);
@@ -185,11 +189,11 @@ export function useMessageListEvents(inputs: MessageListInputs) {
         offset = rowKeeper.currentOffset;
       }
       follower.scrolled(nativeEvent.contentOffset.y, viewport, content);
-      handleListScroll(offset, viewport, content);
+      handleListScroll(offset, viewport, content, endDrawn);
     },
-    [handleListScroll, rowKeeper, follower, rest],
+    [handleListScroll, rowKeeper, follower, rest, drawsLastRow],
   );
-  useLoadingOnAtTop(loadingOlder, heldCount, rowKeeper, lastScroll, handleListScroll);
+  useLoadingOnAtTop(loadingOlder, heldCount, rowKeeper, lastScroll, handleListScroll, drawsLastRow);
   const onLayout = useCallback(
     (_event: LayoutChangeEvent) => handleListLayout(),
     [handleListLayout],

@@ -3,12 +3,18 @@ import { EndRest } from '../endRest';
 const VIEWPORT = 500;
 
 type Step =
-  ['scroll', offset: number, content: number] | ['settled', arrived: boolean, atEndNow: boolean];
+  | ['scroll', offset: number, content: number, lastRowDrawn?: boolean]
+  | ['settled', arrived: boolean, atEndNow: boolean];
 
 describe('resting at the end of the list', () => {
   test.each<[string, Step[], boolean]>([
     ['reaching the very end', [['scroll', 1500, 2000]], true],
     ['near the end but short of it', [['scroll', 1400, 2000]], false],
+    [
+      'at the end of the rows drawn so far, the last one not yet drawn',
+      [['scroll', 1500, 2000, false]],
+      false,
+    ],
     [
       'content above shrinks at the end: the browser moves the offset up, still at the end',
       [
@@ -55,7 +61,7 @@ describe('resting at the end of the list', () => {
     const holds: boolean[] = [];
     const rest = new EndRest((held) => holds.push(held));
     for (const step of steps) {
-      if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2]);
+      if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2], step[3]);
       else rest.settled(step[1], step[2]);
     }
     expect(rest.atRest).toBe(resting);
