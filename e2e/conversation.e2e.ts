@@ -216,6 +216,10 @@ describe('conversation', () => {
       await sendButton(page).click();
       await page.getByText('We ship within two days.', { exact: true }).waitFor();
       assert.equal(await composer(page).inputValue(), '');
+      // After the send the list follows its end until it has rested there a moment; a scroll up
+      // to the quoted message before then is taken back by it.
+      await expectListAtEnd(page);
+      await page.waitForTimeout(400);
 
       const quoted = bubbleOf(page, seedMessageId(emma, 1));
       await longPress(page, quoted);

@@ -363,6 +363,54 @@ describe('the message list', () => {
     });
   }
 
+  test('a conversation handed over whole opens at its newest message, and the wheel reaches #1 through the held messages with the first message on screen kept in place and no older page asked for', async () => {
+    const liam = seed.demo.conversations.long;
+    const { context, page } = await openSignedIn();
+    try {
+      // Its first page (the prefetch from the inbox row too) brings all 320 messages.
+      await page.route(`**/api/admin/chat/conversations/${liam}?*`, async (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.has('before') || url.searchParams.has('after')) {
+          return route.continue();
+        }
+        url.searchParams.set('limit', '200');
+        const newest = (await (await route.fetch({ url: url.href })).json()) as {
+          messages: { id: string }[];
+        };
+        url.searchParams.set('before', newest.messages[0]!.id);
+        const older = (await (await route.fetch({ url: url.href })).json()) as typeof newest;
+        const messages = [...older.messages, ...newest.messages];
+        assert.equal(messages.length, 320);
+        await route.fulfill({ json: { ...newest, messages, pageInfo: { hasMoreOlder: false } } });
+      });
+      await openConversation(page, liam);
+      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+      await page.waitForTimeout(500);
+      const opened = await listGeometry(page);
+      console.log(
+        `  opened with ${opened.drawn} rows drawn, at ${opened.offset} of ${opened.content - opened.height}`,
+      );
+      assert.equal(
+        opened.last?.id,
+        seedMessageId(liam, 320),
+        'the newest message is the last on screen',
+      );
+      assert.ok(opened.offset + opened.height >= opened.content - 2, 'the list rests at its end');
+      const run = await wheelToFirst(page, liam);
+      console.log(`  ${describeRun(run)}`);
+      assert.deepEqual(run.lost, [], 'the message first on screen never left the screen');
+      assert.ok(
+        run.largestJump <= ROW,
+        `the message first on screen never moved by more than a row beyond the wheel (${run.worst})`,
+      );
+      assert.ok(run.reached, 'the wheel alone brought the list to #1');
+      assert.equal(run.pages, 0, 'no older page was asked for');
+      assert.equal(await page.getByText('Load older messages', { exact: true }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('from #101 with everything loaded, the tip ends with the newest message fully in view, also while photos above it come in', async () => {
     const liam = seed.demo.conversations.long;
     const { context, page } = await openSignedIn();

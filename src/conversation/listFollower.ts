@@ -101,13 +101,15 @@ export class ListFollower {
   /**
    * A scroll event. `endDrawn` is false where the list is known not to draw its last row yet (it
    * draws rows in batches, its content ending with the last one drawn): the end of that content
-   * is not the list's end.
+   * is not the list's end. `olderHeld`: the list is about to show held messages above, so no
+   * older page is owed yet.
    */
   readonly handleListScroll = (
     offsetY: number,
     viewportHeight: number,
     contentHeight: number,
     endDrawn = true,
+    olderHeld = false,
   ) => {
     const showsEnd = endDrawn && offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
     // Rows that grow at the end (a photo that came) push the end away without the reader moving:
@@ -117,7 +119,7 @@ export class ListFollower {
     this.atEnd = showsEnd || (this.atEnd && !readerLeft);
     this.lastOffset = offsetY;
     if (this.atEnd) this.store.update({ newMessageCount: 0 });
-    if (offsetY < SCROLL_EDGE_THRESHOLD) this.loadOlder();
+    if (offsetY < SCROLL_EDGE_THRESHOLD && !olderHeld) this.loadOlder();
   };
 
   readonly scrollToBottom = (animated = true): void => {

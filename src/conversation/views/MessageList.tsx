@@ -10,8 +10,10 @@ import {
 } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
+import { viewCapabilities } from '../../platform';
 import { fixedColors, theme } from '../../ui/theme';
 import type { ConversationOperations } from '../conversationController';
+import { SCROLL_EDGE_THRESHOLD } from '../listFollower';
 import type { ConversationState } from '../types';
 import { buildConversationItems, type ConversationItem } from './conversationItems';
 import { localDayKey } from './dayLabel';
@@ -19,6 +21,7 @@ import { DaySeparator } from './DaySeparator';
 import { KeptListHeader } from './keptList';
 import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
+import { useShownMessages } from './shownTail';
 import { useMessageListEvents } from './useMessageListEvents';
 
 export interface MessageListProps {
@@ -118,7 +121,23 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
     jumpToMessage,
     toggleTranslation,
   } = actions;
-  const messages = detail?.messages ?? NO_MESSAGES;
+  const held = detail?.messages ?? NO_MESSAGES;
+  // The browser's list is handed the newest messages, and more of the held ones as the reader
+  // goes up (shownTail.ts); Android's list, which keeps its place by itself, all of them.
+  const {
+    shown: messages,
+    from: shownFrom,
+    widened,
+    showOlder,
+    showMessage,
+  } = useShownMessages(
+    detail?.conversation.id ?? null,
+    held,
+    !viewCapabilities.keepsVisibleContentPosition,
+  );
+  const heldAbove = shownFrom > 0;
+  // Rows put above from the held messages keep the reader's place as an older page does.
+  const keepPosition = state.keepVisiblePosition || widened;
 
   const rowActions: MessageRowActions = useMemo(
     () => ({ setLightboxUri, showMessageActions, jumpToMessage, toggleTranslation }),
@@ -144,25 +163,43 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
   const today = localDayKey(new Date().toISOString());
   const hasMoreOlder = detail?.pageInfo?.hasMoreOlder === true;
   const listItems = useMemo(
-    () => buildConversationItems(messages, new Date(), { complete: !hasMoreOlder }),
+    () => buildConversationItems(messages, new Date(), { complete: !hasMoreOlder && !heldAbove }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new day redraws the labels
-    [messages, hasMoreOlder, today],
+    [messages, hasMoreOlder, heldAbove, today],
   );
   const { items } = listItems;
   // The first drawing holds up to 25 messages, with the labels of their days.
   const initialRows = items.length > 0 ? Math.min(items.length, 25) : 15;
+  // Held messages not shown yet come a screen ahead of the reader going up; the server is asked
+  // for older pages at the top only once all are shown.
+  const { handleListScroll } = actions;
+  const onListScroll = useCallback(
+    (offset: number, viewport: number, content: number, endDrawn = true) => {
+      const olderHeld = offset < Math.max(SCROLL_EDGE_THRESHOLD, viewport) && showOlder();
+      handleListScroll(offset, viewport, content, endDrawn, olderHeld);
+    },
+    [handleListScroll, showOlder],
+  );
+  const listActions = useMemo(
+    () => ({ ...actions, handleListScroll: onListScroll }),
+    [actions, onListScroll],
+  );
   const { kept, listProps, tip } = useMessageListEvents({
     listItems,
-    heldCount: messages.length,
-    keepVisiblePosition: state.keepVisiblePosition,
+    heldCount: held.length,
+    shownFrom,
+    showMessage,
+    keepVisiblePosition: keepPosition,
     loadingOlder,
     newMessageCount: state.newMessageCount,
-    actions,
+    actions: listActions,
   });
 
   const retry = useCallback(() => void loadConversation(), [loadConversation]);
-  const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
-  const listHeader = olderPagesHeader(loadingOlder, hasMoreOlder, loadOlder);
+  const loadOlder = useCallback(() => {
+    if (!showOlder()) void loadOlderMessages();
+  }, [showOlder, loadOlderMessages]);
+  const listHeader = olderPagesHeader(loadingOlder, hasMoreOlder || heldAbove, loadOlder);
 
   let body;
   if (initialLoading && !detail) {
@@ -184,14 +221,14 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
         initialNumToRender={initialRows}
         maxToRenderPerBatch={15}
         windowSize={11}
-        maintainVisibleContentPosition={state.keepVisiblePosition ? KEEP_FIRST_VISIBLE : undefined}
+        maintainVisibleContentPosition={keepPosition ? KEEP_FIRST_VISIBLE : undefined}
         CellRendererComponent={kept?.cell}
         scrollEventThrottle={100}
         ListHeaderComponent={
           kept ? <KeptListHeader place={kept}>{listHeader}</KeptListHeader> : listHeader
         }
         ListEmptyComponent={<EmptyContent state={state} onRetry={retry} />}
-        contentContainerStyle={messages.length > 0 ? styles.contentFilled : styles.contentEmpty}
+        contentContainerStyle={held.length > 0 ? styles.contentFilled : styles.contentEmpty}
         style={styles.list}
       />
     );

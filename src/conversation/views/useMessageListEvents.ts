@@ -16,6 +16,7 @@ import type {
 } from 'react-native';
 
 import type { ConversationOperations } from '../conversationController';
+import type { MessageListHandle } from '../types';
 import type { ConversationItem, ConversationItems } from './conversationItems';
 import { listGeometry } from '../../platform';
 import { EndRest } from './endRest';
@@ -34,9 +35,14 @@ type ListOperations = Pick<
 >;
 
 export interface MessageListInputs {
+  /** The rows of the messages shown. */
   listItems: ConversationItems;
   /** How many messages are held. */
   heldCount: number;
+  /** The place among the held messages of the first one shown. */
+  shownFrom: number;
+  /** Shows the held message at this place (and some above it) where it is not shown yet. */
+  showMessage: (index: number) => void;
   keepVisiblePosition: boolean;
   loadingOlder: boolean;
   newMessageCount: number;
@@ -44,6 +50,8 @@ export interface MessageListInputs {
 }
 
 const keyOfItem = (item: ConversationItem) => item.key;
+
+type JumpParams = Parameters<MessageListHandle['scrollToIndex']>[0];
 
 type LastScroll = MutableRefObject<{ viewport: number; content: number } | null>;
 
@@ -134,7 +142,8 @@ function useLoadingOnAtTop(
  * has really reached it.
  */
 export function useMessageListEvents(inputs: MessageListInputs) {
-  const { listItems, heldCount, keepVisiblePosition, loadingOlder, newMessageCount } = inputs;
+  const { listItems, heldCount, shownFrom, showMessage } = inputs;
+  const { keepVisiblePosition, loadingOlder, newMessageCount } = inputs;
   const {
     handleListScroll,
     handleListLayout,
@@ -143,11 +152,12 @@ export function useMessageListEvents(inputs: MessageListInputs) {
     handleNewMessagesTipPress,
     setListHandle,
   } = inputs.actions;
-  // The controller counts places among the messages; the list among its items, day labels too.
-  const places = useRef(listItems);
+  // The controller counts places among the held messages; the list among its items, day labels
+  // too, of the messages shown.
+  const places = useRef({ listItems, shownFrom });
   useLayoutEffect(() => {
-    places.current = listItems;
-  }, [listItems]);
+    places.current = { listItems, shownFrom };
+  }, [listItems, shownFrom]);
 
   const listRef = useRef<FlatList<ConversationItem> | null>(null);
   const currentList = useCallback(() => listRef.current, []);
@@ -161,7 +171,7 @@ export function useMessageListEvents(inputs: MessageListInputs) {
   // The list draws its rows in batches and its content ends with the last one drawn: the end of
   // its content is the end of the list only once the last row is drawn (where that can be told).
   const drawsLastRow = useCallback(() => {
-    const key = places.current.items.at(-1)?.key;
+    const key = places.current.listItems.items.at(-1)?.key;
     return !kept || key === undefined || kept.draws(key);
   }, [kept]);
   const { follower, rest, tipCount, onTipPress } = useFollowToEnd(
@@ -207,13 +217,40 @@ export function useMessageListEvents(inputs: MessageListInputs) {
     [handleContentSizeChange, rowKeeper, follower],
   );
   const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) =>
-      handleScrollToIndexFailed(
-        places.current.messageIndexOfItem[info.index] ?? info.index,
-        info.averageItemLength,
-      ),
+    (info: { index: number; averageItemLength: number }) => {
+      const { listItems: shown, shownFrom: from } = places.current;
+      const index = (shown.messageIndexOfItem[info.index] ?? info.index) + from;
+      // The controller takes the offset as the average row's length times the message's place
+      // among the held messages; the messages above the shown ones take no room.
+      const average = index > 0 ? (info.averageItemLength * info.index) / index : 0;
+      handleScrollToIndexFailed(index, average);
+    },
     [handleScrollToIndexFailed],
   );
+  // A jump to a held message not shown yet: it is shown first, and scrolled to once drawn.
+  const pendingJump = useRef<JumpParams | null>(null);
+  const scrollToShown = useCallback((params: JumpParams) => {
+    const list = listRef.current;
+    const { listItems: shown, shownFrom: from } = places.current;
+    if (!list) return;
+    list.scrollToIndex({
+      ...params,
+      index: shown.itemIndexOfMessage[params.index - from] ?? params.index - from,
+    });
+  }, []);
+  useLayoutEffect(() => {
+    const jump = pendingJump.current;
+    if (!jump || jump.index < shownFrom) return;
+    // Once the list has drawn the rows put above and the place has been kept.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (pendingJump.current !== jump) return;
+        pendingJump.current = null;
+        scrollToShown(jump);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [listItems, shownFrom, scrollToShown]);
   // The controller scrolls to the end through the end follower, which keeps at it until the
   // list has reached the real end of its content.
   const registerList = useCallback(
@@ -226,16 +263,19 @@ export function useMessageListEvents(inputs: MessageListInputs) {
             rowKeeper?.hold(true);
             follower.start(params?.animated ?? true);
           },
-          scrollToIndex: (params) =>
-            list.scrollToIndex({
-              ...params,
-              index: places.current.itemIndexOfMessage[params.index] ?? params.index,
-            }),
+          scrollToIndex: (params) => {
+            if (params.index < places.current.shownFrom) {
+              pendingJump.current = params;
+              showMessage(params.index);
+              return;
+            }
+            scrollToShown(params);
+          },
           scrollToOffset: (params) => list.scrollToOffset(params),
         },
       );
     },
-    [setListHandle, follower, rowKeeper],
+    [setListHandle, follower, rowKeeper, showMessage, scrollToShown],
   );
 
   return {

@@ -288,6 +288,149 @@ describe('keeping the place as older pages come in', () => {
   });
 });
 
+describe('a conversation held whole', () => {
+  // A cached copy of 300 messages, the newest quoting #101, drawn while the server's page is
+  // still on its way.
+  function holdWhole() {
+    const world = makeWorld();
+    const older = world.chat.addConversation('c1', { messages: 300 });
+    world.chat.addMessage('c1', {
+      body: 'About that one',
+      replyTo: {
+        messageId: older[100]!.id,
+        senderType: 'visitor',
+        messageType: 'text',
+        body: 'the quoted question',
+      },
+    });
+    const held = world.chat.messagesOf('c1').slice();
+    world.chat.cacheConversation('acme', {
+      conversation: { id: 'c1', status: 'open' },
+      messages: held,
+      pageInfo: { hasMoreOlder: true },
+    } as never);
+    world.chat.latencyMs = 60_000;
+    return { world, held };
+  }
+  const listed = () => screen.UNSAFE_getByType(FlatList);
+  const shownIds = () =>
+    (listed().props.data as ConversationItem[])
+      .filter((item) => item.kind === 'message')
+      .map((item) => item.key);
+  const olderRequests = (world: ReturnType<typeof makeWorld>) =>
+    world.chat.pageRequests.filter((request) => request.query?.before).map((r) => r.query!.before);
+  /** One scroll event of the list at `offset`, the list being 700 high and its content 20,000. */
+  const scrollTo = (offset: number) =>
+    act(async () => {
+      fireEvent.scroll(listed().findByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          layoutMeasurement: { width: 412, height: VIEWPORT },
+          contentSize: { width: 412, height: 20_000 },
+        },
+      });
+    });
+
+  afterEach(() => {
+    viewCapabilities.reset();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['the browser', 50, false],
+    // Android's list keeps its place by itself and is handed everything, as before.
+    ['a device whose list keeps its place (Android)', 301, true],
+  ])('on %s, the list opens with the newest %i messages', async (_on, count, listKeepsPlace) => {
+    viewCapabilities.keepsVisibleContentPosition = listKeepsPlace;
+    const { world, held } = holdWhole();
+    openScreen(world);
+    await act(() => advance(20));
+    expect(shownIds()).toEqual(held.slice(-count).map((message) => message.id));
+  });
+
+  test('in the browser, nearing the top shows held messages first; the server is asked only once all are shown', async () => {
+    viewCapabilities.keepsVisibleContentPosition = false;
+    const { world, held } = holdWhole();
+    openScreen(world);
+    await act(() => advance(20));
+    // More than a screen from the top nothing changes; within one, a few held messages come in
+    // each time, ahead of the reader.
+    const steps: number[][] = [];
+    for (let i = 0; i < 30 && shownIds().length < held.length; i++) {
+      await scrollTo(5_000);
+      const far = shownIds().length;
+      await scrollTo(i % 2 ? 20 : 600);
+      steps.push([far, shownIds().length]);
+    }
+    expect(steps).toEqual(
+      Array.from({ length: 26 }, (_, i) => [50 + 10 * i, Math.min(held.length, 60 + 10 * i)]),
+    );
+    expect(shownIds()).toEqual(held.map((message) => message.id));
+    // The list keeps the reader's place for rows put above, as for an older page.
+    expect(listed().props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
+    expect(olderRequests(world)).toEqual([]);
+    // All shown: the button and the top now ask the server for the page before the oldest.
+    fireEvent.press(screen.getByText('Load older messages'));
+    expect(olderRequests(world)).toEqual([held[0]!.id]);
+  });
+
+  test('in the browser, "Load older messages" shows held messages before it asks the server', async () => {
+    viewCapabilities.keepsVisibleContentPosition = false;
+    const { world, held } = holdWhole();
+    openScreen(world);
+    await act(() => advance(20));
+    await act(async () => fireEvent.press(screen.getByText('Load older messages')));
+    expect(shownIds()).toEqual(held.slice(-60).map((message) => message.id));
+    expect(olderRequests(world)).toEqual([]);
+  });
+
+  test('in the browser, an older page from the server comes into the list a few rows at a time', async () => {
+    viewCapabilities.keepsVisibleContentPosition = false;
+    const world = makeWorld();
+    const all = world.chat.addConversation('c1', { messages: 100 });
+    openScreen(world);
+    await act(() => advance(20));
+    expect(shownIds()).toEqual(all.slice(-25).map((message) => message.id));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Load older messages'));
+      await advance(20);
+    });
+    expect(olderRequests(world)).toEqual([all[75]!.id]);
+    // The page's newest ten, then ten more at each nearing of the top; then the next page.
+    const shown = [shownIds().length];
+    for (let i = 0; i < 4; i++) {
+      await scrollTo(20);
+      shown.push(shownIds().length);
+    }
+    expect(shown).toEqual([35, 45, 55, 65, 65]);
+    expect(olderRequests(world)).toEqual([all[75]!.id, all[35]!.id]);
+  });
+
+  test('in the browser, a press on a quote of a message not shown yet shows it, then goes to it', async () => {
+    viewCapabilities.keepsVisibleContentPosition = false;
+    const { world, held } = holdWhole();
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    openScreen(world);
+    await act(() => advance(20));
+    rowIndex = (testID) =>
+      (listed().props.data as ConversationItem[]).findIndex((item) => rowTestID(item) === testID);
+    await scrollListToEnd(listed().props.data.length);
+    expect(shownIds()).not.toContain(held[100]!.id);
+    await act(async () => fireEvent.press(screen.getByText('the quoted question')));
+    // Shown from a few messages above it, and nothing asked of the server.
+    expect(shownIds()).toEqual(held.slice(90).map((message) => message.id));
+    expect(olderRequests(world)).toEqual([]);
+    await act(() => advance(100));
+    const row = (listed().props.data as ConversationItem[]).findIndex(
+      (item) => item.key === held[100]!.id,
+    );
+    expect(scrolled.mock.calls.map(([params]) => params)).toEqual([
+      expect.objectContaining({ index: row, viewPosition: 0.5 }),
+    ]);
+    expect(screen.getByTestId(`bubble-${held[100]!.id}`)).toBeTruthy();
+  });
+});
+
 describe('the composer', () => {
   test('open: quick replies replace the typed text', async () => {
     const world = makeWorld();
