@@ -452,6 +452,25 @@ describe('the message list', () => {
       ]);
       const tip = page.getByRole('button', { name: '4 new messages', exact: true });
       await tip.waitFor({ timeout: 6000 });
+      // Where the newest message is at the very moment the tip goes, read as the tip leaves the
+      // page (a photo growing right after can push it down until the list follows its end again).
+      await page.evaluate(`(() => {
+        const tip = [...document.querySelectorAll('[role="button"]')].find((element) =>
+          (element.getAttribute('aria-label') || element.textContent || '').includes('4 new messages'));
+        window.__newestAsTipWent = new Promise((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (tip.isConnected) return;
+            watch.disconnect();
+            const newest = document.querySelector('[data-testid="bubble-${added[3]}"]');
+            let list = newest;
+            while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+            const box = newest && newest.getBoundingClientRect();
+            const view = list && list.getBoundingClientRect();
+            resolve(box && view ? { top: box.top, bottom: box.bottom, viewTop: view.top, viewBottom: view.bottom } : null);
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+        });
+      })()`);
       const pressed = Date.now();
       await tip.click();
       const newest = page.getByText('Are you still there? (new)', { exact: true });
@@ -480,7 +499,17 @@ describe('the message list', () => {
           `the newest message is fully in view ${when} (${box.y.toFixed(0)}..${(box.y + box.height).toFixed(0)} in ${geometry.top.toFixed(0)}..${geometry.bottom.toFixed(0)})`,
         );
       };
-      await fullyInView('as the tip goes');
+      const asTipWent = (await page.evaluate('window.__newestAsTipWent')) as {
+        top: number;
+        bottom: number;
+        viewTop: number;
+        viewBottom: number;
+      } | null;
+      assert.ok(asTipWent, 'the newest message is drawn as the tip goes');
+      assert.ok(
+        asTipWent.top >= asTipWent.viewTop - 0.5 && asTipWent.bottom <= asTipWent.viewBottom + 0.5,
+        `the newest message is fully in view as the tip goes (${asTipWent.top.toFixed(0)}..${asTipWent.bottom.toFixed(0)} in ${asTipWent.viewTop.toFixed(0)}..${asTipWent.viewBottom.toFixed(0)})`,
+      );
       // The photos come in and grow their rows; the list stays at its end.
       const photoIds = JSON.stringify(added.slice(0, 3));
       await page.waitForFunction(
