@@ -17,7 +17,8 @@
 // Run from the project folder:  npm run bench:longConversation
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, e.g. a
 // worktree of an older commit, built the same way and served by a devserver of this checkout),
-// --messages N (default 10000), --rates 1,4 (CPU slow-down rates).
+// --messages N (default 10000), --rates 1,4 (CPU slow-down rates), --polls N (idle polls measured
+// at each held count, default 8; more give a steadier median of times near a millisecond).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,7 +40,7 @@ const SCROLLED = Math.min(2_000, TOTAL - 25);
 const OLDER_PAGE = 40;
 const POLL_MS = 2500;
 /** Polls whose cost is measured at each held count. */
-const POLLS = 8;
+const POLLS = Number(option('--polls') ?? 8);
 const VIEWPORT = { width: 412, height: 860 };
 const SCROLL_LIMIT_MS = 240_000;
 
