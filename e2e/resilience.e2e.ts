@@ -212,7 +212,9 @@ describe('resilience', () => {
       await setFault({ mode: 'html', path: '/api/admin/chat/*', status: 502 });
       await strip(page).waitFor({ timeout: INBOX_POLL_MS + SLACK_MS });
       assert.match(await strip(page).innerText(), OFFLINE);
-      assert.equal(await rows.count(), held, 'the loaded rows stay');
+      // The list may draw more of its rows meanwhile (it draws them in batches); none goes.
+      const during = await rows.count();
+      assert.ok(during >= held, `the loaded rows stay (${during} drawn, ${held} before)`);
       // The strip has a line of its own: it ends where the inbox begins.
       const stripBox = await strip(page).boundingBox();
       const paneBox = await mainPane(page, 'chats').boundingBox();
