@@ -149,6 +149,7 @@ const measureGeometry = (trackedId: string | null) => `new Promise((resolve) => 
       last: rows.length ? { id: rows[rows.length - 1].id, y: rows[rows.length - 1].box.top, bottom: rows[rows.length - 1].box.bottom } : null,
       drawn: all.length,
       tracked: tracked ? tracked.getBoundingClientRect().top : null,
+      trackedBottom: tracked ? tracked.getBoundingClientRect().bottom : null,
     };
   };
   requestAnimationFrame(() => {
@@ -171,12 +172,39 @@ interface ListGeometry {
   drawn: number;
   /** The top on screen of the bubble asked for, null when it is not drawn. */
   tracked: number | null;
+  /** Its bottom on screen, null when it is not drawn. */
+  trackedBottom: number | null;
 }
 
 async function listGeometry(page: Page, trackedId: string | null = null): Promise<ListGeometry> {
   const geometry = (await page.evaluate(measureGeometry(trackedId))) as ListGeometry | null;
   assert.ok(geometry, 'the message list is on screen');
   return geometry;
+}
+
+/**
+ * What lies at the end of the list's content, for a failure's message: the content box against
+ * the scroll height, and the last children of the content with their heights (rows by the end of
+ * their message's id, other children by their text).
+ */
+async function listEnd(page: Page, newestId: string): Promise<string> {
+  return (await page.evaluate(`(() => {
+    const newest = document.querySelector('[data-testid="bubble-${newestId}"]');
+    let list = newest;
+    while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+    if (!list) return 'newest not drawn';
+    const content = list.firstElementChild;
+    const c = content.getBoundingClientRect();
+    const n = newest.getBoundingClientRect();
+    const children = [...content.children].map((child) => {
+      const box = child.getBoundingClientRect();
+      const bubble = child.querySelector('[data-testid^="bubble-"]');
+      const name = bubble ? bubble.getAttribute('data-testid').slice(-4) : JSON.stringify((child.textContent || '').slice(0, 12));
+      return name + '@' + Math.round(box.top - c.top) + '+' + Math.round(box.height);
+    });
+    return 'content ' + Math.round(c.height) + ' (scroll height ' + list.scrollHeight + ', padding ' + getComputedStyle(content).paddingBottom +
+      '), newest ' + Math.round(n.top - c.top) + '..' + Math.round(n.bottom - c.top) + ', ' + children.length + ' children, last: ' + children.slice(-6).join(' ');
+  })()`)) as string;
 }
 
 /** Where a message's bubble is on screen as painted, or null when it is not drawn. */
@@ -411,58 +439,50 @@ describe('the message list', () => {
     }
   });
 
-  // Known fault, kept running: about one run in ten the list comes to rest 129 px short of the
-  // end of its content once the photos are in, the newest message still fully in view. Marked
-  // to-do until mended, so its failure is reported without failing the run.
-  test(
-    'from #101 with everything loaded, the tip ends with the newest message fully in view, also while photos above it come in',
-    {
-      todo: 'the list can rest short of its content end after photos above the newest grow',
-    },
-    async () => {
-      const liam = seed.demo.conversations.long;
-      const { context, page } = await openSignedIn();
-      try {
-        await openConversation(page, liam);
-        await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+  test('from #101 with everything loaded, the tip ends with the newest message fully in view, also while photos above it come in', async () => {
+    const liam = seed.demo.conversations.long;
+    const { context, page } = await openSignedIn();
+    try {
+      await openConversation(page, liam);
+      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
+      await page.waitForTimeout(500);
+      const start = await listGeometry(page);
+      // Everything loaded: by the wheel, or where the wheel stops short, by the button.
+      await wheelToFirst(page, liam);
+      const older = page.getByText('Load older messages', { exact: true });
+      for (let i = 0; i < 10 && (await bubbleTop(page, seedMessageId(liam, 1))) === null; i++) {
+        if ((await older.count()) > 0) await older.click();
         await page.waitForTimeout(500);
-        const start = await listGeometry(page);
-        // Everything loaded: by the wheel, or where the wheel stops short, by the button.
-        await wheelToFirst(page, liam);
-        const older = page.getByText('Load older messages', { exact: true });
-        for (let i = 0; i < 10 && (await bubbleTop(page, seedMessageId(liam, 1))) === null; i++) {
-          if ((await older.count()) > 0) await older.click();
-          await page.waitForTimeout(500);
-          await page.mouse.wheel(0, -5000);
-          await page.waitForTimeout(300);
-        }
-        assert.ok((await bubbleTop(page, seedMessageId(liam, 1))) !== null, 'everything is loaded');
+        await page.mouse.wheel(0, -5000);
+        await page.waitForTimeout(300);
+      }
+      assert.ok((await bubbleTop(page, seedMessageId(liam, 1))) !== null, 'everything is loaded');
 
-        // Down to #101 (the photo).
-        const target = seedMessageId(liam, 101);
-        for (let i = 0; i < 200; i++) {
-          const y = await bubbleTop(page, target);
-          if (y !== null && y > start.top && y < start.top + 300) break;
-          await page.mouse.wheel(0, 200);
-          await page.waitForTimeout(60);
-        }
-        await page.waitForTimeout(400);
-        assert.ok((await bubbleTop(page, target)) !== null, '#101 is on screen');
+      // Down to #101 (the photo).
+      const target = seedMessageId(liam, 101);
+      for (let i = 0; i < 200; i++) {
+        const y = await bubbleTop(page, target);
+        if (y !== null && y > start.top && y < start.top + 300) break;
+        await page.mouse.wheel(0, 200);
+        await page.waitForTimeout(60);
+      }
+      await page.waitForTimeout(400);
+      assert.ok((await bubbleTop(page, target)) !== null, '#101 is on screen');
 
-        // Three photos the app has never fetched, and slowly, then a line of text: the newest.
-        await setFault({ path: '/api/admin/chat/attachment/*', mode: 'delay', delayMs: 1200 });
-        const now = Date.now();
-        const added = await addMessages(liam, [
-          { from: 'visitor', text: '', picture: 'receipt', at: new Date(now - 3000) },
-          { from: 'visitor', text: '', picture: 'parcel', at: new Date(now - 2000) },
-          { from: 'visitor', text: '', picture: 'sneaker', at: new Date(now - 1000) },
-          { from: 'visitor', text: 'Are you still there? (new)', at: new Date(now) },
-        ]);
-        const tip = page.getByRole('button', { name: '4 new messages', exact: true });
-        await tip.waitFor({ timeout: 6000 });
-        // Where the newest message is at the very moment the tip goes, read as the tip leaves the
-        // page (a photo growing right after can push it down until the list follows its end again).
-        await page.evaluate(`(() => {
+      // Three photos the app has never fetched, and slowly, then a line of text: the newest.
+      await setFault({ path: '/api/admin/chat/attachment/*', mode: 'delay', delayMs: 1200 });
+      const now = Date.now();
+      const added = await addMessages(liam, [
+        { from: 'visitor', text: '', picture: 'receipt', at: new Date(now - 3000) },
+        { from: 'visitor', text: '', picture: 'parcel', at: new Date(now - 2000) },
+        { from: 'visitor', text: '', picture: 'sneaker', at: new Date(now - 1000) },
+        { from: 'visitor', text: 'Are you still there? (new)', at: new Date(now) },
+      ]);
+      const tip = page.getByRole('button', { name: '4 new messages', exact: true });
+      await tip.waitFor({ timeout: 6000 });
+      // Where the newest message is at the very moment the tip goes, read as the tip leaves the
+      // page (a photo growing right after can push it down until the list follows its end again).
+      await page.evaluate(`(() => {
         const tip = [...document.querySelectorAll('[role="button"]')].find((element) =>
           (element.getAttribute('aria-label') || element.textContent || '').includes('4 new messages'));
         window.__newestAsTipWent = new Promise((resolve) => {
@@ -479,79 +499,74 @@ describe('the message list', () => {
           watch.observe(document.body, { childList: true, subtree: true });
         });
       })()`);
-        const pressed = Date.now();
-        await tip.click();
-        const newest = page.getByText('Are you still there? (new)', { exact: true });
-        // The tip goes only when the newest message is fully in view.
-        const seen: string[] = [];
-        for (let i = 0; i < 80 && (await tip.count()) > 0; i++) {
-          const geometry = await listGeometry(page);
-          seen.push(`${geometry.offset}/${geometry.content - geometry.height}`);
-          await page.waitForTimeout(50);
-        }
-        assert.equal(
-          await tip.count(),
-          0,
-          `the tip went away (offset/max seen: ${seen.join(' ')})`,
-        );
-        const gone = await listGeometry(page);
-        console.log(
-          `  the tip went after ${seen.length} samples; the list then at ${gone.offset} of ${gone.content - gone.height}, last on screen ${gone.last?.id === undefined ? '?' : gone.last.id.slice(-4)} (the newest drawn: ${(await newest.count()) > 0})`,
-        );
-        const fullyInView = async (when: string) => {
-          const geometry = await listGeometry(page);
-          assert.ok(
-            (await newest.count()) > 0,
-            `the newest message is drawn ${when} (the list at ${geometry.offset} of ${geometry.content - geometry.height})`,
-          );
-          const box = await newest.boundingBox();
-          assert.ok(box, `the newest message is drawn ${when}`);
-          assert.ok(
-            box.y >= geometry.top && box.y + box.height <= geometry.bottom,
-            `the newest message is fully in view ${when} (${box.y.toFixed(0)}..${(box.y + box.height).toFixed(0)} in ${geometry.top.toFixed(0)}..${geometry.bottom.toFixed(0)})`,
-          );
-        };
-        const asTipWent = (await page.evaluate('window.__newestAsTipWent')) as {
-          top: number;
-          bottom: number;
-          viewTop: number;
-          viewBottom: number;
-        } | null;
-        assert.ok(asTipWent, 'the newest message is drawn as the tip goes');
-        assert.ok(
-          asTipWent.top >= asTipWent.viewTop - 0.5 &&
-            asTipWent.bottom <= asTipWent.viewBottom + 0.5,
-          `the newest message is fully in view as the tip goes (${asTipWent.top.toFixed(0)}..${asTipWent.bottom.toFixed(0)} in ${asTipWent.viewTop.toFixed(0)}..${asTipWent.viewBottom.toFixed(0)})`,
-        );
-        // The photos come in and grow their rows; the list stays at its end.
-        const photoIds = JSON.stringify(added.slice(0, 3));
-        await page.waitForFunction(
-          `${photoIds}.every((id) => document.querySelector('[data-testid="bubble-' + id + '"] [aria-label="View image larger"]'))`,
-          undefined,
-          { timeout: 10_000 },
-        );
-        const photosIn = Date.now();
-        let settled = await listGeometry(page);
-        for (let i = 0; i < 30 && settled.offset + settled.height < settled.content - 2; i++) {
-          await page.waitForTimeout(100);
-          settled = await listGeometry(page);
-        }
-        await page.waitForTimeout(300);
-        settled = await listGeometry(page);
-        await fullyInView('once the photos are in');
-        assert.ok(
-          settled.offset + settled.height >= settled.content - 2,
-          `the list rests at its end (${settled.offset} of ${settled.content - settled.height})`,
-        );
-        console.log(
-          `  the tip went after ${seen.length} samples (${seen.slice(-2).join(', ')}); the photos came ${photosIn - pressed} ms after the press; at rest ${settled.offset} of ${settled.content - settled.height}`,
-        );
-      } finally {
-        await setFault(null);
-        await context.close();
+      const pressed = Date.now();
+      await tip.click();
+      const newest = page.getByText('Are you still there? (new)', { exact: true });
+      // The tip goes only when the newest message is fully in view.
+      const seen: string[] = [];
+      for (let i = 0; i < 80 && (await tip.count()) > 0; i++) {
+        const geometry = await listGeometry(page);
+        seen.push(`${geometry.offset}/${geometry.content - geometry.height}`);
+        await page.waitForTimeout(50);
       }
-    },
-  );
+      assert.equal(await tip.count(), 0, `the tip went away (offset/max seen: ${seen.join(' ')})`);
+      const gone = await listGeometry(page);
+      console.log(
+        `  the tip went after ${seen.length} samples; the list then at ${gone.offset} of ${gone.content - gone.height}, last on screen ${gone.last?.id === undefined ? '?' : gone.last.id.slice(-4)} (the newest drawn: ${(await newest.count()) > 0})`,
+      );
+      // Read as painted, like every place on screen here: between two frames the list may
+      // hold a layout that it mends before the next paint.
+      const fullyInView = async (when: string) => {
+        const geometry = await listGeometry(page, added[3]!);
+        const { tracked: top, trackedBottom: bottom } = geometry;
+        assert.ok(
+          top !== null && bottom !== null,
+          `the newest message is drawn ${when} (the list at ${geometry.offset} of ${geometry.content - geometry.height})`,
+        );
+        assert.ok(
+          top >= geometry.top - 0.5 && bottom <= geometry.bottom + 0.5,
+          `the newest message is fully in view ${when} (${top.toFixed(0)}..${bottom.toFixed(0)} in ${geometry.top.toFixed(0)}..${geometry.bottom.toFixed(0)})`,
+        );
+      };
+      const asTipWent = (await page.evaluate('window.__newestAsTipWent')) as {
+        top: number;
+        bottom: number;
+        viewTop: number;
+        viewBottom: number;
+      } | null;
+      assert.ok(asTipWent, 'the newest message is drawn as the tip goes');
+      assert.ok(
+        asTipWent.top >= asTipWent.viewTop - 0.5 && asTipWent.bottom <= asTipWent.viewBottom + 0.5,
+        `the newest message is fully in view as the tip goes (${asTipWent.top.toFixed(0)}..${asTipWent.bottom.toFixed(0)} in ${asTipWent.viewTop.toFixed(0)}..${asTipWent.viewBottom.toFixed(0)})`,
+      );
+      // The photos come in and grow their rows; the list stays at its end.
+      const photoIds = JSON.stringify(added.slice(0, 3));
+      await page.waitForFunction(
+        `${photoIds}.every((id) => document.querySelector('[data-testid="bubble-' + id + '"] [aria-label="View image larger"]'))`,
+        undefined,
+        { timeout: 10_000 },
+      );
+      const photosIn = Date.now();
+      let settled = await listGeometry(page);
+      for (let i = 0; i < 30 && settled.offset + settled.height < settled.content - 2; i++) {
+        await page.waitForTimeout(100);
+        settled = await listGeometry(page);
+      }
+      await page.waitForTimeout(300);
+      settled = await listGeometry(page);
+      await fullyInView('once the photos are in');
+      assert.ok(
+        settled.offset + settled.height >= settled.content - 2,
+        `the list rests at its end (${settled.offset} of ${settled.content - settled.height}; ${await listEnd(page, added[3]!)})`,
+      );
+      console.log(
+        `  the tip went after ${seen.length} samples (${seen.slice(-2).join(', ')}); the photos came ${photosIn - pressed} ms after the press; at rest ${settled.offset} of ${settled.content - settled.height}`,
+      );
+    } finally {
+      await setFault(null);
+      await context.close();
+    }
+  });
 
   test('opened while the photos at its end still come in, a conversation rests with its newest message fully in view', async () => {
     const now = Date.now();

@@ -8,4 +8,5 @@ export const listGeometry: ListGeometry = {
   keepDrawingAfterInsert: () => {},
   keepPlaceByHand: () => {},
   watchSize: () => () => {},
+  watchContent: () => () => {},
 };

@@ -35,4 +35,10 @@ export interface ListGeometry {
    * platform can; gives the function that stops watching.
    */
   watchSize(view: unknown, onResize: () => void): () => void;
+  /**
+   * Calls `onResize` whenever a list's content changes height, before the change is shown, where
+   * the platform can: also where no row changed, as when rows not drawn take an estimated room.
+   * Gives the function that stops watching.
+   */
+  watchContent(list: unknown, onResize: () => void): () => void;
 }

@@ -42,6 +42,12 @@ export const listGeometry: ListGeometry = {
       sizes?.unobserve(view);
     };
   },
+  watchContent(list, onResize) {
+    // The scroll view's one child holds the rows and the room kept for rows not drawn.
+    const node = (list as ScrollableList | null)?.getScrollableNode?.();
+    if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return () => {};
+    return listGeometry.watchSize(node.firstElementChild, onResize);
+  },
   rowBox(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return null;
     if (!view.isConnected) return null;

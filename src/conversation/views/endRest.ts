@@ -29,6 +29,18 @@ export class EndRest {
     if (before !== null && offset < before - 4 && !atEnd) this.set(false);
   }
 
+  /**
+   * The content changed height, read before the change is shown: whether the list, resting at
+   * its end, is to be brought back there. The room a list keeps for rows it does not draw is an
+   * estimate, and changes as it draws other rows, which moves the end away without any row
+   * changing. Not once the reader has scrolled up since the last look.
+   */
+  keepsToEnd(offset: number, viewport: number, content: number, lastRowDrawn = true): boolean {
+    if (!this.resting || !lastRowDrawn) return false;
+    if (this.lastOffset !== null && offset < this.lastOffset - 1) return false;
+    return offset + viewport < content - 1;
+  }
+
   /** A scroll event during a scroll to the end: only noted. */
   saw(offset: number): void {
     this.lastOffset = offset;

@@ -93,6 +93,20 @@ function useFollowToEnd(
     [rest, currentList],
   );
   const follower = useEndFollower(endScroller, onReachedEnd);
+  // Every change of the content's height, before it is shown: a list on its way to its end or
+  // resting there is kept there in the same frame, so the newest rows never show pushed down.
+  const contentResized = useCallback(() => {
+    const extent = listGeometry.scrollExtent(currentList());
+    if (!extent) return;
+    if (follower.active) {
+      follower.contentChanged(extent.content);
+      return;
+    }
+    if (rest.keepsToEnd(extent.offset, extent.viewport, extent.content, drawsLastRow())) {
+      endScroller()?.scrollToEnd({ animated: false });
+      rest.saw(listGeometry.scrollOffset(currentList()) ?? extent.offset);
+    }
+  }, [currentList, follower, rest, drawsLastRow, endScroller]);
   const onTipPress = useCallback(() => {
     setTipHeld(newMessageCount);
     handleNewMessagesTipPress();
@@ -103,6 +117,7 @@ function useFollowToEnd(
     rest,
     tipCount: newMessageCount > 0 ? newMessageCount : tipHeld,
     onTipPress,
+    contentResized,
   };
 }
 
@@ -174,7 +189,7 @@ export function useMessageListEvents(inputs: MessageListInputs) {
     const key = places.current.listItems.items.at(-1)?.key;
     return !kept || key === undefined || kept.draws(key);
   }, [kept]);
-  const { follower, rest, tipCount, onTipPress } = useFollowToEnd(
+  const { follower, rest, tipCount, onTipPress, contentResized } = useFollowToEnd(
     currentList,
     kept,
     drawsLastRow,
@@ -253,9 +268,12 @@ export function useMessageListEvents(inputs: MessageListInputs) {
   }, [listItems, shownFrom, scrollToShown]);
   // The controller scrolls to the end through the end follower, which keeps at it until the
   // list has reached the real end of its content.
+  const unwatchContent = useRef(() => {});
   const registerList = useCallback(
     (list: FlatList<ConversationItem> | null) => {
       listRef.current = list;
+      unwatchContent.current();
+      unwatchContent.current = list ? listGeometry.watchContent(list, contentResized) : () => {};
       setListHandle(
         list && {
           scrollToEnd: (params) => {
@@ -275,7 +293,7 @@ export function useMessageListEvents(inputs: MessageListInputs) {
         },
       );
     },
-    [setListHandle, follower, rowKeeper, showMessage, scrollToShown],
+    [setListHandle, follower, rowKeeper, showMessage, scrollToShown, contentResized],
   );
 
   return {

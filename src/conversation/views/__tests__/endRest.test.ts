@@ -68,3 +68,42 @@ describe('resting at the end of the list', () => {
     expect(holds.at(-1) ?? false).toBe(resting);
   });
 });
+
+describe('brought back to its end when its content changes height', () => {
+  type Look = [offset: number, content: number, lastRowDrawn?: boolean];
+  test.each<[string, Step[], Look, boolean]>([
+    [
+      'resting at the end, the room kept above for rows not drawn grows',
+      [['scroll', 1500, 2000]],
+      [1500, 2129],
+      true,
+    ],
+    ['resting since a scroll to the end arrived', [['settled', true, true]], [1500, 2129], true],
+    [
+      'resting at the end, the content shrinks: the browser keeps it at the end',
+      [['scroll', 1500, 2000]],
+      [1371, 1871],
+      false,
+    ],
+    ['not resting: the reader was short of the end', [['scroll', 1400, 2000]], [1400, 2129], false],
+    [
+      'the reader has scrolled up since the last look, before its scroll event',
+      [['scroll', 1500, 2000]],
+      [1380, 2129],
+      false,
+    ],
+    [
+      'the last row is not drawn: the end of the content is not the end',
+      [['scroll', 1500, 2000]],
+      [1500, 2129, false],
+      false,
+    ],
+  ])('%s', (_, steps, [offset, content, lastRowDrawn], brought) => {
+    const rest = new EndRest(() => {});
+    for (const step of steps) {
+      if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2], step[3]);
+      else rest.settled(step[1], step[2]);
+    }
+    expect(rest.keepsToEnd(offset, VIEWPORT, content, lastRowDrawn)).toBe(brought);
+  });
+});
