@@ -495,6 +495,24 @@ describe('the message list', () => {
             const box = newest && newest.getBoundingClientRect();
             const view = list && list.getBoundingClientRect();
             resolve(box && view ? { top: box.top, bottom: box.bottom, viewTop: view.top, viewBottom: view.bottom } : null);
+            // From then on, every frame as painted: the newest message stays fully in view.
+            const frames = (window.__framesAfterTip = { painted: 0, off: 0, seen: [], stop: false });
+            const look = () => requestAnimationFrame(() => {
+              const painted = new ResizeObserver(() => {
+                painted.disconnect();
+                if (frames.stop) return;
+                frames.painted += 1;
+                const b = document.querySelector('[data-testid="bubble-${added[3]}"]');
+                const r = b && b.getBoundingClientRect();
+                if (!r || r.top < view.top - 0.5 || r.bottom > view.bottom + 0.5) {
+                  frames.off += 1;
+                  if (frames.seen.length < 5) frames.seen.push(r ? Math.round(r.top) + '..' + Math.round(r.bottom) : 'not drawn');
+                }
+                look();
+              });
+              painted.observe(document.documentElement);
+            });
+            look();
           });
           watch.observe(document.body, { childList: true, subtree: true });
         });
@@ -555,6 +573,17 @@ describe('the message list', () => {
       await page.waitForTimeout(300);
       settled = await listGeometry(page);
       await fullyInView('once the photos are in');
+      const frames = (await page.evaluate(
+        '(() => { const f = window.__framesAfterTip; f.stop = true; return f; })()',
+      )) as { painted: number; off: number; seen: string[] };
+      console.log(
+        `  ${frames.painted} frames painted after the tip went, the newest message out of full view in ${frames.off}`,
+      );
+      assert.equal(
+        frames.off,
+        0,
+        `the newest message stays fully in view in every frame after the tip went (out in ${frames.off} of ${frames.painted}: ${frames.seen.join(', ')} in ${asTipWent.viewTop.toFixed(0)}..${asTipWent.viewBottom.toFixed(0)})`,
+      );
       assert.ok(
         settled.offset + settled.height >= settled.content - 2,
         `the list rests at its end (${settled.offset} of ${settled.content - settled.height}; ${await listEnd(page, added[3]!)})`,
