@@ -41,6 +41,11 @@ export class EndRest {
     return offset + viewport < content - 1;
   }
 
+  /** The list is sent elsewhere (a jump to a message): it no longer rests at its end. */
+  leave(): void {
+    if (this.resting) this.set(false);
+  }
+
   /** A scroll event during a scroll to the end: only noted. */
   saw(offset: number): void {
     this.lastOffset = offset;

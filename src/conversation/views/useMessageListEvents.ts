@@ -282,6 +282,7 @@ export function useMessageListEvents(inputs: MessageListInputs) {
             follower.start(params?.animated ?? true);
           },
           scrollToIndex: (params) => {
+            rest.leave();
             if (params.index < places.current.shownFrom) {
               pendingJump.current = params;
               showMessage(params.index);
@@ -289,11 +290,14 @@ export function useMessageListEvents(inputs: MessageListInputs) {
             }
             scrollToShown(params);
           },
-          scrollToOffset: (params) => list.scrollToOffset(params),
+          scrollToOffset: (params) => {
+            rest.leave();
+            list.scrollToOffset(params);
+          },
         },
       );
     },
-    [setListHandle, follower, rowKeeper, showMessage, scrollToShown, contentResized],
+    [setListHandle, follower, rest, rowKeeper, showMessage, scrollToShown, contentResized],
   );
 
   return {

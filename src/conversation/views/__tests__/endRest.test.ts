@@ -4,7 +4,8 @@ const VIEWPORT = 500;
 
 type Step =
   | ['scroll', offset: number, content: number, lastRowDrawn?: boolean]
-  | ['settled', arrived: boolean, atEndNow: boolean];
+  | ['settled', arrived: boolean, atEndNow: boolean]
+  | ['leave'];
 
 describe('resting at the end of the list', () => {
   test.each<[string, Step[], boolean]>([
@@ -49,6 +50,7 @@ describe('resting at the end of the list', () => {
     ],
     ['a scroll to the end that arrived', [['settled', true, true]], true],
     ['a scroll to the end that gave up at the end', [['settled', false, true]], true],
+    ['sent to a quoted message from the end', [['scroll', 1500, 2000], ['leave']], false],
     [
       'a scroll to the end the reader took over',
       [
@@ -62,7 +64,8 @@ describe('resting at the end of the list', () => {
     const rest = new EndRest((held) => holds.push(held));
     for (const step of steps) {
       if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2], step[3]);
-      else rest.settled(step[1], step[2]);
+      else if (step[0] === 'settled') rest.settled(step[1], step[2]);
+      else rest.leave();
     }
     expect(rest.atRest).toBe(resting);
     expect(holds.at(-1) ?? false).toBe(resting);
@@ -87,6 +90,12 @@ describe('brought back to its end when its content changes height', () => {
     ],
     ['not resting: the reader was short of the end', [['scroll', 1400, 2000]], [1400, 2129], false],
     [
+      'sent to a quoted message, before the list has moved',
+      [['scroll', 1500, 2000], ['leave']],
+      [1500, 2129],
+      false,
+    ],
+    [
       'the reader has scrolled up since the last look, before its scroll event',
       [['scroll', 1500, 2000]],
       [1380, 2129],
@@ -102,7 +111,8 @@ describe('brought back to its end when its content changes height', () => {
     const rest = new EndRest(() => {});
     for (const step of steps) {
       if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2], step[3]);
-      else rest.settled(step[1], step[2]);
+      else if (step[0] === 'settled') rest.settled(step[1], step[2]);
+      else rest.leave();
     }
     expect(rest.keepsToEnd(offset, VIEWPORT, content, lastRowDrawn)).toBe(brought);
   });
