@@ -75,6 +75,13 @@ async function openConversation(page: Page, id: string) {
   await composer(page).waitFor();
 }
 
+/** Opens a conversation of the demo seed at its newest message (#320) and lets the list settle. */
+async function openAtNewest(page: Page, id: string) {
+  await openConversation(page, id);
+  await bubbleOf(page, seedMessageId(id, 320)).waitFor();
+  await page.waitForTimeout(500);
+}
+
 interface DatedLine {
   from: 'visitor' | 'merchant_agent';
   text: string;
@@ -365,9 +372,7 @@ describe('the message list', () => {
       const liam = seed.demo.conversations.long;
       const { context, page } = await openSignedIn();
       try {
-        await openConversation(page, liam);
-        await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
-        await page.waitForTimeout(500);
+        await openAtNewest(page, liam);
         if (delayMs > 0) {
           await setFault({
             path: `/api/admin/chat/conversations/${liam}`,
@@ -411,9 +416,7 @@ describe('the message list', () => {
         assert.equal(messages.length, 320);
         await route.fulfill({ json: { ...newest, messages, pageInfo: { hasMoreOlder: false } } });
       });
-      await openConversation(page, liam);
-      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
-      await page.waitForTimeout(500);
+      await openAtNewest(page, liam);
       const opened = await listGeometry(page);
       console.log(
         `  opened with ${opened.drawn} rows drawn, at ${opened.offset} of ${opened.content - opened.height}`,
@@ -443,9 +446,7 @@ describe('the message list', () => {
     const liam = seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
     try {
-      await openConversation(page, liam);
-      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
-      await page.waitForTimeout(500);
+      await openAtNewest(page, liam);
       const start = await listGeometry(page);
       // Everything loaded: by the wheel, or where the wheel stops short, by the button.
       await wheelToFirst(page, liam);
@@ -656,9 +657,7 @@ describe('the message list', () => {
     const liam = seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
     try {
-      await openConversation(page, liam);
-      await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
-      await page.waitForTimeout(500);
+      await openAtNewest(page, liam);
       const start = await listGeometry(page);
       await page.mouse.move(VIEWPORT.width / 2, (start.top + start.bottom) / 2);
       // One long throw to the very top: offset 0 while the page comes in.

@@ -2,8 +2,13 @@
 // with a fresh database and the build as its static folder, runs e2e/*.e2e.ts in Chromium and
 // stops the server. Arguments: test files to run alone (e2e/x.e2e.ts), and options for node's
 // test runner (e.g. --test-name-pattern=...).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+//
+// With --repeat (--runs N, default 10), for faults that show in some runs only: the tests named
+// run N times against the one build and devserver, each run on fresh demo data (the tests reset
+// the devserver). A line per run with the tests' own log lines and errors, the whole output of
+// each failed run kept in e2e-artifacts/, and the count of failed runs at the end.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,8 +35,24 @@ if (!chromium) {
   process.exit(1);
 }
 
-const named = process.argv.slice(2).filter((arg) => arg.endsWith('.e2e.ts'));
-const runnerArgs = process.argv.slice(2).filter((arg) => !arg.endsWith('.e2e.ts'));
+const args = process.argv.slice(2);
+const repeat = args.includes('--repeat');
+const runsAt = args.indexOf('--runs');
+const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
+if (repeat && !(runs >= 1)) {
+  console.error('e2e: --runs takes a number of runs, 1 or more.');
+  process.exit(1);
+}
+const passed = args.filter(
+  (arg, index) =>
+    arg !== '--repeat' && !(runsAt >= 0 && (index === runsAt || index === runsAt + 1)),
+);
+const named = passed.filter((arg) => arg.endsWith('.e2e.ts'));
+const runnerArgs = passed.filter((arg) => !arg.endsWith('.e2e.ts'));
+if (repeat && named.length === 0) {
+  console.error('e2e: --repeat runs the test files named (e2e/x.e2e.ts).');
+  process.exit(1);
+}
 const files = named.length
   ? named
   : readdirSync('e2e')
@@ -39,15 +60,46 @@ const files = named.length
       .sort()
       .map((name) => join('e2e', name));
 
+// The test runner takes its options before the files.
+const testArgs = ['--import', 'tsx', '--test', '--test-concurrency=1'];
+const testEnv = (baseUrl) => ({ ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium });
+
 function runTests(baseUrl) {
   return new Promise((resolve) => {
-    const runner = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...runnerArgs, ...files],
-      { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium } },
-    );
+    const runner = spawn(process.execPath, [...testArgs, ...runnerArgs, ...files], {
+      stdio: 'inherit',
+      env: testEnv(baseUrl),
+    });
     runner.on('exit', (exitCode, signal) => resolve(signal ? 1 : (exitCode ?? 1)));
   });
+}
+
+/** Runs the tests `runs` times, a line for each run; gives how many runs failed. */
+function repeatTests(baseUrl) {
+  let failed = 0;
+  mkdirSync('e2e-artifacts', { recursive: true });
+  for (let run = 1; run <= runs; run++) {
+    const started = Date.now();
+    const result = spawnSync(
+      process.execPath,
+      [...testArgs, '--test-reporter=tap', ...runnerArgs, ...files],
+      { encoding: 'utf8', env: testEnv(baseUrl) },
+    );
+    const output = `${result.stdout}${result.stderr}`;
+    const ok = result.status === 0 && !/^\s*not ok /m.test(output);
+    const lines = output
+      .split('\n')
+      .filter((line) => /^\s*# {3}|^\s*error:/.test(line))
+      .map((line) => `  ${line.trim()}`);
+    if (!ok) {
+      failed += 1;
+      writeFileSync(join('e2e-artifacts', `repeat-run-${run}.log`), output);
+    }
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    console.log(`run ${run}: ${ok ? 'passed' : 'FAILED'} (${seconds} s)\n${lines.join('\n')}`);
+  }
+  console.log(`${failed} of ${runs} runs failed`);
+  return failed;
 }
 
 // Build, database and build cache of this run alone, so runs side by side (or a demo) never
@@ -67,8 +119,12 @@ try {
   }
   console.log(`Web entry bundle: ${sizes} (gzip).`);
   server = await startDevServer({ port, dataDir: join(workDir, 'data'), staticDir: buildDir });
-  code = await runTests(baseUrl);
-  console.log('e2e: screenshots in e2e-artifacts/');
+  if (repeat) {
+    code = repeatTests(baseUrl) > 0 ? 1 : 0;
+  } else {
+    code = await runTests(baseUrl);
+    console.log('e2e: screenshots in e2e-artifacts/');
+  }
 } catch (error) {
   console.error(`e2e: ${error instanceof Error ? error.message : error}`);
 } finally {

@@ -1,13 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 
-import {
-  type ChatNotificationData,
-  openChatFromNotification,
-  useDeepLinkNavigation,
-  useNotificationTapHandler,
-  useRegisterPush,
-} from '../notify';
 import { loadOnDemand, viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
@@ -25,6 +18,7 @@ import {
   stackScreenOptions,
 } from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
+import { useConversationOpeners } from './useConversationOpeners';
 
 // Where there is an address bar it follows the signed-in screen shown, so a reload shows it again
 // and the back button closes a conversation.
@@ -55,18 +49,9 @@ const GuardedChatScreen = guardedChatScreen(chatScreen.View);
 export function RootNavigator() {
   const auth = useAuth();
 
-  // Attachments of the root navigator, present on every draw, loading or not: the notification
-  // taps and the push registration (enabled exactly while token and slug are both present), and
-  // the chat-link navigation. Each is given `navigationRef` and the AuthState.
-  const { token, slug } = auth;
-  const openTappedChat = useCallback(
-    (data: ChatNotificationData) =>
-      openChatFromNotification(data, { token, slug, navigator: navigationRef }),
-    [token, slug],
-  );
-  useNotificationTapHandler(openTappedChat);
-  useRegisterPush(Boolean(token && slug));
-  useDeepLinkNavigation(navigationRef, auth);
+  // Attached to the root navigator on every draw, loading or not.
+  useConversationOpeners(auth);
+  const { token } = auth;
 
   const signedOut = !auth.loading && !token;
   useEffect(() => {

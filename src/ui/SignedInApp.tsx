@@ -3,16 +3,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useCallback } from 'react';
-
 import { ChatScreen } from '../conversation';
-import {
-  type ChatNotificationData,
-  openChatFromNotification,
-  useDeepLinkNavigation,
-  useNotificationTapHandler,
-  useRegisterPush,
-} from '../notify';
 import { viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
@@ -28,6 +19,7 @@ import {
   stackScreenOptions,
 } from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
+import { useConversationOpeners } from './useConversationOpeners';
 
 // The address bar follows the screen shown, so a reload shows it again and the back button closes
 // a conversation.
@@ -51,16 +43,7 @@ export interface SignedInAppProps {
  * it. Drawn only while a session is known.
  */
 export function SignedInApp({ startAtAddress }: SignedInAppProps) {
-  const auth = useAuth();
-  const { token, slug } = auth;
-  const openTappedChat = useCallback(
-    (data: ChatNotificationData) =>
-      openChatFromNotification(data, { token, slug, navigator: navigationRef }),
-    [token, slug],
-  );
-  useNotificationTapHandler(openTappedChat);
-  useRegisterPush(Boolean(token && slug));
-  useDeepLinkNavigation(navigationRef, auth);
+  useConversationOpeners(useAuth());
 
   return (
     <ChatAlertHost>

@@ -7,6 +7,16 @@ type Step =
   | ['settled', arrived: boolean, atEndNow: boolean]
   | ['leave'];
 
+/** Takes the steps, in order. */
+function play(rest: EndRest, steps: Step[]): EndRest {
+  for (const step of steps) {
+    if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2], step[3]);
+    else if (step[0] === 'settled') rest.settled(step[1], step[2]);
+    else rest.leave();
+  }
+  return rest;
+}
+
 describe('resting at the end of the list', () => {
   test.each<[string, Step[], boolean]>([
     ['reaching the very end', [['scroll', 1500, 2000]], true],
@@ -61,12 +71,7 @@ describe('resting at the end of the list', () => {
     ],
   ])('%s', (_, steps, resting) => {
     const holds: boolean[] = [];
-    const rest = new EndRest((held) => holds.push(held));
-    for (const step of steps) {
-      if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2], step[3]);
-      else if (step[0] === 'settled') rest.settled(step[1], step[2]);
-      else rest.leave();
-    }
+    const rest = play(new EndRest((held) => holds.push(held)), steps);
     expect(rest.atRest).toBe(resting);
     expect(holds.at(-1) ?? false).toBe(resting);
   });
@@ -108,12 +113,7 @@ describe('brought back to its end when its content changes height', () => {
       false,
     ],
   ])('%s', (_, steps, [offset, content, lastRowDrawn], brought) => {
-    const rest = new EndRest(() => {});
-    for (const step of steps) {
-      if (step[0] === 'scroll') rest.scrolled(step[1], VIEWPORT, step[2], step[3]);
-      else if (step[0] === 'settled') rest.settled(step[1], step[2]);
-      else rest.leave();
-    }
+    const rest = play(new EndRest(() => {}), steps);
     expect(rest.keepsToEnd(offset, VIEWPORT, content, lastRowDrawn)).toBe(brought);
   });
 });

@@ -45,6 +45,16 @@ function world() {
   return { list, follower, settled, pass, report };
 }
 
+/** A world whose list can be read from the view itself, as the browser's can. */
+function worldReadFromView() {
+  const made = world();
+  const { list } = made;
+  Object.assign(list, {
+    extent: () => ({ offset: list.offset, viewport: VIEWPORT, content: list.content }),
+  });
+  return made;
+}
+
 test('content that grows while the list goes to the end: followed until it rests there', () => {
   const { list, follower, settled, pass, report } = world();
   report();
@@ -100,16 +110,13 @@ test('the reader scrolling back up stops the follower; a list that never gets th
 });
 
 test('rows that grow with no event told yet: a list that can be read live is followed on', () => {
-  const { list, follower, settled, pass, report } = world();
-  const live = Object.assign(list, {
-    extent: () => ({ offset: list.offset, viewport: VIEWPORT, content: list.content }),
-  });
+  const { list, follower, settled, pass, report } = worldReadFromView();
   report();
   follower.start(false);
   report();
   // Photos near the end grow; neither a scroll event nor a size report has come for it.
   pass(100);
-  live.content += 600;
+  list.content += 600;
   pass(END_REST_MS + 400);
   expect(list.offset + VIEWPORT).toBe(list.content);
   expect(list.ends).toEqual([false, false]);
@@ -154,10 +161,7 @@ test('at the end of what is drawn so far, but short of the last row: not arrived
 });
 
 test('the reader scrolling up before the list tells of it: read from the view, the follow ends', () => {
-  const { list, follower, settled, pass, report } = world();
-  Object.assign(list, {
-    extent: () => ({ offset: list.offset, viewport: VIEWPORT, content: list.content }),
-  });
+  const { list, follower, settled, pass, report } = worldReadFromView();
   report();
   follower.start(false);
   report();
@@ -170,10 +174,7 @@ test('the reader scrolling up before the list tells of it: read from the view, t
 });
 
 test('content that shrinks on the way moves the offset up by itself: not the reader', () => {
-  const { list, follower, settled, pass, report } = world();
-  Object.assign(list, {
-    extent: () => ({ offset: list.offset, viewport: VIEWPORT, content: list.content }),
-  });
+  const { list, follower, settled, pass, report } = worldReadFromView();
   report();
   follower.start(false);
   report();
