@@ -1,21 +1,14 @@
-import { File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 
+import { documentFile } from './documentFile.native';
 import type { Downloader } from './downloader.types';
-import { deviceFile, type DeviceFile } from './fileSystem.native';
-
-type DownloadFile = (
-  url: string,
-  destination: unknown,
-  options: { headers: Record<string, string>; idempotent: boolean },
-) => Promise<DeviceFile>;
 
 export const downloader: Downloader = {
   async download(url, path, headers) {
-    const target = deviceFile(Paths.document, path);
+    const target = documentFile(path);
     try {
       // Rejects on a status outside 2xx without creating the file.
-      const downloadFile = File.downloadFileAsync as unknown as DownloadFile;
-      const file = await downloadFile(url, target, { headers, idempotent: true });
+      const file = await File.downloadFileAsync(url, target, { headers, idempotent: true });
       return file.uri;
     } catch (error) {
       // On Android a transfer that breaks off midway leaves what it had written.

@@ -1,65 +1,42 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { writeAsStringAsync } from 'expo-file-system/legacy';
 
+import { documentFile } from './documentFile.native';
 import type { FileSystem } from './fileSystem.types';
 
-// expo-file-system's File and Directory classes: the current API since SDK 54 (the older
-// functions remain in "expo-file-system/legacy" only for migration).
-
-/** The members of expo's File used here; the package's web typings (read by the browser type pass) lack them. */
-export interface DeviceFile {
-  readonly uri: string;
-  readonly exists: boolean;
-  create(): void;
-  write(content: string): void;
-  text(): Promise<string>;
-  bytes(): Promise<Uint8Array>;
-  move(destination: DeviceFile, options?: { overwrite?: boolean }): Promise<void>;
-  delete(): void;
-}
-
-interface DeviceDirectory {
-  create(options: { intermediates: boolean; idempotent: boolean }): void;
-}
-
-export function deviceFile(...parts: (string | Directory)[]): DeviceFile {
-  return new File(...parts) as unknown as DeviceFile;
-}
-
-const fileAt = (path: string) => deviceFile(Paths.document, path);
+// expo-file-system's File and Directory classes: the current API since SDK 54. Their write is
+// synchronous, on the JS thread, which a conversation of thousands of messages would hold up for
+// as long as the write takes; texts are written with the asynchronous write, which runs on a
+// background thread, and which the package keeps for this.
 
 export const fileSystem: FileSystem = {
   async exists(path) {
-    return Paths.info(fileAt(path).uri).exists;
+    return Paths.info(documentFile(path).uri).exists;
   },
   async makeDirectory(path) {
-    (new Directory(Paths.document, path) as unknown as DeviceDirectory).create({
-      intermediates: true,
-      idempotent: true,
-    });
+    new Directory(Paths.document, path).create({ intermediates: true, idempotent: true });
   },
   async readText(path) {
-    return fileAt(path).text();
+    return documentFile(path).text();
   },
   async writeText(path, text) {
-    const file = fileAt(path);
-    if (!file.exists) file.create();
-    file.write(text);
+    await writeAsStringAsync(documentFile(path).uri, text);
   },
   async move(from, to) {
     // Android deletes the old file and renames the new one onto it at once.
-    await fileAt(from).move(fileAt(to), { overwrite: true });
+    await documentFile(from).move(documentFile(to), { overwrite: true });
   },
   async deleteFile(path) {
-    const file = fileAt(path);
+    const file = documentFile(path);
     if (file.exists) file.delete();
   },
   async displayUri(path) {
-    return fileAt(path).uri;
+    return documentFile(path).uri;
   },
   async uploadPart(uri, name, type) {
-    const source = deviceFile(uri);
+    const source = new File(uri);
     // Expo's fetch sends a form entry with a name, a type and bytes() as a file part; it does not
-    // read React Native's { uri } parts.
+    // read React Native's { uri } parts. FormData's types know only Blob.
     return { name, type, bytes: () => source.bytes() } as unknown as Blob;
   },
 };
