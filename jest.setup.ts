@@ -36,3 +36,8 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 jest
   .requireActual<typeof import('react-native-reanimated')>('react-native-reanimated')
   .setUpTests();
+
+// The keyboard library's native views stand in as plain views, with the keyboard closed.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);

@@ -1,5 +1,6 @@
 // The device services the app needs from its first screen on: the session's store and settings,
-// the chat links, the view's capabilities and the on-demand loading of the signed-in screens. The
+// the chat links, the view's capabilities, the keyboard's views and the on-demand loading of the
+// signed-in screens. The
 // sign-in screen, the session and the chat links import them from here rather than from the
 // index, so that the browser's start-up script carries none of the others (photos, files, push,
 // clipboard…), which are first needed once signed in.
@@ -15,3 +16,9 @@ export type { GestureRoot as GestureRootView } from './gestureRoot.types';
 export { GestureRoot } from './gestureRoot';
 export type { LoadOnDemand, OnDemandView } from './onDemand.types';
 export { loadOnDemand } from './onDemand';
+export type {
+  KeyboardViews,
+  RenderScrollComponent,
+  UseChatScrollComponent,
+} from './keyboard.types';
+export { keyboardViews, useChatScrollComponent } from './keyboard';

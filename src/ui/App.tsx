@@ -2,28 +2,32 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GestureRoot, viewCapabilities } from '../platform/core';
+import { GestureRoot, keyboardViews, viewCapabilities } from '../platform/core';
 import { AuthProvider } from '../session';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootNavigator } from './RootNavigator';
 import { theme } from './theme';
 
-/** The root view: gestures, safe areas and the session around the root navigator. */
+const { KeyboardRoot } = keyboardViews;
+
+/** The root view: gestures, safe areas, the keyboard and the session around the root navigator. */
 export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <AuthProvider>
-          <View style={styles.page}>
-            <View style={[styles.column, columnWidth]} testID="app-column">
-              <ErrorBoundary name="app">
-                <RootNavigator />
-              </ErrorBoundary>
+        <KeyboardRoot>
+          <AuthProvider>
+            <View style={styles.page}>
+              <View style={[styles.column, columnWidth]} testID="app-column">
+                <ErrorBoundary name="app">
+                  <RootNavigator />
+                </ErrorBoundary>
+              </View>
             </View>
-          </View>
-          <StatusBar style="light" />
-        </AuthProvider>
+            <StatusBar style="light" />
+          </AuthProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,6 +1,6 @@
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { viewCapabilities } from '../platform/core';
+import { keyboardViews, viewCapabilities } from '../platform/core';
 import { fieldStyles, SignInStep, StoreField, type SubmitOnEnter } from './LoginFormParts';
 import { fixedColors, theme } from './theme';
 import { useSignInForm } from './useSignInForm';
@@ -8,6 +8,8 @@ import { useSignInForm } from './useSignInForm';
 export type { LoginMode } from './useSignInForm';
 
 const APP_ICON = require('../../assets/icon.png');
+// On Android the window is not resized for the keyboard: the page scrolls the focused field above it.
+const { KeyboardFormScrollView } = keyboardViews;
 
 /** Sign-in by password or by an e-mailed code, to the store the agent names. */
 export function LoginScreen() {
@@ -19,7 +21,7 @@ export function LoginScreen() {
     : null;
 
   return (
-    <ScrollView
+    <KeyboardFormScrollView
       style={styles.page}
       contentContainerStyle={styles.pageContent}
       keyboardShouldPersistTaps="handled"
@@ -58,7 +60,7 @@ export function LoginScreen() {
           </Text>
         )}
       </View>
-    </ScrollView>
+    </KeyboardFormScrollView>
   );
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from '../../chat';
 import { visitorInitials, visitorLabel } from '../../inbox';
+import { keyboardViews, useChatScrollComponent } from '../../platform';
 import { ConnectionStrip } from '../../ui/ConnectionStrip';
 import { theme } from '../../ui/theme';
 import type { ConversationScreenModel } from '../useConversationController';
@@ -12,6 +13,10 @@ import { ComposerArea, useFocusAfterMenu } from './ComposerArea';
 import { ConversationOverlays } from './ConversationOverlays';
 import { MessageList } from './MessageList';
 import { QuickReplyStrip } from './QuickReplyStrip';
+
+const { KeyboardStickyView } = keyboardViews;
+/** The space kept below the composer while the keyboard is open. */
+const COMPOSER_BOTTOM_GAP = 10;
 
 export interface ConversationViewProps {
   model: ConversationScreenModel;
@@ -68,6 +73,13 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
   const loadFailed = !pageArrived && errorMessage !== '';
   const errorInList = !detail || (loadFailed && messageCount === 0);
 
+  // Below the composer, the navigation bar's space while the keyboard is closed; on the keyboard,
+  // whose top the composer rides, only the small gap: the rest of that space the keyboard covers,
+  // and the messages lift by as much as the composer does.
+  const bottomSpace = Math.max(insets.bottom, COMPOSER_BOTTOM_GAP);
+  const coveredWhenOpen = bottomSpace - COMPOSER_BOTTOM_GAP;
+  const chatScrollComponent = useChatScrollComponent(coveredWhenOpen);
+
   return (
     <View style={styles.screen}>
       <ChatHeader
@@ -82,24 +94,31 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         onShowVisitor={detail ? showVisitor : undefined}
       />
       <ConnectionStrip />
-      <MessageList state={state} initials={initials} actions={actions} />
-      {errorMessage !== '' && !errorInList ? (
-        <View style={styles.banner}>
-          <Text style={styles.bannerText} numberOfLines={1}>
-            {errorMessage}
-          </Text>
-        </View>
-      ) : null}
-      {open ? <QuickReplyStrip onChoose={actions.setInputText} /> : null}
-      <ComposerArea
+      <MessageList
         state={state}
+        initials={initials}
         actions={actions}
-        open={open}
-        ended={status === 'ended'}
-        photoDisabled={failedFirstLoad}
-        bottomSpace={Math.max(insets.bottom, 10)}
-        registerInput={registerInput}
+        renderScrollComponent={chatScrollComponent}
       />
+      <KeyboardStickyView coveredWhenOpen={coveredWhenOpen} testID="composer-area">
+        {errorMessage !== '' && !errorInList ? (
+          <View style={styles.banner}>
+            <Text style={styles.bannerText} numberOfLines={1}>
+              {errorMessage}
+            </Text>
+          </View>
+        ) : null}
+        {open ? <QuickReplyStrip onChoose={actions.setInputText} /> : null}
+        <ComposerArea
+          state={state}
+          actions={actions}
+          open={open}
+          ended={status === 'ended'}
+          photoDisabled={failedFirstLoad}
+          bottomSpace={bottomSpace}
+          registerInput={registerInput}
+        />
+      </KeyboardStickyView>
       <ConversationOverlays
         state={state}
         actions={actions}

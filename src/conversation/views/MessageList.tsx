@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
-import { viewCapabilities } from '../../platform';
+import { type RenderScrollComponent, viewCapabilities } from '../../platform';
 import { fixedColors, theme } from '../../ui/theme';
 import type { ConversationOperations } from '../conversationController';
 import { SCROLL_EDGE_THRESHOLD } from '../listFollower';
@@ -40,6 +40,8 @@ export interface MessageListProps {
   /** The visitor's initials, drawn beside the visitor's messages. */
   initials: string;
   actions: ConversationOperations;
+  /** The list's scroll view, where the platform has its own for a chat (the keyboard's). */
+  renderScrollComponent?: RenderScrollComponent;
 }
 
 const NO_MESSAGES: ChatMessage[] = [];
@@ -110,7 +112,7 @@ function olderPagesHeader(loadingOlder: boolean, hasMoreOlder: boolean, onLoad: 
  * The list area: the conversation's messages with their day labels, oldest at the top, or the
  * spinner or the error while there is no conversation to show; the new-messages tip over it.
  */
-export function MessageList({ state, initials, actions }: MessageListProps) {
+export function MessageList({ state, initials, actions, renderScrollComponent }: MessageListProps) {
   const { detail, errorMessage, initialLoading, loadingOlder, highlightedMessageId, translations } =
     state;
   const {
@@ -215,6 +217,7 @@ export function MessageList({ state, initials, actions }: MessageListProps) {
     body = (
       <FlatList
         {...listProps}
+        renderScrollComponent={renderScrollComponent}
         data={items}
         renderItem={renderItem}
         extraData={renderItem}
