@@ -5,6 +5,10 @@
 // --variant release`), this gives that task TAVENNA_RELEASE=1, so app.config.ts applies its
 // release rules and stops the build on an http or local server address.
 //
+// With the upload key's Gradle properties given (TAVENNA_UPLOAD_STORE_FILE and the others, in
+// ~/.gradle/gradle.properties or with -P), release builds are signed with it; without them the
+// template signs them with the debug key, which a store refuses (docs/ANDROID_RELEASE.md).
+//
 // The main manifest also says outright that the app sends nothing in the clear; only the debug
 // manifest of the template allows it, for the devserver.
 const { AndroidConfig, withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
@@ -19,6 +23,23 @@ if (tavennaReleaseTasks) {
         rootProject.allprojects { p ->
             p.tasks.matching { it.name == "createExpoConfig" }.configureEach {
                 environment("TAVENNA_RELEASE", "1")
+            }
+        }
+    }
+}
+if (project.hasProperty("TAVENNA_UPLOAD_STORE_FILE")) {
+    android {
+        signingConfigs {
+            upload {
+                storeFile file(TAVENNA_UPLOAD_STORE_FILE)
+                storePassword TAVENNA_UPLOAD_STORE_PASSWORD
+                keyAlias TAVENNA_UPLOAD_KEY_ALIAS
+                keyPassword TAVENNA_UPLOAD_KEY_PASSWORD
+            }
+        }
+        buildTypes {
+            release {
+                signingConfig signingConfigs.upload
             }
         }
     }

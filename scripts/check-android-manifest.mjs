@@ -210,6 +210,11 @@ function checkReleaseSettings(work, env) {
     /environment\("TAVENNA_RELEASE", "1"\)/.test(gradle) && /contains\("release"\)/.test(gradle),
     'release Gradle tasks build the app configuration with TAVENNA_RELEASE=1',
   );
+  check(
+    /hasProperty\("TAVENNA_UPLOAD_STORE_FILE"\)/.test(gradle) &&
+      /signingConfig signingConfigs\.upload/.test(gradle),
+    'release builds signed with the upload key when its Gradle properties are given',
+  );
   const production = 'https://merchant.example.com';
   const plain = expoConfig(work, env, { TAVENNA_RELEASE: '1' });
   check(

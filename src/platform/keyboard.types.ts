@@ -12,6 +12,11 @@ export interface KeyboardViews {
    */
   KeyboardStickyView: ComponentType<ViewProps & { coveredWhenOpen: number }>;
   /**
+   * Around a chat's list and composer: a drag down through the keyboard's top edge takes the
+   * keyboard down with the finger. `textInputNativeID` is the `nativeID` of the composer's input.
+   */
+  KeyboardGestureArea: ComponentType<ViewProps & { textInputNativeID: string }>;
+  /**
    * A scrolling page of inputs (a form) that scrolls the focused input above the keyboard and
    * can be scrolled to its end while the keyboard is open.
    */

@@ -10,6 +10,9 @@ export const keyboardViews: KeyboardViews = {
   KeyboardStickyView({ coveredWhenOpen: _covered, ...view }) {
     return <View {...view} />;
   },
+  KeyboardGestureArea({ textInputNativeID: _input, ...view }) {
+    return <View {...view} />;
+  },
   KeyboardFormScrollView: ScrollView,
 };
 

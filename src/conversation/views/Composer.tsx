@@ -29,6 +29,9 @@ export interface ComposerProps {
   inputRef: (input: TextInputHandle | null) => void;
 }
 
+/** The composer input's native id, by which the keyboard's drag area knows it. */
+export const COMPOSER_INPUT_ID = 'composer-input';
+
 const INPUT_MIN_HEIGHT = 40;
 const INPUT_MAX_HEIGHT = 90;
 
@@ -124,6 +127,7 @@ export function Composer({
       </Pressable>
       <TextInput
         ref={registerInput}
+        nativeID={COMPOSER_INPUT_ID}
         value={inputText}
         onChangeText={onChangeText}
         onKeyPress={viewCapabilities.keyboardAndMouse ? enterSends : undefined}

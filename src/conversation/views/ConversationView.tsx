@@ -9,12 +9,13 @@ import { theme } from '../../ui/theme';
 import type { ConversationScreenModel } from '../useConversationController';
 import { ChatHeader } from './ChatHeader';
 import { overlayColors } from './colors';
+import { COMPOSER_INPUT_ID } from './Composer';
 import { ComposerArea, useFocusAfterMenu } from './ComposerArea';
 import { ConversationOverlays } from './ConversationOverlays';
 import { MessageList } from './MessageList';
 import { QuickReplyStrip } from './QuickReplyStrip';
 
-const { KeyboardStickyView } = keyboardViews;
+const { KeyboardGestureArea, KeyboardStickyView } = keyboardViews;
 /** The space kept below the composer while the keyboard is open. */
 const COMPOSER_BOTTOM_GAP = 10;
 
@@ -94,31 +95,33 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         onShowVisitor={detail ? showVisitor : undefined}
       />
       <ConnectionStrip />
-      <MessageList
-        state={state}
-        initials={initials}
-        actions={actions}
-        renderScrollComponent={chatScrollComponent}
-      />
-      <KeyboardStickyView coveredWhenOpen={coveredWhenOpen} testID="composer-area">
-        {errorMessage !== '' && !errorInList ? (
-          <View style={styles.banner}>
-            <Text style={styles.bannerText} numberOfLines={1}>
-              {errorMessage}
-            </Text>
-          </View>
-        ) : null}
-        {open ? <QuickReplyStrip onChoose={actions.setInputText} /> : null}
-        <ComposerArea
+      <KeyboardGestureArea textInputNativeID={COMPOSER_INPUT_ID} style={styles.keyboardArea}>
+        <MessageList
           state={state}
+          initials={initials}
           actions={actions}
-          open={open}
-          ended={status === 'ended'}
-          photoDisabled={failedFirstLoad}
-          bottomSpace={bottomSpace}
-          registerInput={registerInput}
+          renderScrollComponent={chatScrollComponent}
         />
-      </KeyboardStickyView>
+        <KeyboardStickyView coveredWhenOpen={coveredWhenOpen} testID="composer-area">
+          {errorMessage !== '' && !errorInList ? (
+            <View style={styles.banner}>
+              <Text style={styles.bannerText} numberOfLines={1}>
+                {errorMessage}
+              </Text>
+            </View>
+          ) : null}
+          {open ? <QuickReplyStrip onChoose={actions.setInputText} /> : null}
+          <ComposerArea
+            state={state}
+            actions={actions}
+            open={open}
+            ended={status === 'ended'}
+            photoDisabled={failedFirstLoad}
+            bottomSpace={bottomSpace}
+            registerInput={registerInput}
+          />
+        </KeyboardStickyView>
+      </KeyboardGestureArea>
       <ConversationOverlays
         state={state}
         actions={actions}
@@ -133,6 +136,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
+  keyboardArea: { flex: 1 },
   banner: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: overlayColors.errorFill },
   bannerText: { color: theme.red, fontSize: 13, textAlign: 'center' },
 });
