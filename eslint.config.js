@@ -46,6 +46,7 @@ module.exports = defineConfig([
                 'expo-linking',
                 'expo-constants',
                 'expo-device',
+                'react-native-keyboard-controller',
               ],
               message: 'Use the adapter in src/platform instead.',
             },
