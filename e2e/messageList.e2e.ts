@@ -107,14 +107,17 @@ async function buildConversation(visitorName: string, lines: DatedLine[]): Promi
 
 /** Messages added to a conversation, as they would arrive. */
 async function addMessages(conversationId: string, lines: DatedLine[]): Promise<string[]> {
-  const response = await fetch(`${BASE_URL}/_dev/conversations/${conversationId}/messages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      slug: seed.demo.slug,
-      messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
-    }),
-  });
+  const response = await fetch(
+    `${BASE_URL}/_dev/conversations/${encodeURIComponent(conversationId)}/messages`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        slug: seed.demo.slug,
+        messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
+      }),
+    },
+  );
   assert.equal(response.status, 201, await response.clone().text());
   const added = (await response.json()) as { messages: { id: string }[] };
   return added.messages.map((message) => message.id);
