@@ -509,6 +509,59 @@ describe("a new visitor's conversation, whatever form its id takes", () => {
       await context.close();
     }
   });
+
+  test('a burst of more than a page between two polls: every message of it is held', async () => {
+    const slug = seed.demo.slug;
+    const opened = await fetch(`${BASE_URL}/visitor/api/stores/${slug}/conversations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Burst Visitor', text: 'burst 0' }),
+    });
+    const id = ((await opened.json()) as { conversation: { id: string } }).conversation.id;
+    const { context, page } = await openSignedIn();
+    const heldBodies = async () => {
+      const copy = await storedCopy(page, id);
+      return copy
+        ? (JSON.parse(copy) as { messages: { body: string }[] }).messages.map((m) => m.body)
+        : [];
+    };
+    try {
+      await openFromInbox(page, id);
+      await page.getByText('burst 0', { exact: true }).waitFor();
+      // Between two polls, more messages than a poll's page holds (40), three times over.
+      for (let round = 1; round <= 3; round++) {
+        const bodies = Array.from({ length: 55 }, (_, i) => `burst ${round}.${i + 1}`);
+        const now = Date.now();
+        const response = await fetch(
+          `${BASE_URL}/_dev/conversations/${encodeURIComponent(id)}/messages`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              slug,
+              messages: bodies.map((text, i) => ({
+                from: 'visitor',
+                text,
+                at: new Date(now - 55 + i).toISOString(),
+              })),
+            }),
+          },
+        );
+        assert.equal(response.status, 201);
+        // Three polls' time: a server that gives the oldest newer messages first takes two.
+        let missing = bodies;
+        for (let i = 0; i < 90 && missing.length > 0; i++) {
+          await page.waitForTimeout(100);
+          const held = await heldBodies();
+          missing = bodies.filter((body) => !held.includes(body));
+        }
+        assert.deepEqual(missing, [], `no message of burst ${round} is missing`);
+      }
+      assert.equal((await heldBodies()).length, 1 + 3 * 55, 'each held once');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('time to the first bubble, with the server 300 ms slow', () => {
