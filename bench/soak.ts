@@ -3,6 +3,8 @@
 //
 //   npm run soak                        10 minutes, 2 messages a second
 //   npm run soak -- --minutes 30 --rate 4
+//   npm run soak -- --vary              against the devserver's varied answers, a new seed
+//   npm run soak -- --vary-seed N       the same, from seed N (to repeat a run)
 //
 // It builds the web app, starts a devserver of its own (fresh data, free port) serving it,
 // signs in as the demo owner and opens a new visitor conversation. What it prints is described
@@ -26,17 +28,26 @@ interface Row {
   body: string | null;
 }
 
-function options(): { minutes: number; rate: number } {
+function options(): { minutes: number; rate: number; vary: number | null } {
   const { values } = parseArgs({
-    options: { minutes: { type: 'string' }, rate: { type: 'string' } },
+    options: {
+      minutes: { type: 'string' },
+      rate: { type: 'string' },
+      vary: { type: 'boolean' },
+      'vary-seed': { type: 'string' },
+    },
   });
   const minutes = Number(values.minutes ?? 10);
   const rate = Number(values.rate ?? 2);
-  if (!(minutes > 0) || !(rate > 0)) {
-    console.error('usage: npm run soak -- [--minutes N (default 10)] [--rate PER_SECOND (2)]');
+  const seed = values['vary-seed'] === undefined ? null : Number(values['vary-seed']);
+  if (!(minutes > 0) || !(rate > 0) || (seed !== null && !(Number.isInteger(seed) && seed >= 0))) {
+    console.error(
+      'usage: npm run soak -- [--minutes N (default 10)] [--rate PER_SECOND (2)] [--vary] [--vary-seed N]',
+    );
     process.exit(2);
   }
-  return { minutes, rate };
+  const vary = seed ?? (values.vary ? Math.floor(Math.random() * 2 ** 31) : null);
+  return { minutes, rate, vary };
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -94,10 +105,12 @@ function shownIds(page: Page): Promise<string[]> {
 /**
  * Lost, doubled, unknown and out-of-order counts of `held` against the server's `truth`. Out of
  * order: how many of the held messages would have to move for all of them to stand in the
- * server's order (those outside the longest run that already does).
+ * server's order (those outside the longest run that already does). Messages that share their
+ * time stand in any order among themselves: the app cannot know the server's.
  */
-function compare(truth: readonly string[], held: readonly string[]) {
-  const position = new Map(truth.map((id, index) => [id, index]));
+function compare(truth: readonly { id: string; ms: number }[], held: readonly string[]) {
+  const times = [...new Set(truth.map((row) => row.ms))];
+  const position = new Map(truth.map((row) => [row.id, times.indexOf(row.ms)]));
   const seen = new Set<string>();
   const positions: number[] = [];
   let doubled = 0;
@@ -112,11 +125,11 @@ function compare(truth: readonly string[], held: readonly string[]) {
     if (at === undefined) unknown++;
     else positions.push(at);
   }
-  const lost = truth.filter((id) => !seen.has(id)).length;
+  const lost = truth.filter((row) => !seen.has(row.id)).length;
   return { lost, doubled, unknown, outOfOrder: positions.length - longestRising(positions) };
 }
 
-/** Length of the longest strictly rising subsequence (patience sorting). */
+/** Length of the longest subsequence that never falls (patience sorting). */
 function longestRising(values: readonly number[]): number {
   const tails: number[] = [];
   for (const value of values) {
@@ -124,7 +137,7 @@ function longestRising(values: readonly number[]): number {
     let high = tails.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (tails[middle]! < value) low = middle + 1;
+      if (tails[middle]! <= value) low = middle + 1;
       else high = middle;
     }
     tails[low] = value;
@@ -133,7 +146,7 @@ function longestRising(values: readonly number[]): number {
 }
 
 async function main(): Promise<void> {
-  const { minutes, rate } = options();
+  const { minutes, rate, vary } = options();
   const harness = await import('../e2e/harness.mjs');
   const chromium = harness.findChromium();
   if (!chromium) {
@@ -161,7 +174,17 @@ async function main(): Promise<void> {
     const port = await harness.freePort();
     const baseUrl = `http://127.0.0.1:${port}`;
     await harness.exportWebBuild(baseUrl, join(workDir, 'dist'), join(workDir, 'cache'));
-    server = await harness.startDevServer({ port, dataDir, staticDir: join(workDir, 'dist') });
+    server = await harness.startDevServer({
+      port,
+      dataDir,
+      staticDir: join(workDir, 'dist'),
+      vary: vary ?? undefined,
+    });
+    if (vary !== null) {
+      console.log(
+        `soak: varied answers, seed ${vary} (repeat: npm run soak -- --vary-seed ${vary})`,
+      );
+    }
     process.env.E2E_BASE_URL = baseUrl;
     process.env.CHROMIUM_PATH = chromium;
     const app = await import('../e2e/helpers');
@@ -185,7 +208,9 @@ async function main(): Promise<void> {
     let polls = 0;
     let failedRequests = 0;
     page.on('requestfinished', (request) => {
-      if (request.url().includes(`/conversations/${conversationId}?`)) polls++;
+      const path = new URL(request.url()).pathname;
+      const last = path.slice(path.lastIndexOf('/') + 1);
+      if (path.includes('/conversations/') && decodeURIComponent(last) === conversationId) polls++;
     });
     page.on('requestfailed', () => failedRequests++);
     page.on('response', (response) => {
@@ -218,11 +243,14 @@ async function main(): Promise<void> {
       const due = started + (n - 1) * intervalMs;
       if (due > Date.now()) await sleep(due - Date.now());
       try {
-        const response = await fetch(`${visitorApi}/${conversationId}/messages`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ text: `soak ${n}` }),
-        });
+        const response = await fetch(
+          `${visitorApi}/${encodeURIComponent(conversationId)}/messages`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ text: `soak ${n}` }),
+          },
+        );
         if (response.status === 201) {
           accepted++;
           lastAcceptedId = ((await response.json()) as { message: { id: string } }).message.id;
@@ -259,11 +287,11 @@ async function main(): Promise<void> {
 
     const Database = createRequire(join(ROOT, 'devserver', 'package.json'))('better-sqlite3');
     const db = new Database(join(dataDir, 'devserver.sqlite'), { readonly: true });
-    const truth = (
-      db
-        .prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY created_ms, seq')
-        .all(conversationId) as { id: string }[]
-    ).map((row) => row.id);
+    const truth = db
+      .prepare(
+        'SELECT id, created_ms AS ms FROM messages WHERE conversation_id = ? ORDER BY created_ms, seq',
+      )
+      .all(conversationId) as { id: string; ms: number }[];
     db.close();
 
     const inApp = compare(
@@ -271,7 +299,9 @@ async function main(): Promise<void> {
       held.map((message) => message.id),
     );
     const screen = compare(truth, shown);
-    const newestShown = shown.at(-1) === truth.at(-1);
+    // The newest, or one that shares its time.
+    const newestMs = truth.at(-1)?.ms;
+    const newestShown = truth.some((row) => row.id === shown.at(-1) && row.ms === newestMs);
     console.log(
       [
         '',

@@ -432,6 +432,138 @@ describe('conversation', () => {
   });
 });
 
+/** The app's stored copy of a conversation (its documents live in IndexedDB on the web). */
+async function storedCopy(page: Page, conversationId: string): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((done, fail) => {
+        const open = indexedDB.open('tavenna-documents');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          get.onsuccess = () => {
+            const key = get.result.map(String).find((name) => name.endsWith(path));
+            if (!key) return done(null);
+            const read = open.result.transaction('entries').objectStore('entries').get(key);
+            read.onsuccess = () => {
+              const data = (read.result as { data?: unknown } | undefined)?.data;
+              done(typeof data === 'string' ? data : null);
+            };
+          };
+        };
+      }),
+    `/conversations/${conversationId}.json`,
+  );
+}
+
+describe("a new visitor's conversation, whatever form its id takes", () => {
+  test('opened from the inbox, answered with text and a photo, kept on the device, and shown again after a reload at its address', async () => {
+    const slug = seed.demo.slug;
+    const opened = await fetch(`${BASE_URL}/visitor/api/stores/${slug}/conversations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Vera Novak', text: 'Do you ship to Prague?' }),
+    });
+    assert.equal(opened.status, 201);
+    const id = ((await opened.json()) as { conversation: { id: string } }).conversation.id;
+    console.log(`  conversation ${JSON.stringify(id)}`);
+    await visitorSays(slug, id, 'And how long does it take?');
+    const dir = mkdtempSync(join(tmpdir(), 'tavenna-photo-'));
+    const photo = join(dir, 'label.png');
+    writeFileSync(
+      photo,
+      encodePng(120, 80, (x) => (x % 20 < 10 ? [30, 120, 60] : [240, 240, 240])),
+    );
+
+    const { context, page } = await openSignedIn();
+    try {
+      await openFromInbox(page, id);
+      await page.getByText('And how long does it take?', { exact: true }).waitFor();
+      const addressOf = () => decodeURIComponent(new URL(page.url()).pathname);
+      assert.equal(addressOf(), `/chat/${id}`, 'the address names the conversation');
+
+      await composer(page).fill('Yes, within three days.');
+      await sendButton(page).click();
+      await page.getByText('Yes, within three days.', { exact: true }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Send a photo', exact: true }).click();
+      await (await chooser).setFiles(photo);
+      await page.getByLabel('View image larger').first().waitFor({ timeout: 15000 });
+      let copy: string | null = null;
+      for (let i = 0; i < 50 && !copy?.includes('Yes, within three days.'); i++) {
+        await page.waitForTimeout(100);
+        copy = await storedCopy(page, id);
+      }
+      assert.ok(
+        copy?.includes('Yes, within three days.'),
+        'the copy on the device holds the reply',
+      );
+
+      await page.reload();
+      await page.getByText('Yes, within three days.', { exact: true }).waitFor();
+      await page.getByText('Do you ship to Prague?', { exact: true }).waitFor();
+      await page.getByLabel('View image larger').first().waitFor();
+      assert.equal(addressOf(), `/chat/${id}`, 'the same conversation after the reload');
+      await screenshot(page, 'conversation-new-visitor');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a burst of more than a page between two polls: every message of it is held', async () => {
+    const slug = seed.demo.slug;
+    const opened = await fetch(`${BASE_URL}/visitor/api/stores/${slug}/conversations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Burst Visitor', text: 'burst 0' }),
+    });
+    const id = ((await opened.json()) as { conversation: { id: string } }).conversation.id;
+    const { context, page } = await openSignedIn();
+    const heldBodies = async () => {
+      const copy = await storedCopy(page, id);
+      return copy
+        ? (JSON.parse(copy) as { messages: { body: string }[] }).messages.map((m) => m.body)
+        : [];
+    };
+    try {
+      await openFromInbox(page, id);
+      await page.getByText('burst 0', { exact: true }).waitFor();
+      // Between two polls, more messages than a poll's page holds (40), three times over.
+      for (let round = 1; round <= 3; round++) {
+        const bodies = Array.from({ length: 55 }, (_, i) => `burst ${round}.${i + 1}`);
+        const now = Date.now();
+        const response = await fetch(
+          `${BASE_URL}/_dev/conversations/${encodeURIComponent(id)}/messages`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              slug,
+              messages: bodies.map((text, i) => ({
+                from: 'visitor',
+                text,
+                at: new Date(now - 55 + i).toISOString(),
+              })),
+            }),
+          },
+        );
+        assert.equal(response.status, 201);
+        // Three polls' time: a server that gives the oldest newer messages first takes two.
+        let missing = bodies;
+        for (let i = 0; i < 90 && missing.length > 0; i++) {
+          await page.waitForTimeout(100);
+          const held = await heldBodies();
+          missing = bodies.filter((body) => !held.includes(body));
+        }
+        assert.deepEqual(missing, [], `no message of burst ${round} is missing`);
+      }
+      assert.equal((await heldBodies()).length, 1 + 3 * 55, 'each held once');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('time to the first bubble, with the server 300 ms slow', () => {
   /** From the press on the inbox row to the screen, and to its first bubble, in the page's clock. */
   async function timeOpening(page: Page, id: string) {

@@ -9,6 +9,8 @@ export interface DevServerOptions {
   reset?: boolean;
   /** Forward the server's output. */
   echo?: boolean;
+  /** Varied answers: from this seed, or a new one (true). */
+  vary?: boolean | number;
 }
 
 export interface StartedDevServer {

@@ -110,11 +110,14 @@ export async function visitorSays(
   conversationId: string,
   text: string,
 ): Promise<void> {
-  await devJson(`/visitor/api/stores/${slug}/conversations/${conversationId}/messages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ text }),
-  });
+  await devJson(
+    `/visitor/api/stores/${slug}/conversations/${encodeURIComponent(conversationId)}/messages`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text }),
+    },
+  );
 }
 
 // ---- the app ----

@@ -44,6 +44,9 @@ beforeEach(async () => {
 const seedMessageId = (conversationId: string, n: number) =>
   `${conversationId.slice(0, 2)}${conversationId.slice(-4)}${n.toString(16).padStart(18, '0')}`;
 const bubbleOf = (page: Page, messageId: string) => page.getByTestId(`bubble-${messageId}`);
+/** Page code that finds a message's bubble; ids are opaque, so the id is escaped as it goes in. */
+const findBubble = (messageId: string) =>
+  `document.querySelector('[data-testid="' + CSS.escape(${JSON.stringify(`bubble-${messageId}`)}) + '"]')`;
 const composer = (page: Page) => page.getByLabel('Message', { exact: true });
 
 /** A local hour near noon in a fixed-offset zone, so "today" has room on both sides. */
@@ -107,14 +110,17 @@ async function buildConversation(visitorName: string, lines: DatedLine[]): Promi
 
 /** Messages added to a conversation, as they would arrive. */
 async function addMessages(conversationId: string, lines: DatedLine[]): Promise<string[]> {
-  const response = await fetch(`${BASE_URL}/_dev/conversations/${conversationId}/messages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      slug: seed.demo.slug,
-      messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
-    }),
-  });
+  const response = await fetch(
+    `${BASE_URL}/_dev/conversations/${encodeURIComponent(conversationId)}/messages`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        slug: seed.demo.slug,
+        messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
+      }),
+    },
+  );
   assert.equal(response.status, 201, await response.clone().text());
   const added = (await response.json()) as { messages: { id: string }[] };
   return added.messages.map((message) => message.id);
@@ -145,7 +151,7 @@ const measureGeometry = (trackedId: string | null) => `new Promise((resolve) => 
       .filter(({ box }) => box.bottom > view.top + 1 && box.top < view.bottom - 1)
       .sort((a, b) => a.box.top - b.box.top);
     const tracked = ${JSON.stringify(trackedId)} === null ? null
-      : document.querySelector('[data-testid="bubble-' + ${JSON.stringify(trackedId)} + '"]');
+      : document.querySelector('[data-testid="' + CSS.escape('bubble-' + ${JSON.stringify(trackedId)}) + '"]');
     return {
       top: view.top,
       bottom: view.bottom,
@@ -196,7 +202,7 @@ async function listGeometry(page: Page, trackedId: string | null = null): Promis
  */
 async function listEnd(page: Page, newestId: string): Promise<string> {
   return (await page.evaluate(`(() => {
-    const newest = document.querySelector('[data-testid="bubble-${newestId}"]');
+    const newest = ${findBubble(newestId)};
     let list = newest;
     while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
     if (!list) return 'newest not drawn';
@@ -220,7 +226,7 @@ async function bubbleTop(page: Page, messageId: string): Promise<number | null> 
     `new Promise((resolve) => requestAnimationFrame(() => {
       const painted = new ResizeObserver(() => {
         painted.disconnect();
-        const b = document.querySelector('[data-testid="bubble-${messageId}"]');
+        const b = ${findBubble(messageId)};
         resolve(b ? b.getBoundingClientRect().top : null);
       });
       painted.observe(document.documentElement);
@@ -408,9 +414,13 @@ describe('the message list', () => {
         }
         url.searchParams.set('limit', '200');
         const newest = (await (await route.fetch({ url: url.href })).json()) as {
-          messages: { id: string }[];
+          messages: { id: string; createdAt: string }[];
         };
-        url.searchParams.set('before', newest.messages[0]!.id);
+        // A page comes in any order: the older page is asked for before its oldest message.
+        const oldest = newest.messages.reduce((a, b) =>
+          Date.parse(b.createdAt) < Date.parse(a.createdAt) ? b : a,
+        );
+        url.searchParams.set('before', oldest.id);
         const older = (await (await route.fetch({ url: url.href })).json()) as typeof newest;
         const messages = [...older.messages, ...newest.messages];
         assert.equal(messages.length, 320);
@@ -490,7 +500,7 @@ describe('the message list', () => {
           const watch = new MutationObserver(() => {
             if (tip.isConnected) return;
             watch.disconnect();
-            const newest = document.querySelector('[data-testid="bubble-${added[3]}"]');
+            const newest = ${findBubble(added[3]!)};
             let list = newest;
             while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
             const box = newest && newest.getBoundingClientRect();
@@ -503,7 +513,7 @@ describe('the message list', () => {
                 painted.disconnect();
                 if (frames.stop) return;
                 frames.painted += 1;
-                const b = document.querySelector('[data-testid="bubble-${added[3]}"]');
+                const b = ${findBubble(added[3]!)};
                 const r = b && b.getBoundingClientRect();
                 if (!r || r.top < view.top - 0.5 || r.bottom > view.bottom + 0.5) {
                   frames.off += 1;

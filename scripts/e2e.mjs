@@ -7,6 +7,11 @@
 // run N times against the one build and devserver, each run on fresh demo data (the tests reset
 // the devserver). A line per run with the tests' own log lines and errors, the whole output of
 // each failed run kept in e2e-artifacts/, and the count of failed runs at the end.
+//
+// Varied answers (devserver/src/variation.ts): a whole run ends with a second pass of the inbox,
+// conversation and message-list tests against the devserver with its varied answers on, from a
+// new seed each run, printed. --vary runs the files named (or those three) that way alone;
+// --vary-seed N repeats a varied run.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +40,9 @@ if (!chromium) {
   process.exit(1);
 }
 
+/** The browser tests that a whole run repeats against the varied answers. */
+const VARIED_FILES = ['e2e/inbox.e2e.ts', 'e2e/conversation.e2e.ts', 'e2e/messageList.e2e.ts'];
+
 const args = process.argv.slice(2);
 const repeat = args.includes('--repeat');
 const runsAt = args.indexOf('--runs');
@@ -43,9 +51,18 @@ if (repeat && !(runs >= 1)) {
   console.error('e2e: --runs takes a number of runs, 1 or more.');
   process.exit(1);
 }
+const seedAt = args.indexOf('--vary-seed');
+const varyOnly = args.includes('--vary') || seedAt >= 0;
+const varySeed = seedAt >= 0 ? Number(args[seedAt + 1]) : Math.floor(Math.random() * 2 ** 31);
+if (!(Number.isInteger(varySeed) && varySeed >= 0)) {
+  console.error('e2e: --vary-seed takes a whole number.');
+  process.exit(1);
+}
+const taken = new Set(
+  [runsAt, runsAt + 1, seedAt, seedAt + 1].filter((index, i) => (i < 2 ? runsAt : seedAt) >= 0),
+);
 const passed = args.filter(
-  (arg, index) =>
-    arg !== '--repeat' && !(runsAt >= 0 && (index === runsAt || index === runsAt + 1)),
+  (arg, index) => arg !== '--repeat' && arg !== '--vary' && !taken.has(index),
 );
 const named = passed.filter((arg) => arg.endsWith('.e2e.ts'));
 const runnerArgs = passed.filter((arg) => !arg.endsWith('.e2e.ts'));
@@ -55,18 +72,23 @@ if (repeat && named.length === 0) {
 }
 const files = named.length
   ? named
-  : readdirSync('e2e')
-      .filter((name) => name.endsWith('.e2e.ts'))
-      .sort()
-      .map((name) => join('e2e', name));
+  : varyOnly
+    ? VARIED_FILES
+    : readdirSync('e2e')
+        .filter((name) => name.endsWith('.e2e.ts'))
+        .sort()
+        .map((name) => join('e2e', name));
+// A whole run, and only that, adds the varied pass.
+const variedPass = varyOnly ? files : named.length === 0 && !repeat ? VARIED_FILES : null;
+varyOnly || (named.length === 0 && !repeat) ? (varyOnly ? files : VARIED_FILES) : null;
 
 // The test runner takes its options before the files.
 const testArgs = ['--import', 'tsx', '--test', '--test-concurrency=1'];
 const testEnv = (baseUrl) => ({ ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium });
 
-function runTests(baseUrl) {
+function runTests(baseUrl, testFiles = files) {
   return new Promise((resolve) => {
-    const runner = spawn(process.execPath, [...testArgs, ...runnerArgs, ...files], {
+    const runner = spawn(process.execPath, [...testArgs, ...runnerArgs, ...testFiles], {
       stdio: 'inherit',
       env: testEnv(baseUrl),
     });
@@ -102,6 +124,20 @@ function repeatTests(baseUrl) {
   return failed;
 }
 
+/** Switches the devserver's varied answers on, from the run's seed, and says how to repeat it. */
+async function varyAnswers(baseUrl) {
+  const response = await fetch(`${baseUrl}/_dev/variation`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ on: true, seed: varySeed }),
+  });
+  if (!response.ok)
+    throw new Error(`the devserver refused the varied answers (${response.status})`);
+  console.log(
+    `e2e: varied answers, seed ${varySeed} (repeat: npm run test:e2e -- --vary --vary-seed ${varySeed} e2e/x.e2e.ts)`,
+  );
+}
+
 // Build, database and build cache of this run alone, so runs side by side (or a demo) never
 // serve each other's build or data.
 const workDir = mkdtempSync(join(tmpdir(), 'tavenna-e2e-'));
@@ -120,9 +156,20 @@ try {
   console.log(`Web entry bundle: ${sizes} (gzip).`);
   server = await startDevServer({ port, dataDir: join(workDir, 'data'), staticDir: buildDir });
   if (repeat) {
+    if (varyOnly) await varyAnswers(baseUrl);
     code = repeatTests(baseUrl) > 0 ? 1 : 0;
   } else {
-    code = await runTests(baseUrl);
+    code = varyOnly ? 0 : await runTests(baseUrl);
+    if (variedPass) {
+      const started = Date.now();
+      await varyAnswers(baseUrl);
+      const varied = await runTests(baseUrl, variedPass);
+      const seconds = ((Date.now() - started) / 1000).toFixed(0);
+      console.log(
+        `e2e: the varied pass (seed ${varySeed}) ${varied === 0 ? 'passed' : 'FAILED'} in ${seconds} s`,
+      );
+      code = code || varied;
+    }
     console.log('e2e: screenshots in e2e-artifacts/');
   }
 } catch (error) {

@@ -84,6 +84,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
     }
   });
   app.register(multipart, { limits: { fileSize: ctx.uploadLimitBytes, files: 1 } });
+  ctx.variation.install(app);
 
   app.addHook('onRequest', async (request, reply) => {
     request.startedAt = process.hrtime.bigint();

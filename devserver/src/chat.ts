@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { newId } from './ids';
+import type { Variation } from './variation';
 
 export type SenderType = 'visitor' | 'merchant_agent' | 'system';
 export type ConversationStatus = 'open' | 'ended';
@@ -71,6 +72,8 @@ export interface PageQuery {
   limit: number;
   before?: string;
   after?: string;
+  /** With `after` alone: the newest `limit` newer messages instead of the oldest. */
+  newestAfter?: boolean;
 }
 
 export interface ConversationPage {
@@ -126,7 +129,11 @@ function message(row: MessageRow): ChatMessage {
 }
 
 export class ChatStore {
-  constructor(private readonly db: Db) {}
+  /** `variation` (off unless switched on) gives the ids and times of new records. */
+  constructor(
+    private readonly db: Db,
+    private readonly variation?: Pick<Variation, 'newId' | 'messageTime'>,
+  ) {}
 
   /** The conversation when it exists and belongs to the store; anything else reads as unknown. */
   private row(storeId: number, conversationId: string): ConversationRow | undefined {
@@ -137,6 +144,13 @@ export class ChatStore {
 
   exists(storeId: number, conversationId: string): boolean {
     return this.row(storeId, conversationId) !== undefined;
+  }
+
+  /** Whether any store has a conversation of this id (ids are not always hex). */
+  isConversationId(conversationId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM conversations WHERE id = ?').get(conversationId) !== undefined
+    );
   }
 
   /** Newest activity first; a conversation without messages counts from its start. */
@@ -155,8 +169,9 @@ export class ChatStore {
     who: Partial<VisitorInfo>,
     options: { id?: string; at?: number } = {},
   ): ConversationInfo {
-    const at = options.at ?? Date.now();
-    const id = options.id ?? newId(at);
+    const at =
+      this.variation?.messageTime(options.at ?? Date.now(), null) ?? options.at ?? Date.now();
+    const id = options.id ?? this.variation?.newId('conversation', at) ?? newId(at);
     this.db
       .prepare(
         `INSERT INTO conversations (id, store_id, status, started_at,
@@ -199,7 +214,7 @@ export class ChatStore {
       where.push(`(created_ms, seq) ${op} (?, ?)`);
       params.push(at.created_ms, at.seq);
     }
-    const newestFirst = !(query.after && !query.before);
+    const newestFirst = !(query.after && !query.before) || query.newestAfter === true;
     const direction = newestFirst ? 'DESC' : 'ASC';
     const rows = this.db
       .prepare(
@@ -253,7 +268,8 @@ export class ChatStore {
 
   /**
    * Adds a message. Times stay strictly increasing within a conversation, so paging by time
-   * never has to break ties between a message and the one just before it.
+   * never has to break ties between a message and the one just before it; the varied server
+   * lets neighbours share a time (paging then goes by time and order of arrival).
    */
   addMessage(storeId: number, conversationId: string, input: NewMessage): ChatMessage {
     const conv = this.row(storeId, conversationId);
@@ -261,9 +277,11 @@ export class ChatStore {
     const last = this.db
       .prepare('SELECT MAX(created_ms) AS ms FROM messages WHERE conversation_id = ?')
       .get(conversationId) as { ms: number | null };
-    const ms = Math.max(input.at ?? Date.now(), (last.ms ?? 0) + 1);
+    const ms =
+      this.variation?.messageTime(input.at ?? Date.now(), last.ms) ??
+      Math.max(input.at ?? Date.now(), (last.ms ?? 0) + 1);
     const createdAt = new Date(ms).toISOString();
-    const id = input.id ?? newId(ms);
+    const id = input.id ?? this.variation?.newId('message', ms) ?? newId(ms);
     let replyTo: ReplySnapshot | null = null;
     if (input.replyToId) {
       const quoted = this.findMessage(conversationId, input.replyToId);

@@ -12,6 +12,7 @@ commands:
             --host H (default 127.0.0.1)   --data DIR (or DATA_DIR; default devserver/.data)
             --static DIR (or STATIC_DIR)   --reset   --no-dev-endpoints   --quiet
             --upload-limit BYTES
+            --vary (varied answers, a new seed each start)   --vary-seed N (or VARY_SEED: that seed)
             --allow-host NAME (repeatable, or ALLOWED_HOSTS=a,b: answer to this host name too;
               localhost and IP addresses always work)
   seed      reset the database to the demo data   --data DIR
@@ -34,6 +35,12 @@ function integer(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+/** --vary alone takes a new seed; a seed given (flag or VARY_SEED) repeats a varied run. */
+function variedFrom(vary: boolean | undefined, seed: string | undefined): boolean | number {
+  const given = integer(seed, 'vary-seed');
+  return given ?? vary === true;
+}
+
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2);
   const { values } = parseArgs({
@@ -48,6 +55,8 @@ async function main(): Promise<void> {
       'no-dev-endpoints': { type: 'boolean' },
       quiet: { type: 'boolean' },
       'upload-limit': { type: 'string' },
+      vary: { type: 'boolean' },
+      'vary-seed': { type: 'string' },
       url: { type: 'string' },
       slug: { type: 'string' },
       conversations: { type: 'string' },
@@ -72,6 +81,7 @@ async function main(): Promise<void> {
         devEndpoints: !values['no-dev-endpoints'],
         quiet: values.quiet,
         uploadLimitBytes: integer(values['upload-limit'], 'upload-limit'),
+        vary: variedFrom(values.vary, values['vary-seed'] ?? process.env.VARY_SEED),
       });
       const stop = () => {
         server.close().then(() => process.exit(0));

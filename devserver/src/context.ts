@@ -6,6 +6,7 @@ import type { Guards } from './limits';
 import type { Outbox } from './outbox';
 import type { SeedSummary } from './seed';
 import type { Translator } from './translate';
+import type { Variation } from './variation';
 
 /** A push notification the server would have sent, kept so tests can see it. */
 export interface SentNotification {
@@ -24,6 +25,7 @@ export interface ServerContext {
   chat: ChatStore;
   outbox: Outbox;
   faults: Faults;
+  variation: Variation;
   guards: Guards;
   translator: Translator;
   notifications: SentNotification[];

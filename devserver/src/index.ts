@@ -10,6 +10,7 @@ import { OriginPolicy } from './origin';
 import { Outbox } from './outbox';
 import { SEED, seed } from './seed';
 import { pseudoTranslator, type Translator } from './translate';
+import { Variation } from './variation';
 
 export { SEED, seedMessageId, DEMO_PASSWORD, OTHER_PASSWORD } from './seed';
 export type { FaultInput, FaultRule, FaultMode } from './faults';
@@ -48,6 +49,11 @@ export interface DevServerOptions {
   translator?: Translator;
   /** Where console lines go; default console.log. */
   print?: (line: string) => void;
+  /**
+   * Varied answers (see variation.ts): true with a new seed, or the seed to repeat a run; off
+   * by default. `/_dev/variation` switches them while the server runs.
+   */
+  vary?: boolean | number;
 }
 
 export interface DevServer {
@@ -66,13 +72,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const seeded = options.seed === true || (options.seed !== false && isEmpty(db));
   if (seeded) await seed(db, dataDir);
   const notifications: SentNotification[] = [];
+  const variation = new Variation(print);
   const ctx: ServerContext = {
     db,
     dataDir,
     accounts: new Accounts(db, { ...DEFAULT_CODE_RULES, ...options.codeRules }),
-    chat: new ChatStore(db),
+    chat: new ChatStore(db, variation),
     outbox: new Outbox(print),
     faults: new Faults(),
+    variation,
     guards: new Guards({ ...DEFAULT_LIMITS, ...options.limits }),
     translator: options.translator ?? pseudoTranslator,
     notifications,
@@ -101,6 +109,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   print(`data: ${dataDir}${seeded ? ' (seeded with the demo data)' : ''}`);
   if (options.staticDir) print(`web app: ${url}/ (from ${resolve(options.staticDir)})`);
   print(demoCredentials());
+  if (options.vary !== undefined && options.vary !== false)
+    variation.set(true, options.vary === true ? undefined : options.vary);
   return {
     url,
     port,

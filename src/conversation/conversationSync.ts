@@ -1,5 +1,11 @@
 import type { ConversationDetail, MergeMode } from '../chat';
-import { CHAT_INITIAL_PAGE_SIZE, CHAT_POLL_MS, type StateStore, type TimerGroup } from '../session';
+import {
+  CHAT_INITIAL_PAGE_SIZE,
+  CHAT_MESSAGE_PAGE_SIZE,
+  CHAT_POLL_MS,
+  type StateStore,
+  type TimerGroup,
+} from '../session';
 import { DeviceWrites } from './deviceWrites';
 import { FirstLoadRetry } from './firstLoadRetry';
 import type { ListFollower } from './listFollower';
@@ -197,6 +203,11 @@ export class ConversationSync {
         query.after ?? undefined,
         newestPage,
         isCurrent,
+        {
+          limit: query.limit ?? CHAT_MESSAGE_PAGE_SIZE,
+          before: (id) =>
+            this.deps.chat.fetchConversation(conversationId, { ...query, before: id }),
+        },
       );
       if (!isCurrent()) return;
       const detail = this.applyDetail(page, mode, background);

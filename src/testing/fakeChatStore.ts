@@ -42,6 +42,10 @@ export class ChatStore {
   fileWrites = 0;
   /** When false, pages come without pageInfo, as from an older server. */
   sendPageInfo = true;
+  /** When true, a page asked for with `after` alone holds the newest newer messages. */
+  newestAfterPages = false;
+  /** When set, the messages of every page come in the order this gives them. */
+  pageOrder: ((messages: ChatMessage[]) => ChatMessage[]) | null = null;
   /** While set, every write to the device's files fails with it, as on a full disk. */
   failWrites: unknown = null;
   private clock = 1000;
@@ -140,16 +144,17 @@ export class ChatStore {
     if (cursor && !messages.some((m) => m.id === cursor)) {
       throw new ApiError('before/after must name a message of this conversation', 400);
     }
-    if (query?.before) {
-      const index = messages.findIndex((m) => m.id === query.before);
-      page = messages.slice(Math.max(0, index - limit), index);
-    } else if (query?.after) {
-      const index = messages.findIndex((m) => m.id === query.after);
-      page = messages.slice(index + 1, index + 1 + limit);
+    // Between the cursors: the newest `limit`, or with `after` alone the oldest (as the
+    // devserver) unless `newestAfterPages`.
+    const from = query?.after ? messages.findIndex((m) => m.id === query.after) + 1 : 0;
+    const to = query?.before ? messages.findIndex((m) => m.id === query.before) : messages.length;
+    if (query?.after && !query.before && !this.newestAfterPages) {
+      page = messages.slice(from, Math.min(to, from + limit));
     } else {
-      page = messages.slice(-limit);
+      page = messages.slice(Math.max(from, to - limit), to);
     }
     const first = page.length ? messages.indexOf(page[0]) : messages.length;
+    if (this.pageOrder) page = this.pageOrder([...page]);
     const detail: ConversationDetail = { conversation, visitor: visitor ?? null, messages: page };
     // As the devserver: an empty page after a message still has that message before it.
     if (this.sendPageInfo)

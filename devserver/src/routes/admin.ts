@@ -22,15 +22,19 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest): Agent
   const slugHeader = request.headers['x-merchant-slug'];
   const slug = (Array.isArray(slugHeader) ? slugHeader[0] : slugHeader)?.trim() ?? '';
   if (slug === '') throw new HttpError(400, 'Missing merchant slug (X-Merchant-Slug header)');
-  if (slug.toLowerCase() !== agent.slug.toLowerCase()) {
+  if (
+    slug.toLowerCase() !== agent.slug.toLowerCase() &&
+    !ctx.variation.answersOwnProfile(request)
+  ) {
     throw new HttpError(403, `This session belongs to store "${agent.slug}", not "${slug}".`);
   }
   return agent;
 }
 
-function conversationId(request: FastifyRequest): string {
+function conversationId(ctx: ServerContext, request: FastifyRequest): string {
   const id = (request.params as { id: string }).id;
-  if (!isHexId(id)) throw new HttpError(404, 'Conversation not found');
+  if (!isHexId(id) && !ctx.chat.isConversationId(id))
+    throw new HttpError(404, 'Conversation not found');
   return id;
 }
 
@@ -111,11 +115,10 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/api/admin/chat/conversations/:id', async (request) => {
-    const page = ctx.chat.page(
-      agentOf(request).storeId,
-      conversationId(request),
-      pageQuery(request),
-    );
+    const page = ctx.chat.page(agentOf(request).storeId, conversationId(ctx, request), {
+      ...pageQuery(request),
+      newestAfter: ctx.variation.newestAfterPage(),
+    });
     if (page === 'no-conversation') throw new HttpError(404, 'Conversation not found');
     if (page === 'no-cursor')
       throw new HttpError(400, 'before/after must name a message of this conversation');
@@ -124,7 +127,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/admin/chat/conversations/:id/messages', async (request, reply) => {
     const agent = agentOf(request);
-    const id = conversationId(request);
+    const id = conversationId(ctx, request);
     mustExist(agent, id);
     const body = bodyOf(request);
     const attachmentId = optionalText(body, 'attachment_id');
@@ -156,7 +159,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/admin/chat/conversations/:id/upload', async (request, reply) => {
     const agent = agentOf(request);
-    const id = conversationId(request);
+    const id = conversationId(ctx, request);
     mustExist(agent, id);
     if (!request.isMultipart())
       throw new HttpError(400, 'Expected a multipart form with a "file" part');
@@ -164,7 +167,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
     const sniffed = sniffImageType(bytes);
     if (!sniffed) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP images can be uploaded');
-    const attachmentId = newId();
+    const attachmentId = ctx.variation.newId('attachment') ?? newId();
     await writeFile(join(attachmentsDir(ctx.dataDir), attachmentId), bytes);
     insertAttachment(ctx.db, {
       id: attachmentId,
@@ -185,11 +188,13 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { attachmentId } = request.params as { attachmentId: string };
     // Only a 24-hex-digit id ever names a file.
     if (!isHexId(attachmentId)) throw new HttpError(404, 'Attachment not found');
+    // Either letter case finds it, also an id that was made in capitals.
     const row = ctx.db
-      .prepare('SELECT mime_type FROM attachments WHERE id = ? AND store_id = ?')
-      .get(attachmentId.toLowerCase(), agent.storeId) as { mime_type: string } | undefined;
+      .prepare('SELECT id, mime_type FROM attachments WHERE lower(id) = ? AND store_id = ?')
+      .get(attachmentId.toLowerCase(), agent.storeId) as
+      { id: string; mime_type: string } | undefined;
     if (!row) throw new HttpError(404, 'Attachment not found');
-    const bytes = await readFile(join(attachmentsDir(ctx.dataDir), attachmentId.toLowerCase()));
+    const bytes = await readFile(join(attachmentsDir(ctx.dataDir), row.id));
     return reply.type(row.mime_type).header('cache-control', 'private, max-age=86400').send(bytes);
   });
 
@@ -208,7 +213,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     app.post(`/api/admin/chat/conversations/:id/${action}`, async (request) => {
       const conversation = ctx.chat.setStatus(
         agentOf(request).storeId,
-        conversationId(request),
+        conversationId(ctx, request),
         status,
       );
       if (!conversation) throw new HttpError(404, 'Conversation not found');

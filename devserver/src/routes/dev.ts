@@ -6,6 +6,7 @@ import { attachmentsDir, insertAttachment } from '../db';
 import { FaultError } from '../faults';
 import { newId } from '../ids';
 import { DEMO_IMAGES } from '../png';
+import { readVariationInput } from '../variation';
 import { bodyOf, queryOf } from './input';
 
 type Picture = keyof typeof DEMO_IMAGES;
@@ -53,7 +54,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** A demo picture stored as an attachment of the conversation; gives its id. */
   const addPicture = (storeId: number, conversationId: string, picture: Picture, at: number) => {
     const bytes = DEMO_IMAGES[picture]();
-    const attachmentId = newId(at);
+    const attachmentId = ctx.variation.newId('attachment', at) ?? newId(at);
     writeFileSync(join(attachmentsDir(ctx.dataDir), attachmentId), bytes);
     insertAttachment(ctx.db, {
       id: attachmentId,
@@ -121,6 +122,13 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/_dev/seed', async () => ctx.seedSummary());
 
+  /** The varied answers (see variation.ts): `{ "on", "seed"? }`; a new seed unless one is given. */
+  app.get('/_dev/variation', async () => ({ variation: ctx.variation.current }));
+  app.post('/_dev/variation', async (request) => {
+    const { on, seed } = readVariationInput(request.body);
+    return { variation: ctx.variation.set(on, seed) };
+  });
+
   /**
    * Builds a conversation with messages at given times, for what depends on when messages were
    * written (days, long gaps) or on photos among many messages:
@@ -159,6 +167,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.outbox.clear();
     ctx.faults.clear();
     ctx.guards.clear();
+    ctx.variation.restart();
     ctx.notifications.length = 0;
     return { ok: true, seed };
   });

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { ChatMessage } from '../chat';
 import { HttpError, type ServerContext } from '../context';
-import { isHexId } from '../ids';
 import { bodyOf, optionalText, queryOf, requiredText } from './input';
 
 const VISITOR_PAGE = readFileSync(new URL('../visitor-page.html', import.meta.url), 'utf8');
@@ -26,8 +25,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
   const conversationOf = (request: FastifyRequest, storeId: number): string => {
     const { id } = request.params as { id: string };
-    if (!isHexId(id) || !ctx.chat.exists(storeId, id))
-      throw new HttpError(404, 'Conversation not found');
+    if (!ctx.chat.exists(storeId, id)) throw new HttpError(404, 'Conversation not found');
     return id;
   };
 

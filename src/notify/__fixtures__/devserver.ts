@@ -9,10 +9,13 @@ export interface RunningDevserver {
   stop(): Promise<void>;
 }
 
-/** Starts the local devserver with fresh demo data on a free port. */
-export async function startDevserver(): Promise<RunningDevserver> {
+/**
+ * Starts the local devserver with fresh demo data on a free port; `vary` (a seed, or true for a
+ * new one) turns on its varied answers.
+ */
+export async function startDevserver(vary?: boolean | number): Promise<RunningDevserver> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavenna-devserver-'));
-  const server = await startDevServer({ dataDir, reset: true });
+  const server = await startDevServer({ dataDir, reset: true, vary });
   return {
     url: server.url,
     stop: async () => {
