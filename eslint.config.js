@@ -46,6 +46,7 @@ module.exports = defineConfig([
                 'expo-linking',
                 'expo-constants',
                 'expo-device',
+                'expo-battery',
               ],
               message: 'Use the adapter in src/platform instead.',
             },

@@ -300,18 +300,18 @@ describe('failed loads', () => {
     expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
   });
 
-  test('a failed cache write is reported as a failed load, with the new lists kept', async () => {
+  test('a failed cache write never breaks the screen: no error, the new lists kept and counted', async () => {
     const t = setup();
     const a = makeSummary();
     t.chat.setInbox([a]);
     t.chat.failWrites = new Error('disk full');
     t.show();
     await flush();
-    expect(t.callbacks.onLoadError).toHaveBeenCalledWith('disk full');
-    expect(t.state().errorText).toBe('disk full');
+    expect(t.callbacks.onLoadError).not.toHaveBeenCalled();
+    expect(t.state().errorText).toBe('');
+    expect(t.state().loading).toBe(false);
     expect(t.ids(t.state().openList)).toEqual([a.id]);
-    // The unread set is not recomputed after the failure.
-    expect(t.chat.unreadQueries).toEqual([]);
+    expect(t.chat.unreadQueries).not.toEqual([]);
   });
 });
 
@@ -438,7 +438,7 @@ describe('idle polls', () => {
     t.chat.failWrites = new Error('disk full');
     t.show();
     await flush();
-    expect(t.state().errorText).toContain('disk full');
+    expect(t.chat.inboxWrites).toEqual([]);
     t.chat.failWrites = null;
 
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
