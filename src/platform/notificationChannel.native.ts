@@ -1,7 +1,7 @@
-import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
+import { appPackage } from './appPackage.native';
 import type { NotificationChannels, NotificationChannelState } from './notificationChannel.types';
 
 const CHANNEL_SETTINGS = 'android.settings.CHANNEL_NOTIFICATION_SETTINGS';
@@ -17,12 +17,6 @@ function stateOf(channel: Notifications.NotificationChannel): NotificationChanne
     importance === Notifications.AndroidImportance.MIN ||
     importance === Notifications.AndroidImportance.LOW;
   return { enabled, silenced };
-}
-
-/** The app's package, which the settings screens need to know whose page to open. */
-export function appPackage(): string | null {
-  const id: unknown = Constants.expoConfig?.android?.package;
-  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 export const notificationChannels: NotificationChannels = {

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import { appPackage } from './notificationChannel.native';
+import { appPackage } from './appPackage.native';
 import type {
   NotificationData,
   PushChannelSettings,

@@ -446,3 +446,38 @@ describe('idle polls', () => {
     expect(t.state().errorText).toBe('');
   });
 });
+
+describe('a session not confirmed by the server yet', () => {
+  test('with nothing to show, failed loads keep the list loading, without an error; the first answer draws it', async () => {
+    const t = setup({ sessionUnconfirmed: true });
+    t.chat.down = new TypeError('Failed to fetch');
+    t.show();
+    await flush();
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.state()).toMatchObject({ loading: true, errorText: '' });
+    expect(t.items()).toEqual([]);
+    expect(t.callbacks.onLoadError).not.toHaveBeenCalled();
+
+    const a = makeSummary();
+    t.chat.down = null;
+    t.chat.setInbox([a]);
+    t.change({ sessionUnconfirmed: false });
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.state().loading).toBe(false);
+    expect(t.ids(t.state().openList)).toEqual([a.id]);
+  });
+
+  test('with a cached list it draws the cache, and a failure says so only where nothing shows', async () => {
+    const t = setup({ sessionUnconfirmed: true });
+    const a = makeSummary();
+    await t.chat.services.setCachedInbox('shop', 'open', [a]);
+    t.chat.down = new TypeError('Failed to fetch');
+    t.show();
+    await flush();
+    expect(t.state().loading).toBe(false);
+    expect(t.items()).toEqual([
+      { type: 'label', title: 'Active conversations' },
+      { type: 'conv', item: a },
+    ]);
+  });
+});
