@@ -47,6 +47,7 @@ module.exports = defineConfig([
                 'expo-constants',
                 'expo-device',
                 'react-native-keyboard-controller',
+                'expo-battery',
               ],
               message: 'Use the adapter in src/platform instead.',
             },

@@ -14,6 +14,10 @@ jest.mock('./src/platform/imagePicker', () =>
 jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard.fake'));
 jest.mock('./src/platform/locale', () => jest.requireActual('./src/platform/locale.fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.fake'));
+jest.mock('./src/platform/notificationChannel', () =>
+  jest.requireActual('./src/platform/notificationChannel.fake'),
+);
+jest.mock('./src/platform/battery', () => jest.requireActual('./src/platform/battery.fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState.fake'));
 jest.mock('./src/platform/fileSystem', () => jest.requireActual('./src/platform/fileSystem.fake'));
 jest.mock('./src/platform/downloader', () => jest.requireActual('./src/platform/downloader.fake'));

@@ -1,4 +1,4 @@
-import { useAuth } from '../session';
+import { useAuth, useSessionConfirmed } from '../session';
 import { chatInboxServices } from './chatInboxServices';
 import { InboxPanelWithServices } from './InboxPanelWithServices';
 import type { InboxPanelProps } from './types';
@@ -6,5 +6,13 @@ import type { InboxPanelProps } from './types';
 /** The chats tab: filter tabs above the polled, cached list of conversations. */
 export function InboxPanel(props: InboxPanelProps) {
   const { slug } = useAuth();
-  return <InboxPanelWithServices {...props} slug={slug} services={chatInboxServices} />;
+  const confirmed = useSessionConfirmed();
+  return (
+    <InboxPanelWithServices
+      {...props}
+      slug={slug}
+      services={chatInboxServices}
+      sessionUnconfirmed={!confirmed}
+    />
+  );
 }

@@ -34,6 +34,8 @@ import { useUnreadMap } from './useUnreadMap';
 export interface InboxPanelWithServicesProps extends InboxPanelProps {
   slug: string | null | undefined;
   services: InboxServices;
+  /** The session is not confirmed by the server yet (opened on what the device holds). */
+  sessionUnconfirmed?: boolean;
 }
 
 const NO_DRAFTS: ReadonlySet<string> = new Set();
@@ -80,6 +82,7 @@ export function InboxPanelWithServices({
   active = true,
   slug,
   services,
+  sessionUnconfirmed = false,
   onStatsChange,
   onUnreadCount,
   onBundleLoaded,
@@ -90,6 +93,7 @@ export function InboxPanelWithServices({
     slug,
     active,
     refreshing,
+    sessionUnconfirmed,
     onStatsChange,
     onUnreadCount,
     onBundleLoaded,

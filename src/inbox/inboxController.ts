@@ -4,6 +4,7 @@ import {
   failureMessageOf,
   formatApiErrorMessage,
   INBOX_POLL_MS,
+  isStoreOnShow,
   StateStore,
   systemScheduler,
   TimerGroup,
@@ -30,6 +31,11 @@ export interface InboxInputs {
   slug: string | null | undefined;
   active: boolean;
   refreshing: boolean;
+  /**
+   * The session was opened on what the device holds and the server has not confirmed it yet:
+   * with nothing to show, a failed load keeps the list loading instead of saying it failed.
+   */
+  sessionUnconfirmed?: boolean;
 }
 
 const RESTING_INPUTS: InboxInputs = { slug: null, active: false, refreshing: false };
@@ -186,8 +192,11 @@ export class InboxController {
     const { filter } = this.state;
     const life = this.life;
     if (!slug) return;
-    const stillMine = () => life === this.life && this.inputs.slug === slug;
+    // A store's data belongs only on that store's screens and in its cache: once another
+    // session is on show (signed in elsewhere, in another tab), this load applies nothing.
+    const stillMine = () => life === this.life && this.inputs.slug === slug && isStoreOnShow(slug);
     const { services } = this;
+    let keepLoading = false;
     try {
       if (!silent) {
         const cached = await services.getCachedInbox(slug, filter).catch(() => null);
@@ -213,22 +222,34 @@ export class InboxController {
       this.applyInboxLists(open, ended, filter);
       if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);
       // Each file once, and only when its list is not what was last written to it: with the
-      // filter "open" or "ended" the filter's file is the one just written.
-      await this.writeCache(slug, 'open', open);
-      if (!stillMine()) return;
-      await this.writeCache(slug, 'ended', ended);
-      if (!stillMine()) return;
-      if (filter === 'all') await this.writeCache(slug, 'all', [...open, ...ended]);
-      if (!stillMine()) return;
+      // filter "open" or "ended" the filter's file is the one just written. A write that fails
+      // (a full disk or browser storage) costs only the next start's first draw: the lists are
+      // loaded and shown, so the screen says nothing of it, and the next poll writes again.
+      const writes =
+        filter === 'all' ? (['open', 'ended', 'all'] as const) : (['open', 'ended'] as const);
+      for (const file of writes) {
+        const list = file === 'open' ? open : file === 'ended' ? ended : [...open, ...ended];
+        const written = await this.writeCache(slug, file, list).then(
+          () => true,
+          () => false,
+        );
+        if (!stillMine()) return;
+        if (!written) break;
+      }
       await this.unread.refresh(slug, open);
     } catch (error) {
       if (!stillMine()) return;
+      if (this.inputs.sessionUnconfirmed && this.holdsNothing()) {
+        // The strip says the server can't be reached; the list waits for its first answer.
+        keepLoading = true;
+        return;
+      }
       const message = loadErrorMessage(error);
       this.store.update({ errorText: message });
       this.callbacks.onLoadError?.(message);
     } finally {
       if (stillMine()) {
-        this.store.update({ loading: false, pullRefreshing: false });
+        this.store.update({ loading: keepLoading, pullRefreshing: false });
         this.ages.tick(this.scheduler.now());
       }
     }
@@ -249,6 +270,11 @@ export class InboxController {
     this.written.delete(key);
     await this.services.setCachedInbox(slug, filter, list);
     this.written.set(key, list);
+  }
+
+  private holdsNothing(): boolean {
+    const { openList, endedList, shownList } = this.state;
+    return openList.length === 0 && endedList.length === 0 && shownList.length === 0;
   }
 
   private deriveShownList(): void {

@@ -7,6 +7,7 @@ export interface InboxControllerInputs extends InboxCallbacks {
   slug: string | null | undefined;
   active: boolean;
   refreshing: boolean;
+  sessionUnconfirmed?: boolean;
 }
 
 /** Ties an InboxController to the panel's life and inputs, and gives its current state. */
@@ -14,7 +15,7 @@ export function useInboxController(
   services: InboxServices,
   inputs: InboxControllerInputs,
 ): { controller: InboxController; state: InboxState } {
-  const { slug, active, refreshing, ...callbacks } = inputs;
+  const { slug, active, refreshing, sessionUnconfirmed = false, ...callbacks } = inputs;
   const [controller] = useState(() => new InboxController(services, callbacks));
 
   useEffect(() => {
@@ -27,8 +28,8 @@ export function useInboxController(
   }, [controller]);
 
   useEffect(() => {
-    controller.setInputs({ slug, active, refreshing });
-  }, [controller, slug, active, refreshing]);
+    controller.setInputs({ slug, active, refreshing, sessionUnconfirmed });
+  }, [controller, slug, active, refreshing, sessionUnconfirmed]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return { controller, state };

@@ -11,18 +11,33 @@ export {
   CHAT_CHANNEL_ID,
   FOREGROUND_PRESENTATION,
   installForegroundPolicy,
+  NOT_ALLOWED_REASON,
   obtainPushToken,
+  obtainPushTokenOutcome,
   registerPushToken,
   registerTokenWithServer,
   setupAndroidChannel,
   unregisterPushToken,
 } from './pushNotifications';
-export type { PushSession } from './pushNotifications';
-export { createPushRegistration } from './pushRegistration';
-export type { PushRegistration, PushRegistrationDeps } from './pushRegistration';
+export type { PermissionAsker, PushSession, PushTokenOutcome } from './pushNotifications';
+export {
+  createPushRegistration,
+  NO_SESSION_REASON,
+  PermissionDialogGate,
+} from './pushRegistration';
+export type {
+  PushRegistration,
+  PushRegistrationDeps,
+  PushRegistrationStatus,
+} from './pushRegistration';
 export { openChatFromNotification, subscribeToNotificationTaps } from './notificationTaps';
 export type { ChatNotificationData, TapRuleContext } from './notificationTaps';
-export { useNotificationTapHandler, useRegisterPush } from './pushHooks';
+export {
+  askPushPermission,
+  useNotificationTapHandler,
+  usePushRegistrationStatus,
+  useRegisterPush,
+} from './pushHooks';
 export { handleLinkUrl, openChatLink, runPendingStep, startLinkStep } from './deepLinkNavigation';
 export type { LinkRuleContext, LinkSession } from './deepLinkNavigation';
 export { useDeepLinkNavigation } from './useDeepLinkNavigation';

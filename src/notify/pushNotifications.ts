@@ -1,6 +1,6 @@
 import { appConfig, push } from '../platform';
-import type { ForegroundPresentation, PushChannelSettings } from '../platform';
-import { apiFetch, failureMessageOf, sessionHeaders } from '../session';
+import type { ForegroundPresentation, PushChannelSettings, PushPermissionState } from '../platform';
+import { ApiError, apiFetch, failureMessageOf, sessionHeaders } from '../session';
 import type { StoredSession } from '../session';
 
 /** Every chat notification arrives on this Android channel. */
@@ -59,35 +59,60 @@ function projectId(): string | null {
   return push.buildServiceProjectId();
 }
 
+/** Shows the permission dialog; the registration passes its own, which knows when not to. */
+export type PermissionAsker = (
+  show: () => Promise<PushPermissionState>,
+) => Promise<PushPermissionState>;
+
+/** The token, or why there is none (in the words the notification health shows). */
+export type PushTokenOutcome = { token: string } | { token: null; reason: string };
+
+export const NOT_ALLOWED_REASON = 'notifications are not allowed on this device';
+
+/**
+ * This device's push token, or why there is none: the agent refused notifications, or the device
+ * cannot get a token (each such case writes one warning). A permission the system will no longer
+ * ask for is read, never requested. Fails only when the channel or the permission step fails.
+ */
+export async function obtainPushTokenOutcome(
+  ask: PermissionAsker = (show) => show(),
+): Promise<PushTokenOutcome> {
+  await setupAndroidChannel();
+  let permission = await push.getPermission();
+  if (permission.status !== 'granted' && permission.canAskAgain) {
+    permission = await ask(() => push.requestPermission());
+  }
+  if (permission.status !== 'granted') return { token: null, reason: NOT_ALLOWED_REASON };
+
+  const id = projectId();
+  if (!id) {
+    console.warn(MISSING_PROJECT_ID_WARNING);
+    return { token: null, reason: 'this build has no push project id' };
+  }
+  try {
+    return { token: await push.getToken(String(id)) };
+  } catch (error) {
+    const text = failureText(error);
+    if (text.includes('FirebaseApp') || text.includes('FCM credentials')) {
+      console.warn(FCM_NOT_CONFIGURED_WARNING);
+      return { token: null, reason: 'this build is not set up for push (no Firebase settings)' };
+    }
+    if (text.includes('SERVICE_NOT_AVAILABLE')) {
+      console.warn(FCM_UNAVAILABLE_WARNING);
+      return { token: null, reason: 'Google Play services are not available on this device' };
+    }
+    console.warn('[Push] Push token request failed:', text);
+    return { token: null, reason: `the device could not get a push token (${text})` };
+  }
+}
+
 /**
  * This device's push token, or null when the agent refused notifications or the device cannot
  * get one (each such case writes one warning). Fails only when the channel or the permission
  * step fails.
  */
-export async function obtainPushToken(): Promise<string | null> {
-  await setupAndroidChannel();
-  let permission = await push.getPermission();
-  if (permission !== 'granted') permission = await push.requestPermission();
-  if (permission !== 'granted') return null;
-
-  const id = projectId();
-  if (!id) {
-    console.warn(MISSING_PROJECT_ID_WARNING);
-    return null;
-  }
-  try {
-    return await push.getToken(String(id));
-  } catch (error) {
-    const text = failureText(error);
-    if (text.includes('FirebaseApp') || text.includes('FCM credentials')) {
-      console.warn(FCM_NOT_CONFIGURED_WARNING);
-    } else if (text.includes('SERVICE_NOT_AVAILABLE')) {
-      console.warn(FCM_UNAVAILABLE_WARNING);
-    } else {
-      console.warn('[Push] Push token request failed:', text);
-    }
-    return null;
-  }
+export async function obtainPushToken(ask?: PermissionAsker): Promise<string | null> {
+  return (await obtainPushTokenOutcome(ask)).token;
 }
 
 // With a session given, the request carries that session's credentials instead of the stored
@@ -114,16 +139,30 @@ export async function unregisterPushToken(token: string, session?: PushSession):
   await apiFetch(PUSH_REGISTER_PATH, requestOptions('DELETE', { token }, session));
 }
 
+/** The warning of a registration that did not reach the server or that it refused. */
+export function warnRegisterFailed(failure: string): void {
+  console.warn('[Push] register failed:', failure);
+}
+
 /** Registers the token; true on success. A failure is warned about, never thrown. */
 export async function registerTokenWithServer(
   token: string,
   session?: PushSession,
 ): Promise<boolean> {
+  return (await registerTokenOutcome(token, session)) === null;
+}
+
+/** Registers the token; null on success, else the failure's text (warned about, never thrown). */
+export async function registerTokenOutcome(
+  token: string,
+  session?: PushSession,
+): Promise<string | null> {
   try {
     await registerPushToken(token, session);
-    return true;
+    return null;
   } catch (error) {
-    console.warn('[Push] register failed:', failureText(error));
-    return false;
+    warnRegisterFailed(failureText(error));
+    // A failure without an answer carries the HTTP client's own words, which say little.
+    return error instanceof ApiError ? error.message : "the server can't be reached";
   }
 }

@@ -19,9 +19,14 @@ export type {
   NotificationData,
   PushChannelSettings,
   PushPermission,
+  PushPermissionState,
   PushService,
 } from './push.types';
 export { push } from './push';
+export type { NotificationChannels, NotificationChannelState } from './notificationChannel.types';
+export { notificationChannels } from './notificationChannel';
+export type { BatteryService } from './battery.types';
+export { battery } from './battery';
 export type { AppStateService, AppStateStatus } from './appState.types';
 export { appState } from './appState';
 export type { FileSystem } from './fileSystem.types';

@@ -3,6 +3,7 @@ import type {
   NotificationData,
   PushChannelSettings,
   PushPermission,
+  PushPermissionState,
   PushService,
 } from './push.types';
 
@@ -11,11 +12,19 @@ import type {
  * `token` or `tokenError`), then tap notifications with `tap`.
  */
 export class FakePush implements PushService {
+  available = true;
   channels = new Map<string, PushChannelSettings>();
   permission: PushPermission = 'granted';
   /** What the user answers when asked for the permission. */
   answerToRequest: PushPermission = 'granted';
+  /** Whether the system would still show its dialog; like Android, false after a second refusal. */
+  canAskAgain = true;
+  /** How many times the permission was asked for. */
   permissionRequests = 0;
+  /** How many times the system's dialog was really shown. */
+  permissionDialogs = 0;
+  private refusals = 0;
+  settingsOpened = 0;
   token = 'ExponentPushToken[fake-device-1]';
   /** When set, the token request fails with it, the way a device without FCM does. */
   tokenError: unknown = null;
@@ -29,14 +38,24 @@ export class FakePush implements PushService {
     this.channels.set(id, { ...settings });
   }
 
-  async getPermission(): Promise<PushPermission> {
-    return this.permission;
+  async getPermission(): Promise<PushPermissionState> {
+    return { status: this.permission, canAskAgain: this.canAskAgain };
   }
 
-  async requestPermission(): Promise<PushPermission> {
+  async requestPermission(): Promise<PushPermissionState> {
     this.permissionRequests += 1;
+    if (this.permission === 'granted' || !this.canAskAgain) return this.getPermission();
+    this.permissionDialogs += 1;
     this.permission = this.answerToRequest;
-    return this.permission;
+    if (this.permission === 'denied') {
+      this.refusals += 1;
+      if (this.refusals >= 2) this.canAskAgain = false;
+    }
+    return this.getPermission();
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    this.settingsOpened += 1;
   }
 
   async getToken(projectId: string): Promise<string> {
@@ -78,7 +97,12 @@ export class FakePush implements PushService {
     this.channels.clear();
     this.permission = 'granted';
     this.answerToRequest = 'granted';
+    this.available = true;
+    this.canAskAgain = true;
     this.permissionRequests = 0;
+    this.permissionDialogs = 0;
+    this.refusals = 0;
+    this.settingsOpened = 0;
     this.token = 'ExponentPushToken[fake-device-1]';
     this.tokenError = null;
     this.tokenRequests = [];

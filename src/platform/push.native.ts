@@ -1,10 +1,13 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Linking } from 'react-native';
 
+import { appPackage } from './appPackage.native';
 import type {
   NotificationData,
   PushChannelSettings,
   PushPermission,
+  PushPermissionState,
   PushService,
 } from './push.types';
 
@@ -16,9 +19,17 @@ const IMPORTANCE: Record<PushChannelSettings['importance'], Notifications.Androi
   min: Notifications.AndroidImportance.MIN,
 };
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
-  return answer.status as PushPermission;
+const STATUS: Record<Notifications.PermissionStatus, PushPermission> = {
+  [Notifications.PermissionStatus.GRANTED]: 'granted',
+  [Notifications.PermissionStatus.DENIED]: 'denied',
+  [Notifications.PermissionStatus.UNDETERMINED]: 'undetermined',
+};
+
+function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermissionState {
+  return { status: STATUS[answer.status] ?? 'undetermined', canAskAgain: answer.canAskAgain };
 }
+
+const APP_NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS';
 
 function dataOf(response: Notifications.NotificationResponse): NotificationData {
   const data: unknown = response.notification.request.content.data;
@@ -26,6 +37,7 @@ function dataOf(response: Notifications.NotificationResponse): NotificationData 
 }
 
 export const push: PushService = {
+  available: true,
   async setChannel(id, settings) {
     await Notifications.setNotificationChannelAsync(id, {
       name: settings.name,
@@ -39,6 +51,20 @@ export const push: PushService = {
   },
   getPermission: async () => permissionOf(await Notifications.getPermissionsAsync()),
   requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
+  async openNotificationSettings() {
+    const pkg = appPackage();
+    if (pkg) {
+      try {
+        await Linking.sendIntent(APP_NOTIFICATION_SETTINGS, [
+          { key: 'android.provider.extra.APP_PACKAGE', value: pkg },
+        ]);
+        return;
+      } catch {
+        // Falls back on the app's own settings page, one tap away from its notifications.
+      }
+    }
+    await Linking.openSettings();
+  },
   async getToken(projectId) {
     const token = await Notifications.getExpoPushTokenAsync({ projectId });
     return token.data;

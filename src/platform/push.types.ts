@@ -1,6 +1,13 @@
 /** Answer of the notification permission query or request. */
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
+/** The permission with whether the system would still show its dialog for it. */
+export interface PushPermissionState {
+  status: PushPermission;
+  /** False once the user has refused for good: a request then shows nothing and gives "denied". */
+  canAskAgain: boolean;
+}
+
 /** Settings of an Android notification channel. */
 export interface PushChannelSettings {
   /** The name shown to the user in the system settings. */
@@ -28,10 +35,15 @@ export type NotificationData = Record<string, unknown>;
 
 /** The device's push-notification service. */
 export interface PushService {
+  /** False where the target has no push notifications (the browser). */
+  readonly available: boolean;
   /** Creates the channel, or updates it when it exists; does nothing where channels don't exist. */
   setChannel(id: string, settings: PushChannelSettings): Promise<void>;
-  getPermission(): Promise<PushPermission>;
-  requestPermission(): Promise<PushPermission>;
+  getPermission(): Promise<PushPermissionState>;
+  /** Shows the system's permission dialog, unless it will no longer be shown, and gives its answer. */
+  requestPermission(): Promise<PushPermissionState>;
+  /** Opens the app's notification page of the system settings. */
+  openNotificationSettings(): Promise<void>;
   /** This device's push token for the project; fails when the push service cannot issue one. */
   getToken(projectId: string): Promise<string>;
   /** The project identifier from the build service's settings, or null. */

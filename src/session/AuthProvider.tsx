@@ -8,54 +8,33 @@ import {
   useState,
 } from 'react';
 
-import { createAuthOperations } from './authOperations';
+import { secureStore } from '../platform/core';
+
+import { createSessionMachinery, type SessionStatus } from './authOperations';
 import type { AuthSessionState, AuthState } from './authState';
-import { LOADING_STATE, SIGNED_OUT_STATE } from './authState';
+import { LOADING_STATE } from './authState';
 import { onSessionRejected } from './requestOutcomes';
-import { clearSession } from './settings';
 
 /** What the sign-in screen says after the server has ended the session. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 const AuthContext = createContext<AuthState | null>(null);
-const SessionEndedContext = createContext(false);
+const SessionStatusContext = createContext<SessionStatus>({ confirmed: true, ended: false });
+
+// Another tab writes the session entries one after the other: they are read once all are written.
+const FOLLOW_DELAY_MS = 50;
 
 /** Owns the signed-in state and validates the stored session once, right after it is made. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<AuthSessionState>(LOADING_STATE);
-  // True from the moment the server refused the signed-in session until the next sign-in.
-  const [sessionEnded, setSessionEnded] = useState(false);
+  const [published, setPublished] = useState<{
+    session: AuthSessionState;
+    status: SessionStatus;
+  }>({ session: LOADING_STATE, status: { confirmed: true, ended: false } });
   // Made once, so every consumer sees the same five operations for the provider's whole life.
-  const [machinery] = useState(() => {
-    let current: AuthSessionState = LOADING_STATE;
-    let ending = false;
-    const publish = (next: AuthSessionState) => {
-      current = next;
-      if (next.token) setSessionEnded(false);
-      setSession(next);
-    };
-
-    // A 401 from the server to a request sent with the signed-in token: the session is over at
-    // the server, so it ends here as a sign-out does. A refusal of an earlier session's token,
-    // or one that arrives while signed out, changes nothing.
-    async function endRejectedSession(token: string): Promise<void> {
-      if (ending || current.token !== token) return;
-      ending = true;
-      try {
-        await clearSession();
-      } catch {
-        // The token is dead at the server either way; the next start validates what is left.
-      }
-      if (current.token === token) {
-        setSessionEnded(true);
-        publish(SIGNED_OUT_STATE);
-      }
-      ending = false;
-    }
-
-    return { operations: createAuthOperations(publish), endRejectedSession };
-  });
-  const { operations, endRejectedSession } = machinery;
+  const [machinery] = useState(() =>
+    createSessionMachinery((session, status) => setPublished({ session, status })),
+  );
+  const { operations, endRejectedSession, followStoredSession } = machinery;
   const started = useRef(false);
 
   useEffect(() => {
@@ -65,15 +44,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void operations.refreshSession();
   }, [operations]);
 
+  useEffect(() => () => machinery.dispose(), [machinery]);
+
   useEffect(
     () => onSessionRejected((token) => void endRejectedSession(token)),
     [endRejectedSession],
   );
 
+  useEffect(() => {
+    if (!secureStore.onChangedElsewhere) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stop = secureStore.onChangedElsewhere(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void followStoredSession();
+      }, FOLLOW_DELAY_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [followStoredSession]);
+
+  const { session, status } = published;
   const value = useMemo<AuthState>(() => ({ ...session, ...operations }), [session, operations]);
   return (
     <AuthContext.Provider value={value}>
-      <SessionEndedContext.Provider value={sessionEnded}>{children}</SessionEndedContext.Provider>
+      <SessionStatusContext.Provider value={status}>{children}</SessionStatusContext.Provider>
     </AuthContext.Provider>
   );
 }
@@ -87,5 +85,13 @@ export function useAuth(): AuthState {
 
 /** True while signed out because the server ended the last session (until the next sign-in). */
 export function useSessionEnded(): boolean {
-  return useContext(SessionEndedContext);
+  return useContext(SessionStatusContext).ended;
+}
+
+/**
+ * False while the signed-in session was opened on what the device holds and the server has not
+ * been reached to confirm it yet.
+ */
+export function useSessionConfirmed(): boolean {
+  return useContext(SessionStatusContext).confirmed;
 }

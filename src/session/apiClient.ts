@@ -1,6 +1,7 @@
 import { API_FETCH_TIMEOUT_MS } from './constants';
 import { bearerToken, noteAnswer, noteNoAnswer } from './requestOutcomes';
 import { sessionHeaders } from './sessionHeaders';
+import { isTokenOnShow } from './sessionOnShow';
 import { fieldsOf, textOrNull } from './valueReaders';
 import { getApiBaseUrl, getSlug, getToken } from './settings';
 
@@ -56,7 +57,8 @@ export async function buildHeaders(
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (!authenticated) return headers;
   const token = await getToken();
-  if (!token) throw new ApiError('Not signed in', 401);
+  // Nor with a session stored since by another tab, before this one has followed it.
+  if (!token || !isTokenOnShow(token)) throw new ApiError('Not signed in', 401);
   const storeSlug = slug || (await getSlug());
   if (!storeSlug) throw new ApiError('Missing merchant slug', 400);
   return { ...headers, ...sessionHeaders({ token, slug: storeSlug }) };

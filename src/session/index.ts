@@ -36,7 +36,15 @@ export type { StoredSession } from './sessionHeaders';
 export { StateStore } from './stateStore';
 export { systemScheduler, TimerGroup } from './timers';
 export type { Scheduler } from './timers';
-export { AuthProvider, SESSION_ENDED_MESSAGE, useAuth, useSessionEnded } from './AuthProvider';
+export {
+  AuthProvider,
+  SESSION_ENDED_MESSAGE,
+  useAuth,
+  useSessionConfirmed,
+  useSessionEnded,
+} from './AuthProvider';
+export { getSessionOnShow, isStoreOnShow } from './sessionOnShow';
+export type { SessionStatus } from './authOperations';
 export {
   bearerToken,
   getConnectionState,
@@ -58,6 +66,7 @@ export {
   persistLogin,
   resolveMerchantSlug,
   sendLoginOtp,
+  SESSION_NOT_SAVED_MESSAGE,
 } from './signIn';
 export type { LoginResult } from './signIn';
 export {

@@ -1,3 +1,4 @@
+import { getSessionOnShow } from './sessionOnShow';
 import { getSlug, getToken } from './settings';
 
 /** The credentials one authenticated request is sent with. */
@@ -17,9 +18,13 @@ export function sessionHeaders(session: StoredSession): Record<string, string> {
 
 /**
  * The stored token and slug, read afresh at each call so that a request never carries a session
- * that has since ended or been replaced; null when either is missing or empty.
+ * that has since ended or been replaced; null when either is missing or empty, or when it is not
+ * the session whose screens are on show.
  */
 export async function readStoredSession(): Promise<StoredSession | null> {
   const [token, slug] = await Promise.all([getToken(), getSlug()]);
-  return token && slug ? { token, slug } : null;
+  if (!token || !slug) return null;
+  const onShow = getSessionOnShow();
+  if (onShow !== null && (onShow.token !== token || onShow.slug !== slug)) return null;
+  return { token, slug };
 }

@@ -1,5 +1,5 @@
 import { apiFetchPublic } from './apiClient';
-import { getProductionOrigin, saveSession, setMerchantUrlInput } from './settings';
+import { clearSession, getProductionOrigin, saveSession, setMerchantUrlInput } from './settings';
 import { parseMerchantSlug } from './slugRules';
 import { fieldsOf, textOrNull as text } from './valueReaders';
 
@@ -78,6 +78,9 @@ export function assertAccountMatchesMerchant(result: LoginResult, slug: string):
   }
 }
 
+/** The sign-in's failure when the device will not keep the session (a full browser storage). */
+export const SESSION_NOT_SAVED_MESSAGE = 'Could not save the session on this device';
+
 /** Checks the account's store, then stores the session and the store address of this sign-in. */
 export async function persistLogin(
   result: LoginResult,
@@ -87,6 +90,14 @@ export async function persistLogin(
   assertAccountMatchesMerchant(result, slug);
   // A session without a token would leave the app half signed in; refuse it instead.
   if (result.token === '') throw new Error('Login failed');
-  await saveSession({ token: result.token, slug, email: result.email, role: result.role });
-  await setMerchantUrlInput(merchantUrl);
+  try {
+    await saveSession({ token: result.token, slug, email: result.email, role: result.role });
+  } catch {
+    // A session stored in part (a token without its store, say) would open half signed in on
+    // the next start: what was written goes again.
+    await clearSession().catch(() => undefined);
+    throw new Error(SESSION_NOT_SAVED_MESSAGE);
+  }
+  // Only the prefill of the next sign-in: the session itself is stored, so the sign-in stands.
+  await setMerchantUrlInput(merchantUrl).catch(() => undefined);
 }

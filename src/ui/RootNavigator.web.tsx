@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 // The link handling alone, not the whole notify folder: its push and alert code comes with the
 // signed-in app.
@@ -31,20 +31,21 @@ export function RootNavigator() {
   const auth = useAuth();
   const signedOut = !auth.loading && !auth.token;
 
-  // Stands in for the navigator of the sign-in screen: ready while that screen is shown.
-  const signInShown = useRef(false);
-  const [signInNavigator] = useState<ChatNavigator>(() => ({
-    isReady: () => signInShown.current,
-    navigate: () => undefined,
-  }));
-  useEffect(() => {
-    signInShown.current = signedOut;
-  }, [signedOut]);
+  // Stands in for the navigator of the sign-in screen: ready while that screen is shown. A new
+  // one at each sign-out examines the launch link again, which then becomes the pending link,
+  // as it does where the sign-in screen is a route of the navigator.
+  const signInNavigator = useMemo<ChatNavigator>(
+    () => ({ isReady: () => signedOut, navigate: () => undefined }),
+    [signedOut],
+  );
   useDeepLinkNavigation(signInNavigator, NO_SESSION);
 
-  // Only a page loaded signed in shows the screen its address names.
+  // Only the session the page was loaded with shows the screen its address names; after a
+  // sign-in, or a session followed from another tab, the agent starts at the inbox.
   const [signedOutBefore, setSignedOutBefore] = useState(false);
   if (signedOut && !signedOutBefore) setSignedOutBefore(true);
+  const [firstToken, setFirstToken] = useState<string | null>(null);
+  if (auth.token && firstToken === null) setFirstToken(auth.token);
 
   useEffect(() => {
     if (auth.token) signedInApp.preload();
@@ -57,5 +58,12 @@ export function RootNavigator() {
 
   if (auth.loading) return <LoadingView />;
   if (!auth.token) return <LoginScreen />;
-  return <signedInApp.View startAtAddress={!signedOutBefore} />;
+  // Keyed by the session: another session (followed from another tab) starts every screen
+  // afresh, so nothing of the last store's is left drawn or polling.
+  return (
+    <signedInApp.View
+      key={auth.token}
+      startAtAddress={!signedOutBefore && auth.token === firstToken}
+    />
+  );
 }

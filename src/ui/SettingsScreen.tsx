@@ -1,12 +1,16 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appConfig } from '../platform';
+import { askPushPermission, CHAT_CHANNEL_ID } from '../notify';
+import { appConfig, battery, notificationChannels, push } from '../platform';
 import { getDefaultApiBaseUrl, useAuth } from '../session';
 
+import type { HealthAction } from './notificationHealth';
+import { NotificationHealthSheet } from './NotificationHealthSheet';
 import { SettingRow } from './SettingRow';
 import { tabPage } from './sharedStyles';
 import { fixedColors, theme } from './theme';
+import { useNotificationFacts, usePushPermission } from './useNotificationFacts';
 
 // The version as built; its one source is package.json (see app.config.ts).
 const APP_VERSION = appConfig.appVersion;
@@ -16,9 +20,34 @@ function displayServerAddress(baseUrl: string): string {
   return baseUrl.replace(/^https?:\/\//, '');
 }
 
-/** Read-only facts about the account and the app, and sign-out. */
+/** What a button of the notification health does; a settings screen that won't open changes nothing. */
+function runHealthAction(action: HealthAction): Promise<unknown> {
+  switch (action) {
+    case 'askPermission':
+      return askPushPermission();
+    case 'openNotificationSettings':
+      return push.openNotificationSettings();
+    case 'openChannelSettings':
+      return notificationChannels.openChannelSettings(CHAT_CHANNEL_ID);
+    case 'openBatterySettings':
+      return battery.openOptimisationSettings();
+  }
+}
+
+/** Read-only facts about the account and the app, the notification health, and sign-out. */
 export function SettingsScreen() {
   const { email, slug, role, signOut } = useAuth();
+  const permission = usePushPermission();
+  const [healthShown, setHealthShown] = useState(false);
+  const { facts, reload } = useNotificationFacts(healthShown);
+  const openHealth = useCallback(() => setHealthShown(true), []);
+  const closeHealth = useCallback(() => setHealthShown(false), []);
+  const act = useCallback(
+    (action: HealthAction) => {
+      runHealthAction(action).then(reload, () => undefined);
+    },
+    [reload],
+  );
 
   const signOutNow = () => {
     // The signed-out state takes the agent to the sign-in screen; a failure leaves things as they are.
@@ -41,7 +70,12 @@ export function SettingsScreen() {
           label="API server"
           value={displayServerAddress(getDefaultApiBaseUrl())}
         />
-        <SettingRow icon="🔔" label="Push notifications" value="On" />
+        <SettingRow
+          icon="🔔"
+          label="Push notifications"
+          value={permission === null ? '—' : permission.status === 'granted' ? 'On' : 'Off'}
+        />
+        <SettingRow icon="🩺" label="Notification health" onPress={openHealth} />
       </Group>
 
       <Group>
@@ -51,6 +85,12 @@ export function SettingsScreen() {
       <Text style={styles.footer}>
         {`tavenna merchant chat v${APP_VERSION}\n${slug ? `/domain/${slug}` : ''}`}
       </Text>
+      <NotificationHealthSheet
+        visible={healthShown}
+        facts={facts}
+        onAction={act}
+        onClose={closeHealth}
+      />
     </ScrollView>
   );
 }

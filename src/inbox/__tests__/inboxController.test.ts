@@ -300,18 +300,18 @@ describe('failed loads', () => {
     expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
   });
 
-  test('a failed cache write is reported as a failed load, with the new lists kept', async () => {
+  test('a failed cache write never breaks the screen: no error, the new lists kept and counted', async () => {
     const t = setup();
     const a = makeSummary();
     t.chat.setInbox([a]);
     t.chat.failWrites = new Error('disk full');
     t.show();
     await flush();
-    expect(t.callbacks.onLoadError).toHaveBeenCalledWith('disk full');
-    expect(t.state().errorText).toBe('disk full');
+    expect(t.callbacks.onLoadError).not.toHaveBeenCalled();
+    expect(t.state().errorText).toBe('');
+    expect(t.state().loading).toBe(false);
     expect(t.ids(t.state().openList)).toEqual([a.id]);
-    // The unread set is not recomputed after the failure.
-    expect(t.chat.unreadQueries).toEqual([]);
+    expect(t.chat.unreadQueries).not.toEqual([]);
   });
 });
 
@@ -438,11 +438,46 @@ describe('idle polls', () => {
     t.chat.failWrites = new Error('disk full');
     t.show();
     await flush();
-    expect(t.state().errorText).toContain('disk full');
+    expect(t.chat.inboxWrites).toEqual([]);
     t.chat.failWrites = null;
 
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.chat.inboxWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
     expect(t.state().errorText).toBe('');
+  });
+});
+
+describe('a session not confirmed by the server yet', () => {
+  test('with nothing to show, failed loads keep the list loading, without an error; the first answer draws it', async () => {
+    const t = setup({ sessionUnconfirmed: true });
+    t.chat.down = new TypeError('Failed to fetch');
+    t.show();
+    await flush();
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.state()).toMatchObject({ loading: true, errorText: '' });
+    expect(t.items()).toEqual([]);
+    expect(t.callbacks.onLoadError).not.toHaveBeenCalled();
+
+    const a = makeSummary();
+    t.chat.down = null;
+    t.chat.setInbox([a]);
+    t.change({ sessionUnconfirmed: false });
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.state().loading).toBe(false);
+    expect(t.ids(t.state().openList)).toEqual([a.id]);
+  });
+
+  test('with a cached list it draws the cache, and a failure says so only where nothing shows', async () => {
+    const t = setup({ sessionUnconfirmed: true });
+    const a = makeSummary();
+    await t.chat.services.setCachedInbox('shop', 'open', [a]);
+    t.chat.down = new TypeError('Failed to fetch');
+    t.show();
+    await flush();
+    expect(t.state().loading).toBe(false);
+    expect(t.items()).toEqual([
+      { type: 'label', title: 'Active conversations' },
+      { type: 'conv', item: a },
+    ]);
   });
 });

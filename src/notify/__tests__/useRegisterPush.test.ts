@@ -71,8 +71,8 @@ test('a new token from the push service replaces the old one at the server', asy
   ]);
 });
 
-test('with notifications refused nothing is sent or warned, and the next foregrounding asks again', async () => {
-  device.permission = 'denied';
+test('with notifications refused nothing is sent or warned; the next foregrounding asks again until the system stops asking', async () => {
+  device.permission = 'undetermined';
   device.answerToRequest = 'denied';
   signedIn();
   await settle();
@@ -80,11 +80,83 @@ test('with notifications refused nothing is sent or warned, and the next foregro
   await settle();
   expect(pushCalls(server)).toEqual([]);
   expect(warn).not.toHaveBeenCalled();
+  expect(device.permissionDialogs).toBe(2);
+
+  // Refused twice: the system shows the dialog no more, and the app only reads the permission.
+  app.foreground();
+  await settle();
+  expect(device.permissionDialogs).toBe(2);
   expect(device.permissionRequests).toBe(2);
 
-  device.answerToRequest = 'granted';
+  // The agent allows notifications in the system settings and comes back.
+  device.permission = 'granted';
   app.foreground();
   await expectCalls([`POST ${REGISTER} ExponentPushToken[fake-device-1]`]);
+});
+
+describe('the permission dialog', () => {
+  let dialog: jest.SpyInstance | null = null;
+  afterEach(() => {
+    dialog?.mockRestore();
+    dialog = null;
+  });
+
+  /** The dialog takes the app out of the foreground while it is up, as on Android 13 and later. */
+  function dialogPausesTheApp(order: 'answer first' | 'return first') {
+    const request = device.requestPermission.bind(device);
+    dialog = jest.spyOn(device, 'requestPermission').mockImplementation(async () => {
+      app.moveTo('background');
+      if (order === 'return first') app.moveTo('active');
+      const answer = await request();
+      if (order === 'answer first') setTimeout(() => app.moveTo('active'), 0);
+      return answer;
+    });
+  }
+
+  test.each(['answer first', 'return first'] as const)(
+    'its own close (%s) does not ask again; the agent coming back later does',
+    async (order) => {
+      device.permission = 'undetermined';
+      device.answerToRequest = 'denied';
+      dialogPausesTheApp(order);
+      signedIn();
+      await settle();
+      expect(device.permissionDialogs).toBe(1);
+
+      app.foreground();
+      await settle();
+      expect(device.permissionDialogs).toBe(2);
+      expect(pushCalls(server)).toEqual([]);
+    },
+  );
+
+  test('allowed in the dialog: one registration, no second dialog', async () => {
+    device.permission = 'undetermined';
+    device.answerToRequest = 'granted';
+    dialogPausesTheApp('answer first');
+    signedIn();
+    await expectCalls([`POST ${REGISTER} ExponentPushToken[fake-device-1]`]);
+    expect(device.permissionDialogs).toBe(1);
+  });
+
+  test('a permission refused for good is read, never requested', async () => {
+    device.permission = 'denied';
+    device.canAskAgain = false;
+    signedIn();
+    app.foreground();
+    await settle();
+    expect(device.permissionRequests).toBe(0);
+    expect(pushCalls(server)).toEqual([]);
+  });
+});
+
+test('with no stored session the registration warns as its request would', async () => {
+  await clearSession();
+  signedIn();
+  await waitFor(() =>
+    expect(warn).toHaveBeenCalledWith('[Push] register failed:', 'Not signed in'),
+  );
+  expect(pushCalls(server)).toEqual([]);
 });
 
 test('a refused registration is warned about and retried at the next foregrounding', async () => {

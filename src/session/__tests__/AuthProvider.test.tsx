@@ -10,7 +10,7 @@ import {
   replyJson,
   setUpLoopbackServer,
 } from '../../testing/loopbackServer';
-import { setRequestTimeoutForTesting, useAuth } from '..';
+import { resetConnectionStateForTesting, setRequestTimeoutForTesting, useAuth } from '..';
 import { renderAuthProbe } from '../testing/authProbe';
 
 const STORE_URL = 'https://merchant.example.com/domain/my-store';
@@ -23,9 +23,12 @@ const SESSION = {
 };
 const KEPT_AFTER_CLEAR = { merchant_url_input: STORE_URL };
 const NEVER: Handler = () => {};
+// The stored session, shown with the e-mail and role the device holds.
+const UNCONFIRMED = 'Signed in to My-Store as old@shop.com (agent)';
 
 const server = setUpLoopbackServer();
 
+beforeEach(() => resetConnectionStateForTesting());
 afterEach(() => setRequestTimeoutForTesting(null));
 
 async function settled() {
@@ -104,17 +107,28 @@ describe('start-up', () => {
     ],
     ['a 403 answer', SESSION, replyJson(403, { error: 'Forbidden' }), 'Signed out', SESSION, 1],
     ['a 500 answer', SESSION, replyJson(500, { error: 'boom' }), 'Signed out', SESSION, 1],
+    ['an empty 200 answer', SESSION, reply(200, ''), 'Signed out', SESSION, 1],
+    // Without an answer from the platform the stored session opens, to be confirmed later.
     [
       'an HTML page on 200',
       SESSION,
       reply(200, '<html></html>', 'text/html'),
-      'Signed out',
+      UNCONFIRMED,
       SESSION,
       1,
     ],
-    ['an empty 200 answer', SESSION, reply(200, ''), 'Signed out', SESSION, 1],
-    ['a time-out', SESSION, NEVER, 'Signed out', SESSION, 1],
-    ['no network', SESSION, 'closed port', 'Signed out', SESSION, 0],
+    ...[502, 503, 504].map(
+      (status): [string, Record<string, string>, Handler, string, object, number] => [
+        `a ${status} answer`,
+        SESSION,
+        replyJson(status, { error: 'gateway' }),
+        UNCONFIRMED,
+        SESSION,
+        1,
+      ],
+    ),
+    ['a time-out', SESSION, NEVER, UNCONFIRMED, SESSION, 1],
+    ['no network', SESSION, 'closed port', UNCONFIRMED, SESSION, 0],
   ])('%s', async (_name, stored, handler, shown, kept, requests) => {
     secureStore.reset(stored);
     setRequestTimeoutForTesting(150);

@@ -161,11 +161,34 @@ test('an answer without e-mail and role signs in with none and keeps earlier ent
   });
 });
 
-test('a secure store that cannot write fails the sign-in and publishes nothing', async () => {
+test.each<[string, () => void]>([
+  ['no write at all', () => secureStore.failOn('set')],
+  // A full browser storage takes the token, then refuses the slug.
+  ['the token written, not the slug', () => secureStore.failWritesOf('merchant_slug')],
+  ['the session written but its role', () => secureStore.failWritesOf('user_role')],
+])(
+  'a secure store that cannot keep the session (%s) fails the sign-in, publishes nothing and leaves nothing stored',
+  async (_name, breakStore) => {
+    server.handler = replyJson(200, {
+      token: 't',
+      slug: 'best-shop',
+      email: 'a@b.c',
+      role: 'agent',
+    });
+    const probe = await signedOutProvider();
+    breakStore();
+    const failure = await attempt(() => probe.latest().signInPassword('a@b.c', 'pw', 'best-shop'));
+    expect(failure).toMatchObject({ message: 'Could not save the session on this device' });
+    expect(describeAuth(probe.latest())).toBe('Signed out');
+    expect(secureStore.snapshot()).toEqual({});
+  },
+);
+
+test('a store address that cannot be kept does not fail a sign-in whose session is stored', async () => {
   server.handler = replyJson(200, { token: 't', slug: 'best-shop' });
   const probe = await signedOutProvider();
-  secureStore.failOn('set');
-  const failure = await attempt(() => probe.latest().signInPassword('a@b.c', 'pw', 'best-shop'));
-  expect(failure).toMatchObject({ message: 'secure store set failed' });
-  expect(describeAuth(probe.latest())).toBe('Signed out');
+  secureStore.failWritesOf('merchant_url_input');
+  await act(() => probe.latest().signInPassword('a@b.c', 'pw', 'best-shop'));
+  expect(describeAuth(probe.latest())).toBe('Signed in to best-shop as nobody (no role)');
+  expect(secureStore.snapshot()).toEqual({ admin_token: 't', merchant_slug: 'best-shop' });
 });
