@@ -171,17 +171,35 @@ async function postJson<T>(
   });
 }
 
-/** Sends a text; gives the message as stored. An answer without it is a failed send. */
+/**
+ * Posts a message. Any 2xx answer means the server took it, whatever the body says: the stored
+ * message when the body carries a readable one, else null (a body of another shape, or none).
+ * Only the failures `apiFetch` itself detects fail the send.
+ */
+async function postMessage(id: string, body: Record<string, unknown>): Promise<ChatMessage | null> {
+  const value = await apiFetch(`${CHAT}/conversations/${segment(id)}/messages`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
+  try {
+    return readSentMessage(value);
+  } catch {
+    return null;
+  }
+}
+
+/** Sends a text; gives the message as stored when the answer carries it. */
 export async function sendTextMessage(
   id: string,
   text: string,
   replyToMessageId?: string | null,
-): Promise<ChatMessage> {
+): Promise<ChatMessage | null> {
   const body: Record<string, unknown> = { text };
   if (typeof replyToMessageId === 'string' && replyToMessageId !== '') {
     body.reply_to_message_id = replyToMessageId;
   }
-  return postJson(`${CHAT}/conversations/${segment(id)}/messages`, body, readSentMessage);
+  return postMessage(id, body);
 }
 
 /** Sends an uploaded photo; a blank text goes as a single space. Gives the message as stored. */
@@ -189,12 +207,8 @@ export async function sendImageMessage(
   id: string,
   attachmentId: string,
   text = ' ',
-): Promise<ChatMessage> {
-  return postJson(
-    `${CHAT}/conversations/${segment(id)}/messages`,
-    { attachment_id: attachmentId, text: text.trim() || ' ' },
-    readSentMessage,
-  );
+): Promise<ChatMessage | null> {
+  return postMessage(id, { attachment_id: attachmentId, text: text.trim() || ' ' });
 }
 
 export async function translateChatMessage(text: string, lang: string): Promise<TranslationResult> {
