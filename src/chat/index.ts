@@ -47,12 +47,16 @@ export {
   warmConversationCache,
 } from './chatCache';
 export {
+  ATTACHMENT_DOWNLOAD_TIMEOUT_MS,
   attachmentIdFromPath,
   ensureImageCacheDir,
+  forgetCachedAttachment,
+  looksLikeImage,
   imagePath,
   merchantImagesDir,
   prefetchAttachments,
   resolveCachedAttachmentUri,
+  setAttachmentDownloadTimeoutForTesting,
 } from './attachmentCache';
 export type { ConversationDraft, DraftTimers } from './drafts';
 export { DRAFT_WRITE_DELAY_MS, DraftStore, drafts, isEmptyDraft } from './drafts';

@@ -13,6 +13,8 @@ export interface DeviceFile {
   write(content: string): void;
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
+  readonly size: number;
+  copy(destination: DeviceFile): void;
   move(destination: DeviceFile, options?: { overwrite?: boolean }): Promise<void>;
   delete(): void;
 }
@@ -52,6 +54,18 @@ export const fileSystem: FileSystem = {
   async deleteFile(path) {
     const file = fileAt(path);
     if (file.exists) file.delete();
+  },
+  async readHead(path, length) {
+    const file = fileAt(path);
+    if (!file.exists) throw new Error(`No file ${path}`);
+    // Only the few bytes asked for are of interest; cached images are small enough to read.
+    const bytes = await file.bytes();
+    return { size: bytes.length, head: bytes.slice(0, length) };
+  },
+  async copyIn(uri, path) {
+    const target = fileAt(path);
+    if (target.exists) target.delete();
+    deviceFile(uri).copy(target);
   },
   async displayUri(path) {
     return fileAt(path).uri;
