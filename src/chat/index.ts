@@ -61,3 +61,5 @@ export {
 export type { ConversationDraft, DraftTimers } from './drafts';
 export { DRAFT_WRITE_DELAY_MS, DraftStore, drafts, isEmptyDraft } from './drafts';
 export { isHexId } from './hexId';
+export type { UnsentPhoto } from './unsentPhotos';
+export { UnsentPhotoStore, unsentPhotos } from './unsentPhotos';
