@@ -14,7 +14,8 @@ export interface DeviceFile {
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
   readonly size: number;
-  copy(destination: DeviceFile): void;
+  copy(destination: DeviceFile, options?: { overwrite?: boolean }): Promise<void>;
+  open(): { readBytes(length: number): Uint8Array; close(): void };
   move(destination: DeviceFile, options?: { overwrite?: boolean }): Promise<void>;
   delete(): void;
 }
@@ -58,14 +59,17 @@ export const fileSystem: FileSystem = {
   async readHead(path, length) {
     const file = fileAt(path);
     if (!file.exists) throw new Error(`No file ${path}`);
-    // Only the few bytes asked for are of interest; cached images are small enough to read.
-    const bytes = await file.bytes();
-    return { size: bytes.length, head: bytes.slice(0, length) };
+    const size = file.size;
+    // Only the first bytes are read, not the whole image.
+    const handle = file.open();
+    try {
+      return { size, head: size > 0 ? handle.readBytes(Math.min(length, size)) : new Uint8Array() };
+    } finally {
+      handle.close();
+    }
   },
   async copyIn(uri, path) {
-    const target = fileAt(path);
-    if (target.exists) target.delete();
-    deviceFile(uri).copy(target);
+    await deviceFile(uri).copy(fileAt(path), { overwrite: true });
   },
   async displayUri(path) {
     return fileAt(path).uri;
