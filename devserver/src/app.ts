@@ -16,7 +16,11 @@ export interface AppOptions {
   origins: OriginPolicy;
 }
 
-const SECRET_QUERY_KEY = /token|code|password|secret|key|auth/i;
+const SECRET_QUERY_KEY = /token|code|password|secret|key|auth|session|sid|jwt|bearer/i;
+/** JSON bodies nested deeper than this are refused before they are parsed. */
+export const MAX_JSON_DEPTH = 64;
+/** How long a stalled body is held open at most. */
+const STALL_MS = 120_000;
 /** Paths that belong to the server itself and never fall through to the web build. */
 const SERVER_PATHS = /^\/(api|_dev|visitor)(\/|$)/;
 
@@ -40,6 +44,31 @@ function decodedPath(path: string): string {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** The deepest nesting of arrays and objects in a JSON text, strings skipped. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92 /* \\ */) i += 1;
+      else if (c === 34 /* " */) inString = false;
+    } else if (c === 34) {
+      inString = true;
+    } else if (c === 123 /* { */ || c === 91 /* [ */) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 125 /* } */ || c === 93 /* ] */) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
+/** Requests whose answer is to be lost once the route has done its work. */
+const answersToLose = new WeakSet<FastifyRequest>();
+
 async function applyFault(
   rule: FaultRule,
   request: FastifyRequest,
@@ -55,6 +84,21 @@ async function applyFault(
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    case 'lose-answer':
+      // The route runs (a message is stored); the connection closes before its answer leaves.
+      answersToLose.add(request);
+      return undefined;
+    case 'stall-body': {
+      log(`${request.method} ${loggablePath(request.url)} body stalled (fault)`);
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(rule.status, { 'content-type': 'application/json; charset=utf-8' });
+      raw.flushHeaders();
+      raw.write('{"stalled":');
+      const end = setTimeout(() => raw.destroy(), STALL_MS);
+      raw.on('close', () => clearTimeout(end));
+      return reply;
+    }
     case 'html':
       return reply.code(rule.status).type('text/html; charset=utf-8').send(errorPage(rule.status));
     case 'non-json':
@@ -77,6 +121,12 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      return done(
+        new HttpError(400, `Request body is nested deeper than ${MAX_JSON_DEPTH} levels`),
+        undefined,
+      );
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -131,6 +181,20 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
       }
     }
     return rule ? applyFault(rule, request, reply, ctx.log) : undefined;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersToLose.has(request)) return payload;
+    ctx.log(`${request.method} ${loggablePath(request.url)} answer lost (fault)`);
+    // The head and the first bytes go out, then the connection ends: a browser that got no
+    // byte of an answer on a reused connection would send the request again by itself.
+    const socket = request.raw.socket;
+    socket.end(
+      `HTTP/1.1 ${reply.statusCode} Lost\r\ncontent-type: application/json\r\n` +
+        'content-length: 4096\r\nconnection: close\r\n\r\n{"mess',
+    );
+    reply.hijack();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -2,7 +2,8 @@
  * Faults that tests switch on to see how the app copes with a bad server. A rule matches a
  * request by path (exact, or a prefix when it ends in "*") and optionally by method.
  */
-export type FaultMode = 'delay' | 'html' | 'non-json' | 'status' | 'drop';
+export type FaultMode =
+  'delay' | 'html' | 'non-json' | 'status' | 'drop' | 'lose-answer' | 'stall-body';
 
 export interface FaultRule {
   id: number;
@@ -18,14 +19,26 @@ export interface FaultRule {
 
 export type FaultInput = Partial<Omit<FaultRule, 'id'>>;
 
-const MODES: FaultMode[] = ['delay', 'html', 'non-json', 'status', 'drop'];
+const MODES: FaultMode[] = [
+  'delay',
+  'html',
+  'non-json',
+  'status',
+  'drop',
+  'lose-answer',
+  'stall-body',
+];
 const DEFAULT_STATUS: Record<FaultMode, number> = {
   delay: 200,
   html: 502,
   'non-json': 200,
   status: 500,
   drop: 0,
+  'lose-answer': 0,
+  'stall-body': 200,
 };
+/** Modes that send no status of their own. */
+const NO_STATUS: FaultMode[] = ['drop', 'lose-answer'];
 
 export class FaultError extends Error {}
 
@@ -52,7 +65,7 @@ export function parseFault(input: unknown, id = 0): FaultRule {
   }
   const status = raw.status ?? DEFAULT_STATUS[mode];
   if (
-    mode !== 'drop' &&
+    !NO_STATUS.includes(mode) &&
     (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
   ) {
     throw new FaultError('status must be an HTTP status from 100 to 599');

@@ -201,4 +201,14 @@ describe('secrets', () => {
       assert.ok(!requestLines.some((line) => line.includes(secret)), `log shows ${secret}`);
     }
   });
+
+  test('session, sid, jwt and bearer values in a query are masked in the log too', async () => {
+    const keys = ['session', 'sid', 'jwt', 'bearer', 'session_id', 'X-JWT'];
+    const query = keys.map((key, i) => `${key}=secret-${i}`).join('&');
+    await call(url, 'GET', `/api/admin/me?${query}&page=2`, { headers: admin(url, token).headers });
+    const line = server.lines.find((l) => l.startsWith('GET /api/admin/me?session='));
+    assert.ok(line, 'the request is logged');
+    for (let i = 0; i < keys.length; i++) assert.ok(!line.includes(`secret-${i}`), line);
+    assert.match(line, /page=2/);
+  });
 });

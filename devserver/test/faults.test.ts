@@ -64,6 +64,48 @@ describe('fault injection', () => {
     await assert.rejects(fetch(url + INBOX, { headers: agent.headers }));
   });
 
+  test('a lost answer: the message is stored, the connection closes before its answer', async () => {
+    const path = `/api/admin/chat/conversations/${DEMO.conversations.quinn}`;
+    await setFault({ path: `${path}/messages`, method: 'POST', mode: 'lose-answer', times: 1 });
+    // The answer's head may come; its body never does.
+    await assert.rejects(async () => {
+      const response = await fetch(url + path + '/messages', {
+        method: 'POST',
+        headers: { ...agent.headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ text: 'stored, answer lost' }),
+      });
+      await response.json();
+    });
+    const page = await agent.get(`${path}?limit=5`);
+    const stored = page.json.messages.filter(
+      (m: { body: string }) => m.body === 'stored, answer lost',
+    );
+    assert.equal(stored.length, 1);
+    // The rule was used once: the next send is answered.
+    assert.equal((await agent.post(`${path}/messages`, { text: 'answered' })).status, 201);
+  });
+
+  test('a stalled body: the head comes at once, the body never ends', async () => {
+    await setFault({ path: INBOX, mode: 'stall-body', times: 1 });
+    const controller = new AbortController();
+    const [response, headTime] = await timed(() =>
+      fetch(url + INBOX, { headers: agent.headers, signal: controller.signal }),
+    );
+    assert.equal(response.status, 200);
+    assert.ok(headTime < 250, `head took ${headTime} ms`);
+    const body = response.text();
+    const outcome = await Promise.race([
+      body.then(
+        () => 'ended',
+        () => 'failed',
+      ),
+      new Promise((done) => setTimeout(() => done('still waiting'), 400)),
+    ]);
+    assert.equal(outcome, 'still waiting');
+    controller.abort();
+    await body.catch(() => undefined);
+  });
+
   test('`times` and `method` narrow a rule', async () => {
     await setFault({
       path: '/api/admin/chat/conversations/*',

@@ -328,3 +328,29 @@ describe('password hashing', () => {
     assert.ok(turns > 0, 'the event loop did not turn while hashing');
   });
 });
+
+describe('JSON nesting', () => {
+  const DEPTH_ERROR = 'Request body is nested deeper than 64 levels';
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const send = async (body: string) => {
+    const answer = await fetch(url + SEND_CODE, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    return { status: answer.status, error: ((await answer.json()) as { error?: string }).error };
+  };
+
+  for (const [name, body, refused] of [
+    ['64 levels are read', `{"email":${nested(63)}}`, false],
+    ['65 levels are refused before reading', `{"email":${nested(64)}}`, true],
+    ['100,000 levels are refused', nested(100_000), true],
+    ['brackets inside a text do not count', `{"email":"${'[\\"'.repeat(200)}"}`, false],
+  ] as const) {
+    test(name, async () => {
+      const answer = await send(body);
+      if (refused) assert.deepEqual(answer, { status: 400, error: DEPTH_ERROR });
+      else assert.notEqual(answer.error, DEPTH_ERROR);
+    });
+  }
+});

@@ -47,13 +47,19 @@ export {
   warmConversationCache,
 } from './chatCache';
 export {
+  ATTACHMENT_DOWNLOAD_TIMEOUT_MS,
   attachmentIdFromPath,
   ensureImageCacheDir,
+  forgetCachedAttachment,
+  looksLikeImage,
   imagePath,
   merchantImagesDir,
   prefetchAttachments,
   resolveCachedAttachmentUri,
+  setAttachmentDownloadTimeoutForTesting,
 } from './attachmentCache';
 export type { ConversationDraft, DraftTimers } from './drafts';
 export { DRAFT_WRITE_DELAY_MS, DraftStore, drafts, isEmptyDraft } from './drafts';
 export { isHexId } from './hexId';
+export type { UnsentPhoto } from './unsentPhotos';
+export { UnsentPhotoStore, unsentPhotos } from './unsentPhotos';

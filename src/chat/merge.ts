@@ -14,7 +14,7 @@ import { sameValue } from './sameRecord';
 
 // Merging a page into the held messages, by message id, ordered by creation time.
 //
-// The rule: "prepend" puts the page's messages into an ordered id map first and the held ones
+// The rule: "replace" keeps the page alone, one message per id. "prepend" puts the page's messages into an ordered id map first and the held ones
 // after them (the held copy wins a repeated id, in the place of the id's first entry); any other
 // mode puts the held messages first and the page after them (the page's copy wins). An id
 // repeated within one list keeps its first place and takes its last copy. The map's messages are
@@ -187,7 +187,8 @@ export function mergeChatMessages(
   mode: MergeMode,
 ): ChatMessage[] {
   const page = incoming.map(normalizeChatMessage);
-  if (mode === 'replace') return sortMessages(page);
+  // An id the page carries twice is one message, its later copy, in every mode.
+  if (mode === 'replace') return sortMessages(collapse(page));
   const index = indexFor(held);
   if (index) {
     const merged =

@@ -10,6 +10,7 @@ import {
   noteNoAnswer,
   readStoredSession,
   sessionHeaders,
+  TIMEOUT_MESSAGE,
 } from '../session';
 import {
   readConversationDetail,
@@ -171,17 +172,35 @@ async function postJson<T>(
   });
 }
 
-/** Sends a text; gives the message as stored. An answer without it is a failed send. */
+/**
+ * Posts a message. Any 2xx answer means the server took it, whatever the body says: the stored
+ * message when the body carries a readable one, else null (a body of another shape, or none).
+ * Only the failures `apiFetch` itself detects fail the send.
+ */
+async function postMessage(id: string, body: Record<string, unknown>): Promise<ChatMessage | null> {
+  const value = await apiFetch(`${CHAT}/conversations/${segment(id)}/messages`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
+  try {
+    return readSentMessage(value);
+  } catch {
+    return null;
+  }
+}
+
+/** Sends a text; gives the message as stored when the answer carries it. */
 export async function sendTextMessage(
   id: string,
   text: string,
   replyToMessageId?: string | null,
-): Promise<ChatMessage> {
+): Promise<ChatMessage | null> {
   const body: Record<string, unknown> = { text };
   if (typeof replyToMessageId === 'string' && replyToMessageId !== '') {
     body.reply_to_message_id = replyToMessageId;
   }
-  return postJson(`${CHAT}/conversations/${segment(id)}/messages`, body, readSentMessage);
+  return postMessage(id, body);
 }
 
 /** Sends an uploaded photo; a blank text goes as a single space. Gives the message as stored. */
@@ -189,12 +208,8 @@ export async function sendImageMessage(
   id: string,
   attachmentId: string,
   text = ' ',
-): Promise<ChatMessage> {
-  return postJson(
-    `${CHAT}/conversations/${segment(id)}/messages`,
-    { attachment_id: attachmentId, text: text.trim() || ' ' },
-    readSentMessage,
-  );
+): Promise<ChatMessage | null> {
+  return postMessage(id, { attachment_id: attachmentId, text: text.trim() || ' ' });
 }
 
 export async function translateChatMessage(text: string, lang: string): Promise<TranslationResult> {
@@ -212,6 +227,14 @@ export async function reopenConversation(id: string): Promise<void> {
 // ---- Photo upload ------------------------------------------------------------------------------
 
 const MISSING_ID = 'Upload response missing attachment id';
+/** How long a photo upload may take, answer included. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+let uploadTimeoutMs = UPLOAD_TIMEOUT_MS;
+
+/** Lets tests shorten the upload's bound; null restores the app's value. */
+export function setUploadTimeoutForTesting(ms: number | null): void {
+  uploadTimeoutMs = ms ?? UPLOAD_TIMEOUT_MS;
+}
 
 function nonEmptyText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -230,11 +253,18 @@ export async function uploadChatImage(
   fileName: string,
 ): Promise<string> {
   const [baseUrl, session] = await Promise.all([getApiBaseUrl(), readStoredSession()]);
-  if (!session) throw new Error('Not signed in');
+  if (!session) throw new ApiError('Not signed in', 401);
   const path = `${CHAT}/conversations/${segment(conversationId)}/upload`;
 
   const form = new FormData();
   form.append('file', await fileSystem.uploadPart(uri, fileName, mimeType), fileName);
+  // A photo takes longer to send than a JSON request, but its wait is bounded all the same.
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, uploadTimeoutMs);
   let response: Response;
   let text: string;
   try {
@@ -242,28 +272,34 @@ export async function uploadChatImage(
       method: 'POST',
       headers: sessionHeaders(session),
       body: form,
+      signal: controller.signal,
     });
     // A body that breaks off is the transport's failure and goes to the caller as it is.
     text = await response.text();
   } catch (error) {
     noteNoAnswer();
+    if (timedOut) throw new ApiError(TIMEOUT_MESSAGE, 408);
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 
-  const ok = response.status >= 200 && response.status <= 299;
+  // Every answered failure is an ApiError with the answer's status and the upload's own message.
+  const status = response.status;
+  const ok = status >= 200 && status <= 299;
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    noteAnswer(response.status, false, session.token);
-    throw new Error(ok ? MISSING_ID : `Upload failed (${response.status})`);
+    noteAnswer(status, false, session.token);
+    throw new ApiError(ok ? MISSING_ID : `Upload failed (${status})`, status);
   }
-  noteAnswer(response.status, true, session.token);
+  noteAnswer(status, true, session.token);
   const answer = (body !== null && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   if (!ok) {
-    throw new Error(nonEmptyText(answer.error) ?? `Upload failed (${response.status})`);
+    throw new ApiError(nonEmptyText(answer.error) ?? `Upload failed (${status})`, status);
   }
   const attachmentId = answer.attachmentId ?? answer.attachment_id;
   if (typeof attachmentId === 'string' && attachmentId !== '') return attachmentId;
-  throw new Error(MISSING_ID);
+  throw new ApiError(MISSING_ID, status);
 }

@@ -1,8 +1,9 @@
 import type { ChatMessage } from '../chat';
 import type { StateStore, TimerGroup } from '../session';
 import type { ComposerDraft } from './composerDraft';
-import type { ConversationSync } from './conversationSync';
 import { failureMessage, getMessageCopyText, resolveDeviceLocale } from './messages';
+import { PhotoSend } from './photoSend';
+import { TextSend, type SendPlace } from './textSend';
 import type {
   AnchorRect,
   ConversationDeps,
@@ -18,16 +19,16 @@ export const TOAST_MS = 1800;
 export const QUOTE_FOCUS_MS = 80;
 
 /** What the actions need of the conversation's data: where the agent is, and the reload. */
-type ConversationOnScreen = Pick<
-  ConversationSync,
-  'currentSlug' | 'drawnConversationId' | 'loadConversation'
->;
+type ConversationOnScreen = SendPlace;
 
 /** What the agent does to a conversation: replies, photos, status, translations, Copy and Quote. */
 export class ConversationActions {
   private input: TextInputHandle | null = null;
   private cancelToast: (() => void) | null = null;
   private cancelFocus: (() => void) | null = null;
+  private readonly text: TextSend;
+  /** The photos on their way and those that failed. */
+  readonly photos: PhotoSend;
 
   constructor(
     private readonly store: StateStore<ConversationState>,
@@ -35,7 +36,16 @@ export class ConversationActions {
     private readonly deps: ConversationDeps,
     private readonly screen: ConversationOnScreen,
     private readonly draft: ComposerDraft,
-  ) {}
+  ) {
+    this.text = new TextSend(store, deps, screen, draft, () => this.setReplyTarget(null));
+    this.photos = new PhotoSend(store, deps, screen);
+  }
+
+  /** Messages were merged: a send whose answer was lost may show among them. */
+  noteMessages(messages: readonly ChatMessage[]): void {
+    this.text.noteMessages(messages);
+    this.photos.noteMessages(messages);
+  }
 
   private get state(): ConversationState {
     return this.store.getState();
@@ -52,6 +62,7 @@ export class ConversationActions {
 
   readonly setInputText = (text: string): void => {
     this.store.update({ inputText: text });
+    this.text.noteInputText(text);
     this.draft.record();
   };
 
@@ -76,78 +87,36 @@ export class ConversationActions {
 
   /** Another conversation is shown: its quote, menu and translations do not carry over. */
   resetForConversation(): void {
+    this.text.resetForConversation();
     this.setReplyTarget(null);
     this.store.update({ translations: new Map(), actionTarget: null });
   }
 
-  readonly handleSend = async (): Promise<void> => {
-    const { inputText, sending, replyTarget } = this.state;
-    const text = inputText.trim();
-    if (!text || sending) return;
-    // Into the conversation the agent is looking at, also while another one is on its way.
-    const conversationId = this.screen.drawnConversationId;
-    const slug = this.screen.currentSlug;
-    this.store.update({ sending: true, errorMessage: '' });
-    try {
-      await this.deps.chat.sendTextMessage(conversationId, text, replyTarget?.id);
-      // A quick reply chosen while the message was on its way is not thrown away.
-      if (this.state.inputText === inputText) this.store.update({ inputText: '' });
-      if (this.state.replyTarget === replyTarget) this.setReplyTarget(null);
-      this.draft.afterSent(slug, conversationId);
-      await this.screen.loadConversation({ background: true });
-    } catch (error) {
-      this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
-    } finally {
-      this.store.update({ sending: false });
-    }
-  };
+  /** Sends the composer's text; a failure marks it "Not sent" by the composer. */
+  get handleSend(): () => Promise<void> {
+    return this.text.handleSend;
+  }
 
-  readonly handlePickImage = async (): Promise<void> => {
-    const conversationId = this.screen.drawnConversationId;
-    const granted = await this.deps.imagePicker.requestLibraryPermission().catch(() => false);
-    if (!granted) {
-      this.store.update({ errorMessage: 'Photo library permission required' });
-      return;
-    }
-    let picked;
-    try {
-      picked = await this.deps.imagePicker.pickImage({ quality: 1 });
-    } catch (error) {
-      this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
-      return;
-    }
-    const asset = picked.canceled ? undefined : picked.assets[0];
-    if (!asset) return;
-    // Another conversation came on screen while the picker was open: the photo was meant for a
-    // conversation the agent is no longer looking at, so it is not sent anywhere.
-    if (this.screen.drawnConversationId !== conversationId) return;
+  get retryUnsentText(): () => Promise<void> {
+    return this.text.retryUnsentText;
+  }
 
-    this.store.update({ uploading: true, errorMessage: '' });
-    try {
-      const size =
-        typeof asset.fileSize === 'number' && Number.isFinite(asset.fileSize) && asset.fileSize > 0
-          ? asset.fileSize
-          : 0;
-      const prepared = await this.deps.chat.compressChatImage(
-        asset.uri,
-        size,
-        asset.mimeType ? asset.mimeType : 'image/jpeg',
-      );
-      const fileName = asset.fileName ? asset.fileName : `photo-${this.deps.scheduler.now()}.jpg`;
-      const attachmentId = await this.deps.chat.uploadChatImage(
-        conversationId,
-        prepared.uri,
-        prepared.mimeType,
-        fileName,
-      );
-      await this.deps.chat.sendImageMessage(conversationId, attachmentId);
-      await this.screen.loadConversation({ background: true });
-    } catch (error) {
-      this.store.update({ errorMessage: failureMessage(error, 'Send failed') });
-    } finally {
-      this.store.update({ uploading: false });
-    }
-  };
+  get dismissUnsentText(): () => void {
+    return this.text.dismissUnsentText;
+  }
+
+  /** Picks a photo and sends it; a failure keeps it as a "Not sent" bubble. */
+  get handlePickImage(): () => Promise<void> {
+    return this.photos.handlePickImage;
+  }
+
+  get retryUnsentPhoto(): (key: string) => Promise<void> {
+    return this.photos.retryUnsentPhoto;
+  }
+
+  get discardUnsentPhoto(): (key: string) => void {
+    return this.photos.discardUnsentPhoto;
+  }
 
   /** Ends an open conversation, reopens an ended one. */
   readonly toggleStatus = async (): Promise<void> => {
@@ -266,7 +235,11 @@ export const REPLY_OPERATIONS = [
   'setInputText',
   'clearReplyTarget',
   'handleSend',
+  'retryUnsentText',
+  'dismissUnsentText',
   'handlePickImage',
+  'retryUnsentPhoto',
+  'discardUnsentPhoto',
   'toggleStatus',
   'showMessageActions',
   'closeMessageActions',

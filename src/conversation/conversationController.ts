@@ -54,6 +54,8 @@ function initialState(params: ConversationParams): ConversationState {
     replyTarget: null,
     actionTarget: null,
     toastText: null,
+    unsentText: null,
+    unsentPhotos: [],
   };
 }
 
@@ -81,7 +83,9 @@ export function createConversationScreen(
   sync.onDrawnConversationChange(() => {
     replies.resetForConversation();
     draft.restore();
+    replies.photos.restore();
   });
+  sync.onMessagesMerged((messages) => replies.noteMessages(messages));
 
   return {
     getState: store.getState,
@@ -90,6 +94,7 @@ export function createConversationScreen(
       store.reopen();
       sync.start();
       draft.restore();
+      replies.photos.restore();
     },
     stop() {
       draft.flush();
@@ -103,8 +108,11 @@ export function createConversationScreen(
       if (route.slug !== sync.currentSlug) draft.flush();
       if (!sync.setRoute(route)) return;
       if (route.conversationId !== previousId) replies.resetForConversation();
-      // The same conversation under another store has that store's draft.
-      else draft.restore();
+      // The same conversation under another store has that store's draft and photos.
+      else {
+        draft.restore();
+        replies.photos.restore();
+      }
     },
     flushDraft: () => draft.flush(),
     actions: {

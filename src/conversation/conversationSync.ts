@@ -1,4 +1,4 @@
-import type { ConversationDetail, MergeMode } from '../chat';
+import { heldMessageIds, type ChatMessage, type ConversationDetail, type MergeMode } from '../chat';
 import {
   CHAT_INITIAL_PAGE_SIZE,
   CHAT_MESSAGE_PAGE_SIZE,
@@ -41,6 +41,7 @@ export class ConversationSync {
   /** The conversation id the held detail was loaded for. */
   private detailConversationId: string | null;
   private drawnChangeListener: (() => void) | null = null;
+  private messagesListener: ((messages: readonly ChatMessage[]) => void) | null = null;
 
   private readonly retry: FirstLoadRetry;
   private readonly cursor = new PollCursor();
@@ -77,6 +78,11 @@ export class ConversationSync {
   /** Tells `listener` each time another conversation comes to be drawn. */
   onDrawnConversationChange(listener: (() => void) | null): void {
     this.drawnChangeListener = listener;
+  }
+
+  /** Tells `listener` the held messages each time a page or a sent message has been merged. */
+  onMessagesMerged(listener: ((messages: readonly ChatMessage[]) => void) | null): void {
+    this.messagesListener = listener;
   }
 
   private noteDrawnConversation(previous: string): void {
@@ -260,7 +266,48 @@ export class ConversationSync {
     this.store.update(patch);
     this.noteDrawnConversation(drawn);
     this.follower.noteMessageCount(held?.messages.length ?? 0, detail.messages.length);
+    if (!held || detail.messages !== held.messages) this.messagesListener?.(detail.messages);
     return detail;
+  }
+
+  /** The messages held of `conversationId`, or none when another conversation is held. */
+  heldMessagesOf(conversationId: string): readonly ChatMessage[] | null {
+    const own = this.ownDetail;
+    return own && this.conversationId === conversationId ? own.messages : null;
+  }
+
+  /**
+   * Merges the message a send's answer carried into the held conversation at once, so the
+   * agent's bubble shows without waiting for the reload (which still runs, and merges by id).
+   */
+  mergeSentMessage(conversationId: string, message: ChatMessage): void {
+    const held = this.running ? this.ownDetail : null;
+    if (!held || this.conversationId !== conversationId) return;
+    this.applyDetail({ ...held, messages: [message] }, 'append', false);
+  }
+
+  /**
+   * Asks for the conversation's newest page, to find out whether a send whose answer was lost
+   * went out. The page is merged when it joins what is held (it holds a held message, or
+   * nothing is held), so no gap opens in the history; either way its messages are given, with
+   * the held ones. Fails as the request fails; none when the screen moved on meanwhile.
+   */
+  async loadNewestPage(conversationId: string): Promise<readonly ChatMessage[] | null> {
+    if (!this.running || this.conversationId !== conversationId) return null;
+    const run = this.run;
+    const page = await this.deps.chat.fetchConversation(conversationId, {
+      limit: CHAT_INITIAL_PAGE_SIZE,
+    });
+    if (run !== this.run) return null;
+    const incoming = pageMessages(page);
+    const held = this.ownDetail;
+    const known = held ? heldMessageIds(held.messages) : null;
+    if (!held || held.messages.length === 0 || incoming.some((m) => known!(m.id))) {
+      const detail = this.applyDetail(page, held ? 'append' : 'replace', true);
+      this.store.update({ errorMessage: '', pageArrived: true });
+      return detail.messages;
+    }
+    return [...held.messages, ...incoming];
   }
 
   /** Loads the page before the oldest held message, one such load at a time. */

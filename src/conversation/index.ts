@@ -27,6 +27,9 @@ export type {
   MessageListHandle,
   TextInputHandle,
   TranslationEntry,
+  UnsentPhotoItem,
+  UnsentPhotoKeeper,
+  UnsentTextMark,
 } from './types';
 export { ChatScreen } from './views/ChatScreen';
 export type { ChatScreenProps } from './views/ChatScreen';

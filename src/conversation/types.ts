@@ -6,6 +6,7 @@ import type {
   ConversationSummary,
   MergeMode,
   PreparedImage,
+  UnsentPhoto,
 } from '../chat';
 import type { Clipboard, DeviceLocale, ImagePicker, LinkingService } from '../platform';
 import type { Scheduler } from '../session';
@@ -46,6 +47,22 @@ export interface LoadOptions {
   background?: boolean;
 }
 
+/** The mark by the composer of a text that did not go out. */
+export interface UnsentTextMark {
+  /** Why: the server's reason, or "Can't reach the server". */
+  reason: string;
+}
+
+/** A photo that did not go out, drawn at the end of the list until it is sent or discarded. */
+export interface UnsentPhotoItem {
+  key: string;
+  /** The photo as prepared for sending, as an image can show it; null when it cannot be shown. */
+  uri: string | null;
+  reason: string;
+  /** A retry of it is on its way. */
+  retrying: boolean;
+}
+
 /** Everything the conversation screen draws. A new object whenever something drawn changes. */
 export interface ConversationState {
   /** The held conversation, or null before anything is known. */
@@ -76,6 +93,10 @@ export interface ConversationState {
   replyTarget: ChatMessage | null;
   actionTarget: ActionTarget | null;
   toastText: string | null;
+  /** The text in the composer failed to go out; null once sent, changed or dismissed. */
+  unsentText: UnsentTextMark | null;
+  /** The photos of the conversation shown that failed to go out, oldest first. */
+  unsentPhotos: readonly UnsentPhotoItem[];
 }
 
 /** The scrolling requests the controller makes of the message list (a FlatList fits). */
@@ -108,12 +129,17 @@ export interface ConversationServices {
     conversationId: string,
     lastMessageAt?: string | null,
   ): Promise<void>;
+  /** Gives the stored message when the answer carries one. */
   sendTextMessage(
     conversationId: string,
     text: string,
     replyToMessageId?: string | null,
-  ): Promise<unknown>;
-  sendImageMessage(conversationId: string, attachmentId: string, text?: string): Promise<unknown>;
+  ): Promise<ChatMessage | null | void>;
+  sendImageMessage(
+    conversationId: string,
+    attachmentId: string,
+    text?: string,
+  ): Promise<ChatMessage | null | void>;
   uploadChatImage(
     conversationId: string,
     uri: string,
@@ -137,11 +163,34 @@ export interface ConversationDrafts {
   flush(slug?: string): Promise<void>;
 }
 
+/** Where photos that failed to go out are kept per store and conversation (the app's store). */
+export interface UnsentPhotoKeeper {
+  list(slug: string, conversationId: string): Promise<UnsentPhoto[]>;
+  /** Keeps a photo, its file copied from `sourceUri` onto the device. */
+  keep(
+    slug: string,
+    conversationId: string,
+    sourceUri: string,
+    photo: Omit<UnsentPhoto, 'key' | 'path' | 'savedAt'>,
+  ): Promise<UnsentPhoto>;
+  update(
+    slug: string,
+    conversationId: string,
+    key: string,
+    patch: Partial<Pick<UnsentPhoto, 'attachmentId' | 'reason' | 'outcomeUnknown'>>,
+  ): Promise<void>;
+  /** Forgets the photo and deletes its file: it was sent or discarded. */
+  remove(slug: string, conversationId: string, key: string): Promise<void>;
+  displayUri(photo: UnsentPhoto): Promise<string | null>;
+}
+
 /** What a conversation screen is built from. */
 export interface ConversationDeps {
   chat: ConversationServices;
   /** Without it the composer keeps nothing once the screen closes. */
   drafts?: ConversationDrafts;
+  /** Without it a failed photo stays only while the screen shows its conversation. */
+  unsentPhotos?: UnsentPhotoKeeper;
   imagePicker: ImagePicker;
   clipboard: Clipboard;
   /** Opens the visitor's e-mail address and phone number in the mail app and the dialer. */

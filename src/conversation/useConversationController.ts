@@ -42,6 +42,7 @@ export function defaultConversationDeps(): ConversationDeps {
   return {
     chat: chatServices,
     drafts: chat.drafts,
+    unsentPhotos: chat.unsentPhotos,
     imagePicker,
     clipboard,
     links: linking,

@@ -13,11 +13,11 @@ import { fileSystem } from './fileSystem.fake';
  * or the transfer breaks off.
  */
 export const downloader: Downloader = {
-  async download(url, path, headers) {
+  async download(url, path, headers, signal) {
     const target = fileSystem.absolute(path);
     const client = url.startsWith('https:') ? https : http;
     const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      client.get(url, { headers }, resolve).on('error', reject);
+      client.get(url, { headers, signal }, resolve).on('error', reject);
     });
     const status = response.statusCode ?? 0;
     if (status < 200 || status > 299) {
@@ -31,6 +31,10 @@ export const downloader: Downloader = {
       await rm(target, { force: true });
       throw error;
     }
-    return fileSystem.displayUri(path);
+    const contentType = response.headers['content-type'];
+    return {
+      uri: await fileSystem.displayUri(path),
+      contentType: contentType?.toLowerCase() ?? null,
+    };
   },
 };

@@ -1,6 +1,16 @@
 import { File as NodeFile } from 'node:buffer';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import {
+  access,
+  copyFile,
+  mkdir,
+  open,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -61,6 +71,22 @@ export class FakeFileSystem implements FileSystem {
 
   async deleteFile(path: string): Promise<void> {
     await rm(this.absolute(path), { force: true });
+  }
+
+  async readHead(path: string, length: number): Promise<{ size: number; head: Uint8Array }> {
+    const { size } = await stat(this.absolute(path));
+    const handle = await open(this.absolute(path), 'r');
+    try {
+      const head = Buffer.alloc(Math.min(length, size));
+      await handle.read(head, 0, head.length, 0);
+      return { size, head: new Uint8Array(head) };
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async copyIn(uri: string, path: string): Promise<void> {
+    await copyFile(uri.startsWith('file:') ? fileURLToPath(uri) : uri, this.absolute(path));
   }
 
   async displayUri(path: string): Promise<string> {

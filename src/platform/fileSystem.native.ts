@@ -30,6 +30,21 @@ export const fileSystem: FileSystem = {
     const file = documentFile(path);
     if (file.exists) file.delete();
   },
+  async readHead(path, length) {
+    const file = documentFile(path);
+    if (!file.exists) throw new Error(`No file ${path}`);
+    const size = file.size;
+    // Only the first bytes are read, not the whole image.
+    const handle = file.open();
+    try {
+      return { size, head: size > 0 ? handle.readBytes(Math.min(length, size)) : new Uint8Array() };
+    } finally {
+      handle.close();
+    }
+  },
+  async copyIn(uri, path) {
+    await new File(uri).copy(documentFile(path), { overwrite: true });
+  },
   async displayUri(path) {
     return documentFile(path).uri;
   },

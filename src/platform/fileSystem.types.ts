@@ -15,6 +15,13 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is fine. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * The file's size in bytes and its first `length` bytes (fewer when the file is shorter);
+   * fails when there is no file.
+   */
+  readHead(path: string, length: number): Promise<{ size: number; head: Uint8Array }>;
+  /** Copies a local file given by its URI (a picked or prepared photo) into the app's file. */
+  copyIn(uri: string, path: string): Promise<void>;
   /** A location that an <Image> can show: a file:// URI, or a blob: URI in the browser. */
   displayUri(path: string): Promise<string>;
   /**

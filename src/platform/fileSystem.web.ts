@@ -145,6 +145,17 @@ export const fileSystem: FileSystem = {
       done();
     });
   },
+  async readHead(path, length) {
+    const entry = await getEntry(path);
+    if (entry?.kind !== 'file') throw new Error(`No file ${path}`);
+    const blob = typeof entry.data === 'string' ? new Blob([entry.data]) : entry.data;
+    const head = new Uint8Array(await blob.slice(0, length).arrayBuffer());
+    return { size: blob.size, head };
+  },
+  async copyIn(uri, path) {
+    // Picked and prepared photos are blob: or data: URIs in the browser.
+    await writeFile(path, await (await fetch(uri)).blob());
+  },
   async displayUri(path) {
     const known = objectUrls.get(key(path));
     if (known) return known;

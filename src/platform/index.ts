@@ -31,7 +31,7 @@ export type { AppStateService, AppStateStatus } from './appState.types';
 export { appState } from './appState';
 export type { FileSystem } from './fileSystem.types';
 export { fileSystem } from './fileSystem';
-export type { Downloader } from './downloader.types';
+export type { DownloadedFile, Downloader } from './downloader.types';
 export { downloader } from './downloader';
 export type {
   ImageManipulator,

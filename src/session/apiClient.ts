@@ -30,7 +30,7 @@ export interface ApiFetchOptions extends Omit<RequestInit, 'headers'> {
 
 let timeoutMs = API_FETCH_TIMEOUT_MS;
 
-/** Lets tests shorten the wait for a response head; null restores the app's value. */
+/** Lets tests shorten the wait for an answer; null restores the app's value. */
 export function setRequestTimeoutForTesting(ms: number | null): void {
   timeoutMs = ms ?? API_FETCH_TIMEOUT_MS;
 }
@@ -131,9 +131,12 @@ async function sendRequest(
   const url = joinUrl(await getApiBaseUrl(), path);
   const headers = mergeHeaders(await buildHeaders(auth !== false, slug), callerHeaders);
 
+  // The time-out bounds the whole answer: the head within `timeoutMs`, then the body within
+  // another `timeoutMs` after the head. A body that stalls after its head ends like a head that
+  // never comes, so no screen waits on a request forever.
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  let timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, timeoutMs);
@@ -146,19 +149,31 @@ async function sendRequest(
   try {
     response = await fetch(url, { ...settings, headers, signal: controller.signal });
   } catch (error) {
+    clearTimeout(timer);
+    noteNoAnswer();
+    if (timedOut) throw new ApiError(TIMEOUT_MESSAGE, 408);
+    throw error;
+  }
+  clearTimeout(timer);
+
+  let body: string;
+  try {
+    body = await new Promise<string>((resolve, reject) => {
+      // Not every HTTP client ends a body read when its request is cancelled, so the bound
+      // ends the wait itself too.
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new ApiError(TIMEOUT_MESSAGE, 408));
+      }, timeoutMs);
+      response.text().then(resolve, reject);
+    });
+  } catch (error) {
     noteNoAnswer();
     if (timedOut) throw new ApiError(TIMEOUT_MESSAGE, 408);
     throw error;
   } finally {
     clearTimeout(timer);
-  }
-
-  let body: string;
-  try {
-    body = await response.text();
-  } catch (error) {
-    noteNoAnswer();
-    throw error;
   }
   // Media types are case-insensitive.
   const contentType = (response.headers.get('content-type') ?? '').toLowerCase();

@@ -26,6 +26,7 @@ export {
   formatApiErrorMessage,
   isHtmlBody,
   setRequestTimeoutForTesting,
+  TIMEOUT_MESSAGE,
   UNEXPECTED_ANSWER_MESSAGE,
 } from './apiClient';
 export type { ApiFetchOptions } from './apiClient';

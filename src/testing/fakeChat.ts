@@ -50,6 +50,7 @@ export class FakeChat extends ChatStore {
   /** While set, every request fails with it, as during an outage. */
   down: unknown = null;
   private readonly failures = new Map<Operation, unknown[]>();
+  private readonly lost = new Map<Operation, number>();
   private readonly delays: number[] = [];
   private readonly prefetches = new Map<string, Promise<ConversationDetail>>();
   private readonly heldInbox: Deferred<InboxBundle>[] = [];
@@ -63,6 +64,14 @@ export class FakeChat extends ChatStore {
     const list = this.failures.get(operation) ?? [];
     list.push(error);
     this.failures.set(operation, list);
+  }
+
+  /**
+   * The next `times` requests of the kind are carried out (a message is stored), and their
+   * answers lost: they fail as the HTTP client fails when the connection drops.
+   */
+  loseNextAnswer(operation: Operation, times = 1): void {
+    this.lost.set(operation, (this.lost.get(operation) ?? 0) + times);
   }
 
   /** The next request answered after `latencyMs` takes `ms` instead. */
@@ -93,13 +102,17 @@ export class FakeChat extends ChatStore {
 
   private respond<T>(operation: Operation, answer: () => T): Promise<T> {
     const failure = this.failure(operation);
+    const lose = failure === undefined && (this.lost.get(operation) ?? 0) > 0;
+    if (lose) this.lost.set(operation, this.lost.get(operation)! - 1);
     const ms = this.delays.shift() ?? this.latencyMs;
     return new Promise<T>((resolve, reject) => {
       this.scheduler.setTimeout(() => {
         if (failure !== undefined) reject(failure);
         else {
           try {
-            resolve(answer());
+            const value = answer();
+            if (lose) reject(new TypeError('Failed to fetch'));
+            else resolve(value);
           } catch (error) {
             reject(error);
           }
@@ -177,19 +190,23 @@ export class FakeChat extends ChatStore {
     },
     sendImageMessage: (conversationId, attachmentId) => {
       this.images.push({ conversationId, attachmentId });
-      return this.respond('sendImageMessage', () => {
+      return this.respond('sendImageMessage', () =>
         this.addMessage(conversationId, {
           senderType: 'merchant_agent',
           messageType: 'image',
           body: ' ',
           attachmentId,
           attachmentUrl: `/api/admin/chat/attachment/${attachmentId}`,
-        });
-      });
+        }),
+      );
     },
     uploadChatImage: (conversationId, uri, mimeType, fileName) => {
       this.uploads.push({ conversationId, uri, mimeType, fileName });
-      return this.respond('uploadChatImage', () => 'a'.repeat(24));
+      // Every upload stores its own attachment.
+      const n = this.uploads.length;
+      return this.respond('uploadChatImage', () =>
+        n === 1 ? 'a'.repeat(24) : n.toString(16).padStart(24, 'a'),
+      );
     },
     endConversation: (conversationId) =>
       this.respond('endConversation', () => {

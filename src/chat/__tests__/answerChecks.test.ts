@@ -121,8 +121,9 @@ const expectClean: Record<RequestName, (value: unknown) => void> = {
     bundle.ended.forEach(expectCleanSummary);
   },
   page: expectCleanDetail,
-  send: expectCleanMessage,
-  photo: expectCleanMessage,
+  // A send is sent on any 2xx; its value is the stored message when the body carries one.
+  send: (value) => (value === null ? undefined : expectCleanMessage(value)),
+  photo: (value) => (value === null ? undefined : expectCleanMessage(value)),
   translate: (value) => expect(typeof (value as { translated: unknown }).translated).toBe('string'),
   profile: (value) => {
     const p = value as Record<string, unknown>;
@@ -160,8 +161,10 @@ const notARecord: [string, unknown][] = [
   ['deeply nested junk', JSON.parse('{"a":'.repeat(500) + '1' + '}'.repeat(500))],
 ];
 
+const isSend = (name: RequestName) => name === 'send' || name === 'photo';
+
 describe('a 2xx body that is not the record asked for fails with the status', () => {
-  const recordNames = names.filter((name) => name !== 'profile');
+  const recordNames = names.filter((name) => name !== 'profile' && !isSend(name));
   test.each(notARecord)('%s', async (_name, value) => {
     const body = value === undefined ? '' : JSON.stringify(value);
     for (const name of recordNames) {
@@ -188,9 +191,6 @@ describe('a 2xx body that is not the record asked for fails with the status', ()
       'page',
       { conversation: { id: {}, status: 'open' }, messages: [] },
     ],
-    ['a send answered without a message', 'send', { ok: true }],
-    ['a send whose message has no id', 'send', { message: { body: 'hi' } }],
-    ['a photo answered with a null message', 'photo', { message: null }],
     ['a translation without its text', 'translate', { lang: 'en' }],
     ['a translation whose text is a record', 'translate', { translated: { text: 'Hello' } }],
     ['a profile that is a list', 'profile', [{ slug: 'demo-store' }]],
@@ -201,8 +201,42 @@ describe('a 2xx body that is not the record asked for fails with the status', ()
   });
 
   test('a failed status keeps its own failure, not this one', async () => {
+    const send = await outcomeOf('send', 500, JSON.stringify({ error: 'Stored nothing' }));
+    expect(send.error).toEqual(new ApiError('Stored nothing', 500));
     const outcome = await outcomeOf('page', 503, JSON.stringify({ error: 'Down for a moment' }));
     expect(outcome.error).toEqual(new ApiError('Down for a moment', 503));
+  });
+});
+
+// ---- Sends: the server took the message on any 2xx ---------------------------------------------
+
+describe('a send answered 2xx is sent, whatever the body', () => {
+  test.each<[string, number, string]>([
+    ['200 with an empty object', 200, '{}'],
+    ['204 without a body', 204, ''],
+    ['201 with null', 201, 'null'],
+    ['200 without a message', 200, '{"ok":true}'],
+    ['200 with a message that has no id', 200, '{"message":{"body":"hi"}}'],
+    ['200 with a null message', 200, '{"message":null}'],
+  ])('%s gives no message', async (_name, status, body) => {
+    for (const name of ['send', 'photo'] as const) {
+      const outcome = await outcomeOf(name, status, body);
+      expect(outcome).toEqual({ value: null });
+    }
+  });
+
+  test('a readable message in the answer is given as stored', async () => {
+    const message = makeMessage({ id: 'm7', body: 'hi', senderType: 'merchant_agent' });
+    const outcome = await outcomeOf('send', 201, JSON.stringify({ message }));
+    expect(outcome.value).toMatchObject({ id: 'm7', body: 'hi' });
+  });
+
+  test.each<[string, string]>([
+    ['an HTML page', '<!DOCTYPE html><html></html>'],
+    ['a body that is not JSON', 'stored, probably'],
+  ])('%s on a 2xx still fails as before', async (_name, body) => {
+    const outcome = await outcomeOf('send', 200, body);
+    expect(outcome.error).toBeInstanceOf(ApiError);
   });
 });
 

@@ -6,9 +6,12 @@ import { secureStore } from '../../platform/secureStore.fake';
 import { reply, startLoopbackServer, setUpLoopbackServer } from '../../testing/loopbackServer';
 import {
   attachmentIdFromPath,
+  forgetCachedAttachment,
   imagePath,
+  looksLikeImage,
   prefetchAttachments,
   resolveCachedAttachmentUri,
+  setAttachmentDownloadTimeoutForTesting,
 } from '../attachmentCache';
 import { SIGNED_IN } from './fixtures';
 
@@ -17,7 +20,8 @@ const SLUG = 'demo-store';
 const ID = '65f0c2a1b3d4e5f6a7b8c9d0';
 const OTHER_ID = 'ABCDEF0123456789abcdef01';
 const PATH = `/api/admin/chat/attachment/${ID}`;
-const IMAGE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
+const IMAGE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 255]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
 const imagesDir = () => fileSystem.absolute(`chat-cache/${SLUG}/images`);
 const storedImages = () => readdir(imagesDir()).catch(() => null);
 
@@ -25,6 +29,7 @@ beforeEach(() => {
   fileSystem.reset();
   server.handler = reply(200, IMAGE);
 });
+afterEach(() => setAttachmentDownloadTimeoutForTesting(null));
 
 describe('attachmentIdFromPath', () => {
   test.each([
@@ -152,6 +157,98 @@ describe('resolveCachedAttachmentUri', () => {
     await writeFile(fileSystem.absolute(`chat-cache/${SLUG}`), 'not a directory');
     await expect(resolveCachedAttachmentUri(SLUG, PATH)).rejects.toThrow();
     await expect(prefetchAttachments(SLUG, [PATH])).resolves.toBeUndefined();
+  });
+});
+
+describe('the cache holds only images', () => {
+  const cachedFile = () => fileSystem.absolute(imagePath(SLUG, ID));
+
+  test.each<[string, number, Buffer | string, string | undefined]>([
+    ['an empty 200 answer', 200, '', 'image/png'],
+    ['an empty answer without a type', 200, '', undefined],
+    ['an error page on 200', 200, '<!DOCTYPE html><html><body>Sign in</body></html>', 'text/html'],
+    ['image bytes labelled text/html', 200, IMAGE, 'text/html; charset=utf-8'],
+    ['a JSON answer', 200, '{"error":"expired"}', 'application/json'],
+    ['bytes of no image format labelled image/png', 200, 'not really a png', 'image/png'],
+    ['a cut signature labelled image/png', 200, IMAGE.subarray(0, 4), 'image/png'],
+  ])(
+    '%s: not cached, none given, and the next view downloads again',
+    async (_n, status, body, type) => {
+      server.handler = reply(status, body, type);
+      await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.toBeNull();
+      expect(await storedImages()).toEqual([]);
+
+      server.handler = reply(200, IMAGE, 'image/png');
+      await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.not.toBeNull();
+      expect(server.requests).toHaveLength(2);
+      expect(await readFile(cachedFile())).toEqual(IMAGE);
+    },
+  );
+
+  test.each<[string, Buffer, string | undefined]>([
+    ['a PNG', IMAGE, 'image/png'],
+    ['a JPEG without a content type', JPEG, undefined],
+    ['a JPEG labelled in capitals', JPEG, 'IMAGE/JPEG'],
+  ])('%s is cached', async (_n, body, type) => {
+    server.handler = reply(200, body, type);
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.not.toBeNull();
+    expect(await readFile(cachedFile())).toEqual(body);
+  });
+
+  test.each<[string, Buffer | string]>([
+    ['an empty file', ''],
+    ['an error page', '<html><body>502</body></html>'],
+  ])('%s already cached is dropped when read, and downloaded again', async (_n, stored) => {
+    await mkdir(imagesDir(), { recursive: true });
+    await writeFile(cachedFile(), stored);
+    const uri = await resolveCachedAttachmentUri(SLUG, PATH);
+    expect(uri).not.toBeNull();
+    expect(server.requests).toHaveLength(1);
+    expect(await readFile(cachedFile())).toEqual(IMAGE);
+  });
+
+  test('a file the image view could not draw is forgotten, so the next view downloads it', async () => {
+    await resolveCachedAttachmentUri(SLUG, PATH);
+    await forgetCachedAttachment(SLUG, PATH);
+    expect(await storedImages()).toEqual([]);
+    await resolveCachedAttachmentUri(SLUG, PATH);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test.each<[string, number[], boolean]>([
+    ['GIF89a', [...Buffer.from('GIF89a'), 1, 0], true],
+    ['WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], true],
+    ['a RIFF that is no WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')], false],
+    ['HEIC', [0, 0, 0, 24, ...Buffer.from('ftypheic')], true],
+    ['BMP', [...Buffer.from('BM'), 0, 0], true],
+    ['nothing', [], false],
+  ])('looksLikeImage: %s', (_n, bytes, expected) => {
+    expect(looksLikeImage(new Uint8Array(bytes))).toBe(expected);
+  });
+});
+
+describe('the download is bounded', () => {
+  test.each<[string, (response: http.ServerResponse) => void]>([
+    ['no head at all', () => undefined],
+    [
+      'a head and part of the body, then nothing',
+      (response) => {
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '1000' });
+        response.write(IMAGE);
+      },
+    ],
+  ])('%s: none within the bound; the next view downloads afresh', async (_n, stall) => {
+    setAttachmentDownloadTimeoutForTesting(150);
+    server.handler = (_request, response) => stall(response);
+    const started = Date.now();
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.toBeNull();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await storedImages()).toEqual([]);
+
+    // Not joined to the stalled one: a new request, which is answered.
+    server.handler = reply(200, IMAGE, 'image/png');
+    await expect(resolveCachedAttachmentUri(SLUG, PATH)).resolves.not.toBeNull();
+    expect(server.requests).toHaveLength(2);
   });
 });
 

@@ -70,10 +70,8 @@ describe('mergeChatMessages', () => {
     expect(ids(mergeChatMessages(held, page, mode))).toEqual(expected);
   });
 
-  test('replace ignores the held list and keeps every copy of a repeated id', () => {
-    const again = { ...A, body: 'again' };
-    const merged = mergeChatMessages([early, late], [A, again], 'replace');
-    expect(merged.map((m) => m.body)).toEqual([A.body, 'again']);
+  test('replace ignores the held list', () => {
+    expect(ids(mergeChatMessages([early, late], [A], 'replace'))).toEqual(['A']);
     expect(mergeChatMessages([early, late], [], 'replace')).toEqual([]);
   });
 
@@ -91,14 +89,54 @@ describe('mergeChatMessages', () => {
     expect(merged[1].body).toBe(A.body);
   });
 
-  test('an id repeated within one page keeps its first place and its last copy', () => {
+  describe('one copy per id', () => {
     const first = { ...B, body: 'first' };
     const last = { ...B, body: 'last' };
-    for (const mode of ['append', 'prepend'] as const) {
-      const merged = mergeChatMessages([], [first, C, last], mode);
-      expect(ids(merged)).toEqual(['B', 'C']);
-      expect(merged[0].body).toBe('last');
-    }
+    const stale = { ...B, body: 'stale' };
+    // held, page, mode, the ids that come out, the body of B that comes out
+    test.each<
+      [string, ChatMessage[], ChatMessage[], 'replace' | 'append' | 'prepend', string[], string]
+    >([
+      ['a page repeating an id, replaced', [], [first, C, last], 'replace', ['B', 'C'], 'last'],
+      ['a page repeating an id, appended', [], [first, C, last], 'append', ['B', 'C'], 'last'],
+      ['a page repeating an id, prepended', [], [first, C, last], 'prepend', ['B', 'C'], 'last'],
+      [
+        'a repeat of a held id, twice in the page',
+        [A, stale],
+        [first, last],
+        'append',
+        ['A', 'B'],
+        'last',
+      ],
+      [
+        'a held list holding an id twice, appended to',
+        [stale, A, first],
+        [C],
+        'append',
+        ['B', 'A', 'C'],
+        'first',
+      ],
+      [
+        'a held list holding an id twice, prepended to',
+        [stale, A, first],
+        [early],
+        'prepend',
+        ['early', 'B', 'A'],
+        'first',
+      ],
+      [
+        'the same repeat in a newest-first page',
+        [],
+        [last, late, first],
+        'replace',
+        ['B', 'late'],
+        'first',
+      ],
+    ])('%s', (_name, held, page, mode, expectedIds, body) => {
+      const merged = mergeChatMessages(held, page, mode);
+      expect(ids(merged)).toEqual(expectedIds);
+      expect(merged.find((m) => m.id === 'B')?.body).toBe(body);
+    });
   });
 
   test('an empty page appended gives the held messages sorted, as a new list', () => {

@@ -17,8 +17,11 @@ export function referenceMerge(
     const [x, y] = [timeOf(a), timeOf(b)];
     return x === y ? 0 : x < y ? -1 : 1;
   };
-  if (mode === 'replace') return [...page].sort(byTime);
   const byId = new Map<string, ChatMessage>();
+  if (mode === 'replace') {
+    for (const message of page) byId.set(message.id, message);
+    return [...byId.values()].sort(byTime);
+  }
   const [first, second] = mode === 'prepend' ? [page, held] : [held, page];
   for (const message of first) byId.set(message.id, message);
   for (const message of second) byId.set(message.id, message);

@@ -15,6 +15,7 @@ import {
   sendImageMessage,
   sendTextMessage,
   takePrefetch,
+  setUploadTimeoutForTesting,
   translateChatMessage,
   uploadChatImage,
 } from '../requests';
@@ -314,7 +315,7 @@ describe('uploadChatImage', () => {
     ['an empty error text', 500, { error: '' }, 'Upload failed (500)'],
   ])('fails on %s', async (_name, status, answer, message) => {
     server.handler = replyJson(status, answer);
-    await expect(upload()).rejects.toThrow(new Error(message));
+    await expect(upload()).rejects.toEqual(new ApiError(message, status));
   });
 
   test.each([
@@ -322,7 +323,7 @@ describe('uploadChatImage', () => {
     [200, 'Upload response missing attachment id'],
   ])('fails on a body that is not JSON, status %d', async (status, message) => {
     server.handler = reply(status, '<html>Bad gateway</html>', 'text/html');
-    await expect(upload()).rejects.toThrow(new Error(message));
+    await expect(upload()).rejects.toEqual(new ApiError(message, status));
   });
 
   test('a body that breaks off is the transport failure, not a verdict on the answer', async () => {
@@ -330,9 +331,28 @@ describe('uploadChatImage', () => {
       response.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': '200' });
       response.write('{"attachmentId":"at', () => response.destroy());
     };
-    await expect(upload()).rejects.toMatchObject({
+    const failure = await upload().catch((error: unknown) => error);
+    expect(failure).toMatchObject({
       message: expect.not.stringMatching(/attachment id|Upload failed/),
     });
+    expect(failure).not.toBeInstanceOf(ApiError);
+  });
+
+  test('an upload whose answer never ends fails with 408 within its bound', async () => {
+    setUploadTimeoutForTesting(150);
+    try {
+      server.handler = (_request, response) => {
+        response.writeHead(201, { 'Content-Type': 'application/json' });
+        response.flushHeaders();
+      };
+      const started = Date.now();
+      await expect(upload()).rejects.toEqual(
+        new ApiError('Request timed out — check network or API URL', 408),
+      );
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      setUploadTimeoutForTesting(null);
+    }
   });
 
   test.each([
@@ -342,8 +362,7 @@ describe('uploadChatImage', () => {
   ])('fails with %s, sending nothing', async (_name, entries) => {
     secureStore.reset(entries);
     const failure = await upload().catch((error: unknown) => error);
-    expect(failure).toEqual(new Error('Not signed in'));
-    expect(failure).not.toBeInstanceOf(ApiError);
+    expect(failure).toEqual(new ApiError('Not signed in', 401));
     expect(server.requests).toEqual([]);
   });
 });

@@ -93,8 +93,9 @@ describe('sending text', () => {
 
     test.each([
       ['no message', { ok: true }],
+      ['an empty object', {}],
       ['a message without an id', { message: { body: 'Hello' } }],
-    ])('a send answered 201 with %s failed: the text and the quote stay', async (_, answer) => {
+    ])('a send answered 201 with %s is sent: the composer empties, no error', async (_, answer) => {
       jest.useRealTimers();
       const world = makeWorld();
       world.deps.chat = { ...world.deps.chat, sendTextMessage };
@@ -114,10 +115,11 @@ describe('sending text', () => {
         JSON.stringify({ text: 'Hello', reply_to_message_id: quoted.id }),
       ]);
       expect(view.state).toMatchObject({
-        errorMessage: 'Unexpected answer from the server',
-        inputText: 'Hello',
-        replyTarget: quoted,
+        errorMessage: '',
+        inputText: '',
+        replyTarget: null,
         sending: false,
+        unsentText: null,
       });
       view.screen.stop();
     });
@@ -175,7 +177,7 @@ describe('sending a photo', () => {
   test('an upload failure shows its own message and nothing is reloaded', async () => {
     const { world, view } = await openLoaded();
     world.imagePicker.queuePick({ canceled: false, assets: [{ uri: 'file:///a.jpg' }] });
-    world.chat.failNext('uploadChatImage', new Error('Upload failed (413)'));
+    world.chat.failNext('uploadChatImage', new ApiError('Upload failed (413)', 413));
     const requests = world.chat.pageRequests.length;
 
     void view.screen.actions.handlePickImage();

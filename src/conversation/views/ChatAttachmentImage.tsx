@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { resolveCachedAttachmentUri } from '../../chat';
+import { forgetCachedAttachment, resolveCachedAttachmentUri } from '../../chat';
 import { useAuth } from '../../session';
 import { theme } from '../../ui/theme';
 import { fitChatImageSize } from './imageSize';
@@ -108,6 +108,13 @@ export function ChatAttachmentImage({
     };
   }, [localUri]);
 
+  // The file's bytes would not draw: it is no image after all. It is dropped from the cache, so
+  // the next view of this image downloads it again.
+  const onDrawFailed = () => {
+    if (slug) void forgetCachedAttachment(slug, attachmentPath, attachmentId ?? null);
+    setView((current) => (current.localUri === localUri ? FAILED : current));
+  };
+
   const shown = !failed && localUri !== null && fittedSize !== null;
   let content;
   if (failed) {
@@ -129,6 +136,7 @@ export function ChatAttachmentImage({
         source={{ uri: localUri }}
         style={[styles.image, fittedSize, style]}
         resizeMode="contain"
+        onError={onDrawFailed}
       />
     );
   }

@@ -4,6 +4,7 @@ import type { ConversationOperations } from '../conversationController';
 import type { ActionTarget, ConversationState, TextInputHandle } from '../types';
 import { Composer } from './Composer';
 import { ReplyBar } from './ReplyBar';
+import { UnsentTextMark } from './UnsentTextMark';
 
 /**
  * The composer's input handle for the controller, and the action menu's close. A focus asked
@@ -43,10 +44,19 @@ export function useFocusAfterMenu(
 }
 
 export interface ComposerAreaProps {
-  state: Pick<ConversationState, 'inputText' | 'sending' | 'uploading' | 'replyTarget'>;
+  state: Pick<
+    ConversationState,
+    'inputText' | 'sending' | 'uploading' | 'replyTarget' | 'unsentText'
+  >;
   actions: Pick<
     ConversationOperations,
-    'jumpToMessage' | 'clearReplyTarget' | 'setInputText' | 'handlePickImage' | 'handleSend'
+    | 'jumpToMessage'
+    | 'clearReplyTarget'
+    | 'setInputText'
+    | 'handlePickImage'
+    | 'handleSend'
+    | 'retryUnsentText'
+    | 'dismissUnsentText'
   >;
   open: boolean;
   ended: boolean;
@@ -56,11 +66,22 @@ export interface ComposerAreaProps {
   registerInput: (input: TextInputHandle | null) => void;
 }
 
-/** The bottom of the screen: the message being quoted, if any, above the composer. */
+/**
+ * The bottom of the screen: the "Not sent" mark of a text that failed, and the message being
+ * quoted, if any, above the composer.
+ */
 export function ComposerArea({ state, actions, registerInput, ...composer }: ComposerAreaProps) {
-  const { replyTarget } = state;
+  const { replyTarget, unsentText } = state;
   return (
     <>
+      {unsentText ? (
+        <UnsentTextMark
+          mark={unsentText}
+          sending={state.sending}
+          onRetry={actions.retryUnsentText}
+          onDismiss={actions.dismissUnsentText}
+        />
+      ) : null}
       {replyTarget ? (
         <ReplyBar
           target={replyTarget}

@@ -21,6 +21,7 @@ import { DaySeparator } from './DaySeparator';
 import { KeptListHeader } from './keptList';
 import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
+import { UnsentPhotoBubbles } from './UnsentPhotoBubbles';
 import { useShownMessages } from './shownTail';
 import { useMessageListEvents } from './useMessageListEvents';
 
@@ -36,6 +37,7 @@ export interface MessageListProps {
     | 'keepVisiblePosition'
     | 'highlightedMessageId'
     | 'translations'
+    | 'unsentPhotos'
   >;
   /** The visitor's initials, drawn beside the visitor's messages. */
   initials: string;
@@ -198,6 +200,8 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
   });
 
   const retry = useCallback(() => void loadConversation(), [loadConversation]);
+  const { retryUnsentPhoto } = actions;
+  const retryPhoto = useCallback((key: string) => void retryUnsentPhoto(key), [retryUnsentPhoto]);
   const loadOlder = useCallback(() => {
     if (!showOlder()) void loadOlderMessages();
   }, [showOlder, loadOlderMessages]);
@@ -231,6 +235,15 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
           kept ? <KeptListHeader place={kept}>{listHeader}</KeptListHeader> : listHeader
         }
         ListEmptyComponent={<EmptyContent state={state} onRetry={retry} />}
+        ListFooterComponent={
+          state.unsentPhotos.length > 0 ? (
+            <UnsentPhotoBubbles
+              photos={state.unsentPhotos}
+              onRetry={retryPhoto}
+              onDiscard={actions.discardUnsentPhoto}
+            />
+          ) : null
+        }
         contentContainerStyle={held.length > 0 ? styles.contentFilled : styles.contentEmpty}
         style={styles.list}
       />

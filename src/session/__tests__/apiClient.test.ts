@@ -188,16 +188,53 @@ describe('time-out', () => {
     expect(Date.now() - started).toBeLessThan(350);
   });
 
-  test('a slow body after a prompt head is not cut off', async () => {
-    setRequestTimeoutForTesting(100);
+  test('a body that ends within the bound after its head is read, though the whole took longer', async () => {
+    setRequestTimeoutForTesting(200);
     server.handler = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.flushHeaders();
-      response.write('{"items":');
-      setTimeout(() => response.end('[1,2]}'), 300);
+      setTimeout(() => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.flushHeaders();
+        response.write('{"items":');
+        setTimeout(() => response.end('[1,2]}'), 120);
+      }, 120);
     };
     await expect(apiFetch('/slow-body')).resolves.toEqual({ items: [1, 2] });
   });
+
+  // The answer's head comes at once; its body then stalls in one of these ways.
+  test.each<[string, (response: import('node:http').ServerResponse) => void]>([
+    ['no byte of the body', () => undefined],
+    ['half a JSON text, then nothing', (response) => response.write('{"items":')],
+    [
+      'a byte now and then, never the end',
+      (response) => {
+        const drip = setInterval(() => {
+          if (response.destroyed) clearInterval(drip);
+          else response.write(' ');
+        }, 30);
+        response.on('close', () => clearInterval(drip));
+      },
+    ],
+  ])(
+    'a body that stalls after its head (%s) fails with 408 within the bound',
+    async (_name, stall) => {
+      setRequestTimeoutForTesting(150);
+      server.handler = (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.flushHeaders();
+        stall(response);
+      };
+      const started = Date.now();
+      const error = await failureOf(apiFetch('/stalled-body'));
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({
+        message: 'Request timed out — check network or API URL',
+        status: 408,
+      });
+      // The head's bound and the body's, with room for a loaded machine.
+      expect(Date.now() - started).toBeLessThan(150 * 2 + 250);
+    },
+  );
 
   test("a transport failure is passed on as the HTTP client's own error", async () => {
     appConfig.apiBaseUrl = await closedPortOrigin();

@@ -1,7 +1,7 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Image, Pressable } from 'react-native';
 
-import { resolveCachedAttachmentUri } from '../../../chat';
+import { forgetCachedAttachment, resolveCachedAttachmentUri } from '../../../chat';
 import { ChatAttachmentImage } from '../ChatAttachmentImage';
 import { fitChatImageSize } from '../imageSize';
 import { ATTACHMENT_ID, ATTACHMENT_PATH } from './fixtures';
@@ -10,6 +10,7 @@ import { authAs, deferred, type Deferred } from './support';
 jest.mock('../../../chat', () => ({
   ...jest.requireActual('../../../chat'),
   resolveCachedAttachmentUri: jest.fn(),
+  forgetCachedAttachment: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../../../session', () => ({
   ...jest.requireActual('../../../session'),
@@ -114,6 +115,19 @@ describe('ChatAttachmentImage', () => {
     await settle(() => sizeQueries[0].answer(new Error('no decoder')));
     expect(screen.UNSAFE_getByType(Image).props.style).toEqual(
       expect.arrayContaining([fitChatImageSize(200, 200)]),
+    );
+  });
+
+  test('a file whose bytes will not draw: "Image unavailable", and the cached file is dropped', async () => {
+    renderImage();
+    await settle(() => resolutions[0].resolve(FILE));
+    await settle(() => sizeQueries[0].answer({ width: 10, height: 10 }));
+    await settle(() => fireEvent(screen.UNSAFE_getByType(Image), 'error'));
+    expect(screen.getByText('Image unavailable')).toBeTruthy();
+    expect(forgetCachedAttachment).toHaveBeenCalledWith(
+      'demo-store',
+      ATTACHMENT_PATH,
+      ATTACHMENT_ID,
     );
   });
 

@@ -12,6 +12,7 @@ import { QUICK_REPLIES } from '../quickReplies';
 import { theme } from '../../../ui/theme';
 import { viewCapabilities } from '../../../platform/viewCapabilities.fake';
 import { authAs } from './support';
+import { ApiError } from '../../../session';
 
 jest.mock('../../../chat', () => ({
   ...jest.requireActual('../../../chat'),
@@ -490,6 +491,72 @@ describe('the composer', () => {
     expect(send).toBeDisabled();
     // Disabled, but not dimmed: there is text to send once the conversation is reopened.
     expect(send).not.toHaveStyle({ opacity: 0.45 });
+  });
+});
+
+describe('what did not go out', () => {
+  test('a refused text: "Not sent" with the reason beside the banner; Retry sends it, Dismiss only unmarks', async () => {
+    const world = makeWorld();
+    world.chat.addConversation('c1', { messages: 2 });
+    openScreen(world);
+    await act(() => advance(20));
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Your parcel left');
+    world.chat.failNext('sendTextMessage', new ApiError('Conversation closed', 409));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send'));
+      await advance(50);
+    });
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    // The banner and the mark both say why.
+    expect(screen.getAllByText('Conversation closed')).toHaveLength(2);
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Dismiss'));
+      await advance(0);
+    });
+    expect(screen.queryByText('Not sent')).toBeNull();
+    expect(screen.getByLabelText('Message').props.value).toBe('Your parcel left');
+
+    world.chat.failNext('sendTextMessage', new ApiError('Conversation closed', 409));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send'));
+      await advance(50);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Retry'));
+      await advance(50);
+    });
+    expect(screen.queryByText('Not sent')).toBeNull();
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(world.chat.sent.map((s) => s.text)).toEqual([
+      'Your parcel left',
+      'Your parcel left',
+      'Your parcel left',
+    ]);
+  });
+
+  test('a refused photo: a bubble at the list\'s end with "Not sent", Retry and Discard', async () => {
+    const world = makeWorld();
+    world.chat.addConversation('c1', { messages: 2 });
+    openScreen(world);
+    await act(() => advance(20));
+    world.imagePicker.queuePick({ canceled: false, assets: [{ uri: 'file:///picked.jpg' }] });
+    world.chat.failNext('uploadChatImage', new ApiError('Only images can be sent', 415));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send a photo'));
+      await advance(50);
+    });
+    expect(screen.getByTestId('unsent-photo')).toBeTruthy();
+    expect(screen.getByLabelText('Photo not sent').props.source).toEqual({
+      uri: 'file:///picked.jpg',
+    });
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Discard'));
+      await advance(0);
+    });
+    expect(screen.queryByTestId('unsent-photo')).toBeNull();
+    expect(world.chat.images).toEqual([]);
   });
 });
 

@@ -1,0 +1,113 @@
+import { memo } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+import type { UnsentPhotoItem } from '../types';
+import { overlayColors } from './colors';
+
+export interface UnsentPhotoBubblesProps {
+  photos: readonly UnsentPhotoItem[];
+  onRetry: (key: string) => void;
+  onDiscard: (key: string) => void;
+}
+
+const PHOTO_SIZE = 160;
+
+function UnsentPhotoBubble({
+  photo,
+  onRetry,
+  onDiscard,
+}: {
+  photo: UnsentPhotoItem;
+  onRetry: (key: string) => void;
+  onDiscard: (key: string) => void;
+}) {
+  return (
+    <View style={styles.row} testID="unsent-photo">
+      <View style={styles.bubble}>
+        {photo.uri ? (
+          <Image
+            source={{ uri: photo.uri }}
+            style={styles.photo}
+            resizeMode="cover"
+            accessibilityLabel="Photo not sent"
+          />
+        ) : (
+          <View style={[styles.photo, styles.missing]}>
+            <Text style={styles.reason}>Image unavailable</Text>
+          </View>
+        )}
+        <Text style={styles.title}>Not sent</Text>
+        <Text style={styles.reason} numberOfLines={2}>
+          {photo.reason}
+        </Text>
+        <View style={styles.buttons}>
+          {photo.retrying ? (
+            <ActivityIndicator size="small" color={theme.purpleLight} />
+          ) : (
+            <>
+              <Pressable
+                onPress={() => onRetry(photo.key)}
+                accessibilityRole="button"
+                accessibilityLabel="Retry"
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>Retry</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => onDiscard(photo.key)}
+                accessibilityRole="button"
+                accessibilityLabel="Discard"
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>Discard</Text>
+              </Pressable>
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The photos that failed to go out, as the agent's own bubbles after the last message. */
+export const UnsentPhotoBubbles = memo(function UnsentPhotoBubbles({
+  photos,
+  onRetry,
+  onDiscard,
+}: UnsentPhotoBubblesProps) {
+  return (
+    <View>
+      {photos.map((photo) => (
+        <UnsentPhotoBubble key={photo.key} photo={photo} onRetry={onRetry} onDiscard={onDiscard} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, marginTop: 8 },
+  bubble: {
+    maxWidth: '80%',
+    padding: 6,
+    gap: 4,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.red,
+    backgroundColor: overlayColors.errorFill,
+  },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 12, opacity: 0.75 },
+  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: theme.surfaceAlt },
+  title: { color: theme.red, fontSize: 12, fontWeight: '700', paddingHorizontal: 4 },
+  reason: { color: theme.textMuted, fontSize: 12, paddingHorizontal: 4, maxWidth: PHOTO_SIZE },
+  buttons: { flexDirection: 'row', gap: 8, paddingHorizontal: 4, paddingBottom: 2 },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: theme.pillBg,
+    borderWidth: 1,
+    borderColor: theme.pillBorder,
+  },
+  buttonText: { color: theme.text, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+import type { UnsentTextMark as Mark } from '../types';
+import { overlayColors } from './colors';
+
+export interface UnsentTextMarkProps {
+  mark: Mark;
+  /** A retry is on its way: no second one is offered meanwhile. */
+  sending: boolean;
+  onRetry: () => void;
+  onDismiss: () => void;
+}
+
+/**
+ * By the composer, while the text in it failed to go out: "Not sent" with the reason, "Retry",
+ * and a close that leaves the text in the composer unmarked.
+ */
+export function UnsentTextMark({ mark, sending, onRetry, onDismiss }: UnsentTextMarkProps) {
+  return (
+    <View style={styles.mark} testID="unsent-text" accessibilityRole="alert">
+      <View style={styles.words}>
+        <Text style={styles.title}>Not sent</Text>
+        <Text style={styles.reason} numberOfLines={2}>
+          {mark.reason}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onRetry}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        accessibilityState={{ disabled: sending }}
+        style={[styles.retry, sending && styles.waiting]}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+      <Pressable
+        onPress={onDismiss}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>×</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginTop: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 10,
+    borderLeftWidth: 3,
+    borderLeftColor: theme.red,
+    backgroundColor: overlayColors.errorFill,
+  },
+  words: { flex: 1, gap: 2 },
+  title: { color: theme.red, fontSize: 12, fontWeight: '700' },
+  reason: { color: theme.textMuted, fontSize: 12 },
+  retry: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: theme.pillBg,
+    borderWidth: 1,
+    borderColor: theme.pillBorder,
+  },
+  waiting: { opacity: 0.45 },
+  retryText: { color: theme.text, fontSize: 13, fontWeight: '600' },
+  close: { paddingHorizontal: 4 },
+  closeText: { color: theme.textMuted, fontSize: 22, lineHeight: 24 },
+});
