@@ -48,7 +48,7 @@ describe('the Android downloader', () => {
     });
     await expect(
       downloader.download(URL, 'chat-cache/shop/images/0123456789abcdef01234567.img', HEADERS),
-    ).resolves.toBe(TARGET);
+    ).resolves.toEqual({ uri: TARGET, contentType: null });
     expect(mockDownloadFileAsync).toHaveBeenCalledWith(
       URL,
       expect.objectContaining({ uri: TARGET }),
@@ -71,5 +71,14 @@ describe('the Android downloader', () => {
       downloader.download(URL, 'chat-cache/shop/images/0123456789abcdef01234567.img', HEADERS),
     ).rejects.toThrow('Download failed');
     expect(mockFiles.has(TARGET)).toBe(false);
+  });
+
+  it('starts no download once the wait for it was given up', async () => {
+    const given = new AbortController();
+    given.abort();
+    await expect(
+      downloader.download(URL, 'chat-cache/shop/images/a.img', HEADERS, given.signal),
+    ).rejects.toThrow('Download cancelled');
+    expect(mockDownloadFileAsync).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ const DOCUMENTS = 'file:///data/user/0/com.tavenna.app/files/';
 const mockFiles = new Map<string, string>();
 const mockDirectories = new Set<string>();
 const mockDirectoryCreations: { uri: string; options: object }[] = [];
+const mockOpenHandles = { count: 0 };
 const mockWriteAsStringAsync = jest.fn<Promise<void>, [string, string]>();
 
 jest.mock('expo-file-system', () => {
@@ -45,6 +46,23 @@ jest.mock('expo-file-system', () => {
     }
     delete() {
       if (!mockFiles.delete(this.uri)) throw new Error('no such file');
+    }
+    get size() {
+      return new TextEncoder().encode(mockFiles.get(this.uri) ?? '').length;
+    }
+    open() {
+      const bytes = new TextEncoder().encode(mockFiles.get(this.uri) ?? '');
+      mockOpenHandles.count += 1;
+      return {
+        readBytes: (length: number) => bytes.slice(0, length),
+        close: () => {
+          mockOpenHandles.count -= 1;
+        },
+      };
+    }
+    async copy(to: File, options: { overwrite?: boolean }) {
+      if (mockFiles.has(to.uri) && !options?.overwrite) throw new Error('destination exists');
+      mockFiles.set(to.uri, await this.text());
     }
     async move(to: File, options: { overwrite?: boolean }) {
       if (mockFiles.has(to.uri) && !options.overwrite) throw new Error('destination exists');
@@ -167,5 +185,28 @@ describe('the Android file system', () => {
     expect(part.name).toBe('photo-1.jpg');
     expect(part.type).toBe('image/png');
     expect(new TextDecoder().decode(await part.bytes())).toBe('JPEG');
+  });
+
+  it('reads only the head of a file, with its size, and closes what it opened', async () => {
+    mockFiles.set(`${DOCUMENTS}chat-cache/shop/images/a.img`, 'GIF89a and the rest');
+    const { size, head } = await fileSystem.readHead('chat-cache/shop/images/a.img', 6);
+    expect(size).toBe(19);
+    expect(new TextDecoder().decode(head)).toBe('GIF89a');
+    mockFiles.set(`${DOCUMENTS}chat-cache/shop/images/empty.img`, '');
+    await expect(fileSystem.readHead('chat-cache/shop/images/empty.img', 6)).resolves.toEqual({
+      size: 0,
+      head: new Uint8Array(),
+    });
+    await expect(fileSystem.readHead('chat-cache/shop/images/none.img', 6)).rejects.toThrow();
+    expect(mockOpenHandles.count).toBe(0);
+  });
+
+  it('copies a picked photo into the documents directory, over an earlier copy', async () => {
+    const photo = 'file:///data/user/0/com.tavenna.app/cache/ImageManipulator/p.jpg';
+    mockFiles.set(photo, 'JPEG');
+    mockFiles.set(`${DOCUMENTS}chat-cache/shop/unsent/p.jpg`, 'old');
+    await fileSystem.copyIn(photo, 'chat-cache/shop/unsent/p.jpg');
+    expect(mockFiles.get(`${DOCUMENTS}chat-cache/shop/unsent/p.jpg`)).toBe('JPEG');
+    expect(mockFiles.get(photo)).toBe('JPEG');
   });
 });
