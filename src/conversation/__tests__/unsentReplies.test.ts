@@ -15,14 +15,16 @@ import {
 } from '../sentCopies';
 import { advance, makeWorld, SLUG } from './harness';
 
-// Taken before the fake timers: the photo store's files are real and take real turns.
-const realImmediate = globalThis.setImmediate;
+// Taken before the fake timers: the photo store's files are real and take real time, which on a
+// busy machine can be far longer than a few turns of the event loop.
+const realTimeout = globalThis.setTimeout;
+const realPause = () => new Promise((resolve) => realTimeout(resolve, 1));
 
 /** Lets fake time and the real file operations it waits on run for a while. */
 async function settleFiles(): Promise<void> {
   for (let i = 0; i < 20; i++) {
     await advance(5);
-    await new Promise((resolve) => realImmediate(resolve));
+    await realPause();
   }
 }
 
@@ -164,7 +166,7 @@ async function done(operation: Promise<unknown>): Promise<void> {
   });
   for (let i = 0; i < 1000 && !ended; i++) {
     await advance(10);
-    await new Promise((resolve) => realImmediate(resolve));
+    await realPause();
   }
   expect(ended).toBe(true);
 }
