@@ -18,7 +18,7 @@
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, e.g. a
 // worktree of an older commit, built alike and served by a devserver of this checkout),
 // --conversations N (default 2000), --rounds N (measuring rounds per checkout, alternating,
-// default 2).
+// default 2), --no-compression (the devserver sends the web build uncompressed).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -87,6 +87,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
     port,
     dataDir: join(workDir, `data-${index}`),
     staticDir: dist,
+    compression: !args.includes('--no-compression'),
   });
   const seed = (await (await fetch(`${baseUrl}/_dev/seed`)).json()) as {
     demo: { slug: string; agents: Record<string, { email: string; password: string | null }> };
