@@ -49,7 +49,9 @@ function useDraftIds(services: InboxServices, slug: string | null | undefined) {
   return useSyncExternalStore(drafts ? drafts.subscribe : noSubscription, getIds);
 }
 
-const LIST_TUNING = { initialNumToRender: 15, maxToRenderPerBatch: 12, windowSize: 9 } as const;
+// Five screens of rows at most (the one shown, two above, two below): a search or a filter
+// switch mounts that many rows at once.
+const LIST_TUNING = { initialNumToRender: 15, maxToRenderPerBatch: 12, windowSize: 5 } as const;
 
 function inboxItemKey(item: InboxListItem, index: number): string {
   if (item.type === 'conv') return item.item.id;

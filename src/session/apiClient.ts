@@ -108,9 +108,10 @@ export async function apiFetchChecked<T>(
   read: (value: unknown) => T | null,
   options: ApiFetchOptions = {},
 ): Promise<T> {
-  const { status, value, body } = await sendRequest(path, options);
   const last = options.reuseUnchanged ? lastRecords.get(path) : undefined;
-  if (last !== undefined && last.read === read && last.body === body) return last.record as T;
+  const known = last?.read === read ? last.body : undefined;
+  const { status, value, body } = await sendRequest(path, options, known);
+  if (last !== undefined && known !== undefined && body === known) return last.record as T;
   let record: T | null;
   try {
     record = read(value);
@@ -128,6 +129,8 @@ const lastRecords = new Map<string, { read: unknown; body: string; record: unkno
 async function sendRequest(
   path: string,
   options: ApiFetchOptions,
+  /** A body already read: the same text again, on a 2xx, is not parsed again. */
+  knownBody?: string,
 ): Promise<{ status: number; value: unknown; body: string }> {
   // A caller's signal is dropped: the request's one signal is the client's own, which the
   // time-out fires. Nothing in the app cancels a request it has sent; a screen that no longer
@@ -182,6 +185,11 @@ async function sendRequest(
     throw new ApiError(formatApiErrorMessage(status, body), status);
   }
 
+  const ok = status >= 200 && status <= 299;
+  if (ok && knownBody !== undefined && body === knownBody) {
+    noteAnswer(status, true, sentToken);
+    return { status, value: undefined, body };
+  }
   let value: unknown = undefined;
   if (body !== '') {
     try {
