@@ -146,7 +146,7 @@ function gzipOf(distDir: string, urlPath: string): number {
   const file = join(distDir, decodeURIComponent(urlPath));
   const known = gzipSizes.get(file);
   if (known !== undefined) return known;
-  const size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+  const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
   gzipSizes.set(file, size);
   return size;
 }
@@ -250,7 +250,9 @@ async function main() {
       targets.map((target) => samples.get(`${target.name}@${rate}`)!.map(pick));
     const spreadRow = (label: string, lists: number[][], format: (value: number) => string) => {
       const medians = lists.map((list) => median(list));
-      const ratios = medians.slice(1).map((value) => `${(value / medians[0]).toFixed(2)}x`);
+      const ratios = medians
+        .slice(1)
+        .map((value) => (medians[0] > 0 ? `${(value / medians[0]).toFixed(2)}x` : 'n/a'));
       return `| ${label} | ${lists.map((list) => spread(list, format)).join(' | ')} | ${ratios.join(' | ')} |`;
     };
     for (const rate of RATES) {
