@@ -9,16 +9,31 @@
 //
 // Run from the project folder:  npm run bench:coldStart
 // Options: --runs N (per target and CPU rate, default 9), --compare DIR (also measure the app in
-// another checkout with its node_modules, e.g. a worktree of an older commit), --no-android.
+// another checkout with its node_modules, e.g. a worktree of an older commit), --no-android,
+// --no-goals (print the goals without failing the run when one is missed).
+//
+// Every figure is the median with the smallest and largest run. Beside the entry script it counts
+// all the script the page had loaded when the screen was ready (gzip size of each file fetched),
+// so that moving code into a file loaded at once shows. Exits with status 1 when a goal of this
+// checkout is missed, or when the Android export fails (unless --no-android).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { entryGzipSize, findChromium } from '../e2e/harness.mjs';
 
-import { hermesBundleSize, median, serveStatic, type StaticServer } from './webBuild';
+import {
+  finishWithGoals,
+  hermesBundleSize,
+  median,
+  reportGoals,
+  serveStatic,
+  spread,
+  type StaticServer,
+} from './webBuild';
 
 interface Target {
   name: string;
@@ -34,6 +49,8 @@ interface Sample {
   ready: number;
   longestTask: number;
   heap: number;
+  /** Gzip bytes of all the script files fetched by the time the screen was ready. */
+  script: number;
 }
 
 const args = process.argv.slice(2);
@@ -46,6 +63,8 @@ const compareDir = option('--compare');
 const withAndroid = !args.includes('--no-android');
 const RATES = [1, 4];
 const SETTLE_MS = 1000;
+/** At 4x CPU, against the blank app: the screen's start and the script loaded by then. */
+const GOALS = { readyRatio: 2.0, scriptRatio: 2.5 };
 
 const SIGN_IN = `!!document.querySelector('[role="button"][aria-label="Sign in"]')`;
 const REFERENCE_TEXT = `document.body.innerText.includes('Open up App.tsx')`;
@@ -99,16 +118,37 @@ async function measure(browser: Browser, target: Target, rate: number): Promise<
       ready: window.__coldStart.ready,
       longest: window.__coldStart.longest,
       fcp: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime,
-    })`)) as { ready: number; longest: number; fcp: number | undefined };
+      scripts: performance.getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= window.__coldStart.ready)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    })`)) as { ready: number; longest: number; fcp: number | undefined; scripts: string[] };
+    const entryScripts = (await page.evaluate(
+      `[...document.querySelectorAll('script[src]')].map((s) => new URL(s.src).pathname)`,
+    )) as string[];
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
     };
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { fcp: marks.fcp ?? NaN, ready: marks.ready, longestTask: marks.longest, heap };
+    const scripts = new Set([...entryScripts, ...marks.scripts]);
+    const script = [...scripts].reduce((sum, path) => sum + gzipOf(target.distDir!, path), 0);
+    return { fcp: marks.fcp ?? NaN, ready: marks.ready, longestTask: marks.longest, heap, script };
   } finally {
     await context.close();
   }
+}
+
+const gzipSizes = new Map<string, number>();
+
+/** The gzip size of a file of the build, by its path in the page's address. */
+function gzipOf(distDir: string, urlPath: string): number {
+  const file = join(distDir, decodeURIComponent(urlPath));
+  const known = gzipSizes.get(file);
+  if (known !== undefined) return known;
+  const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
+  gzipSizes.set(file, size);
+  return size;
 }
 
 function exportWeb(target: Target, workDir: string, index: number): string {
@@ -124,20 +164,26 @@ function exportWeb(target: Target, workDir: string, index: number): string {
   return out;
 }
 
-function exportAndroid(target: Target, workDir: string, index: number): number | null {
+/** The Hermes bundle's size; a failed export fails the bench (--no-android to leave it out). */
+function exportAndroid(target: Target, workDir: string, index: number): number {
   const out = join(workDir, `android-${index}`);
   const cache = join(workDir, `cache-android-${index}`);
   mkdirSync(cache, { recursive: true });
   try {
     execFileSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
       cwd: target.projectDir,
-      stdio: ['ignore', 'ignore', 'ignore'],
+      stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
     });
-    return hermesBundleSize(out);
-  } catch {
-    return null;
+  } catch (error) {
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim().slice(-2000) ?? '';
+    throw new Error(
+      `The Android export of ${target.name} failed (--no-android to skip):\n${stderr}`,
+    );
   }
+  const size = hermesBundleSize(out);
+  if (size === null) throw new Error(`The Android export of ${target.name} has no Hermes bundle`);
+  return size;
 }
 
 const fmtMs = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
@@ -196,47 +242,58 @@ async function main() {
 
     const names = targets.map((target) => target.name);
     const others = names.slice(1).map((name) => `${name} / blank`);
-    console.log(`\nCold start, median of ${RUNS} runs per target and CPU rate`);
+    console.log(`\nCold start, median (min–max) of ${RUNS} runs per target and CPU rate`);
     console.log(`| figure | ${names.join(' | ')} | ${others.join(' | ')} |`);
     console.log(`|---|${names.map(() => '---').join('|')}|${others.map(() => '---').join('|')}|`);
     console.log(row('web entry bundle, gzip', gzip, fmtB));
+    const all = (rate: number, pick: (sample: Sample) => number) =>
+      targets.map((target) => samples.get(`${target.name}@${rate}`)!.map(pick));
+    const spreadRow = (label: string, lists: number[][], format: (value: number) => string) => {
+      const medians = lists.map((list) => median(list));
+      const ratios = medians
+        .slice(1)
+        .map((value) => (medians[0] > 0 ? `${(value / medians[0]).toFixed(2)}x` : 'n/a'));
+      return `| ${label} | ${lists.map((list) => spread(list, format)).join(' | ')} | ${ratios.join(' | ')} |`;
+    };
     for (const rate of RATES) {
-      const of = (pick: (sample: Sample) => number) =>
-        targets.map((target) => median(samples.get(`${target.name}@${rate}`)!.map(pick)));
-      console.log(
-        row(
-          `first contentful paint, CPU ${rate}x`,
-          of((s) => s.fcp),
-          fmtMs,
-        ),
-      );
-      console.log(
-        row(
-          `sign-in button present, CPU ${rate}x`,
-          of((s) => s.ready),
-          fmtMs,
-        ),
-      );
-      console.log(
-        row(
-          `longest task during load, CPU ${rate}x`,
-          of((s) => s.longestTask),
-          fmtMs,
-        ),
-      );
-      console.log(
-        row(
-          `JS heap after load, CPU ${rate}x`,
-          of((s) => s.heap),
-          fmtMb,
-        ),
-      );
+      const figures: [string, (sample: Sample) => number, (value: number) => string][] = [
+        [`first contentful paint, CPU ${rate}x`, (s) => s.fcp, fmtMs],
+        [`sign-in button present, CPU ${rate}x`, (s) => s.ready, fmtMs],
+        [`all script loaded by then, gzip, CPU ${rate}x`, (s) => s.script, fmtB],
+        [`longest task during load, CPU ${rate}x`, (s) => s.longestTask, fmtMs],
+        [`JS heap after load, CPU ${rate}x`, (s) => s.heap, fmtMb],
+      ];
+      for (const [label, pick, format] of figures)
+        console.log(spreadRow(label, all(rate, pick), format));
     }
     console.log(row('Android Hermes bundle', hermes, fmtB));
     console.log(
       '\n(The blank app\'s "sign-in button" is its one text. A longest task of 0 ms means no task' +
         ' over 50 ms.)',
     );
+    const at4 = (name: string, pick: (sample: Sample) => number) =>
+      median(samples.get(`${name}@4`)!.map(pick));
+    const ratio = (name: string, pick: (sample: Sample) => number) =>
+      at4(name, pick) / at4('blank app', pick);
+    let met = true;
+    for (const name of names.slice(1)) {
+      const ok = reportGoals(name, [
+        {
+          label: 'sign-in button present at 4x CPU / blank app',
+          value: ratio(name, (s) => s.ready),
+          limit: GOALS.readyRatio,
+          format: (v) => `${v.toFixed(2)}x`,
+        },
+        {
+          label: 'all script loaded by then (gzip) / blank app',
+          value: ratio(name, (s) => s.script),
+          limit: GOALS.scriptRatio,
+          format: (v) => `${v.toFixed(2)}x`,
+        },
+      ]);
+      if (name === 'tavenna') met = ok;
+    }
+    finishWithGoals(met);
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

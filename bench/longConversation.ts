@@ -18,14 +18,25 @@
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, e.g. a
 // worktree of an older commit, built the same way and served by a devserver of this checkout),
 // --messages N (default 10000), --rates 1,4 (CPU slow-down rates), --polls N (idle polls measured
-// at each held count, default 8; more give a steadier median of times near a millisecond).
+// at each held count, default 8; more give a steadier median of times near a millisecond),
+// --samples N (runs per checkout and CPU rate, alternating, default 3), --no-goals (print the
+// goals without failing the run). Every figure is the median of the runs with the smallest and
+// largest; exits with status 1 when a goal of this checkout is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { median, percentile } from './webBuild';
+import {
+  finishWithGoals,
+  median,
+  percentile,
+  pollCosts,
+  reportGoals,
+  spread,
+  type TraceEvent,
+} from './webBuild';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -41,6 +52,9 @@ const OLDER_PAGE = 40;
 const POLL_MS = 2500;
 /** Polls whose cost is measured at each held count. */
 const POLLS = Number(option('--polls') ?? 8);
+const SAMPLES = Number(option('--samples') ?? 3);
+/** At the slowest CPU rate: no long task over this while scrolling up; the idle poll's ratio. */
+const GOALS = { scrollTask: 100, pollRatio: 2 };
 const VIEWPORT = { width: 412, height: 860 };
 const SCROLL_LIMIT_MS = 240_000;
 
@@ -289,62 +303,6 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1048576;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { requestId?: string; url?: string } };
-}
-
-/**
- * Main-thread time per idle poll from a trace: top-level tasks that start in the second after
- * each poll's answer, and in a quiet second halfway to the next poll. Tasks in the half second
- * after any other answer (the alerts ask for the inbox while a conversation is open) are left
- * out of both.
- */
-function pollCosts(events: TraceEvent[]): { pollMs: number; quietMs: number; polls: number } {
-  const main = events.find(
-    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
-  if (!main) return { pollMs: NaN, quietMs: NaN, polls: 0 };
-  const tasks = events.filter(
-    (event) =>
-      event.pid === main.pid &&
-      event.tid === main.tid &&
-      event.ph === 'X' &&
-      event.name === 'RunTask' &&
-      event.dur,
-  );
-  const urls = new Map<string | undefined, string>();
-  for (const event of events) {
-    if (event.name === 'ResourceSendRequest') {
-      urls.set(event.args?.data?.requestId, event.args?.data?.url ?? '');
-    }
-  }
-  const finished = events.filter((event) => event.name === 'ResourceFinish');
-  const answerTimes = (poll: boolean) =>
-    finished
-      .filter((event) => isPoll(urls.get(event.args?.data?.requestId) ?? '') === poll)
-      .map((event) => event.ts)
-      .sort((a, b) => a - b);
-  const polls = answerTimes(true);
-  const others = answerTimes(false);
-  const SECOND = 1_000_000;
-  const disturbed = (ts: number) => others.some((at) => ts >= at && ts < at + SECOND / 2);
-  const within = (from: number, to: number) =>
-    tasks
-      .filter((task) => task.ts >= from && task.ts < to && !disturbed(task.ts))
-      .reduce((sum, task) => sum + task.dur!, 0) / 1000;
-  return {
-    pollMs: median(polls.map((at) => within(at, at + SECOND))),
-    quietMs: median(polls.map((at) => within(at + 1.2 * SECOND, at + 2.2 * SECOND))),
-    polls: polls.length,
-  };
-}
-
 async function measureRate(browser: Browser, run: Prepared, rate: number): Promise<Figures> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -415,7 +373,10 @@ async function measureRate(browser: Browser, run: Prepared, rate: number): Promi
         const trace = JSON.parse((await browser.stopTracing()).toString()) as {
           traceEvents: TraceEvent[];
         };
-        figures.held.set(count, { ...pollCosts(trace.traceEvents), heapMb: await heapMb(cdp) });
+        figures.held.set(count, {
+          ...pollCosts(trace.traceEvents, isPoll),
+          heapMb: await heapMb(cdp),
+        });
       });
     }
 
@@ -451,89 +412,103 @@ async function measureRate(browser: Browser, run: Prepared, rate: number): Promi
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
+const mb = (value: number) => `${value.toFixed(1)} MB`;
+const times = (value: number) => `${value.toFixed(2)}x`;
 
-function printTable(runs: Prepared[], results: Map<string, Figures>): void {
+/** The idle poll's ratio of the largest held count to the smallest, of the second after the answer. */
+function pollRatio(f: Figures): number {
+  const [low, high] = [f.held.get(HELD[0]!), f.held.get(HELD.at(-1)!)];
+  return low && high && low.pollMs > 0 ? high.pollMs / low.pollMs : NaN;
+}
+
+function printTable(runs: Prepared[], results: Map<string, Figures[]>): boolean {
   const names = runs.map((run) => run.target.name);
   const lines: string[] = [];
-  const row = (label: string, values: string[]) =>
-    lines.push(`| ${label} | ${values.join(' | ')} |`);
   lines.push(
     `| figure | ${RATES.flatMap((rate) => names.map((name) => `${name}, ${rate}x`)).join(' | ')} |`,
   );
   lines.push(`|---|${RATES.flatMap(() => names.map(() => '---')).join('|')}|`);
-  const each = (pick: (figures: Figures) => string) =>
-    RATES.flatMap((rate) => names.map((name) => pick(results.get(`${name}@${rate}`)!)));
+  const row = (label: string, pick: (f: Figures) => number, format: (v: number) => string) =>
+    lines.push(
+      `| ${label} | ${RATES.flatMap((rate) =>
+        names.map((name) => spread(results.get(`${name}@${rate}`)!.map(pick), format)),
+      ).join(' | ')} |`,
+    );
   row(
     `opening from a cached copy of ${HELD.at(-1)!.toLocaleString('en-US')}: press to newest bubble`,
-    each((f) => ms(f.cached.openMs)),
+    (f) => f.cached.openMs,
+    ms,
   );
-  row(
-    '  longest task while opening',
-    each((f) => ms(f.cached.longestTask)),
-  );
+  row('  longest task while opening', (f) => f.cached.longestTask, ms);
   row(
     `scrolling up through ${SCROLLED.toLocaleString('en-US')} messages: time taken`,
-    each((f) => `${(f.scroll.ms / 1000).toFixed(1)} s (${f.scroll.olderPages} older pages)`),
+    (f) => f.scroll.ms / 1000,
+    (v) => `${v.toFixed(1)} s`,
   );
+  row('  older pages come in', (f) => f.scroll.olderPages, String);
   for (const [label, share] of [
     ['  frame time, median', 0.5],
     ['  frame time, 95th percentile', 0.95],
     ['  frame time, 99th percentile', 0.99],
   ] as const) {
-    row(
-      label,
-      each((f) => ms(percentile(f.scroll.frames, share))),
-    );
+    row(label, (f) => percentile(f.scroll.frames, share), ms);
   }
-  row(
-    '  frame time, longest',
-    each((f) => ms(Math.max(...f.scroll.frames))),
-  );
-  row(
-    '  long tasks over 50 ms',
-    each((f) => String(f.scroll.longTasks.length)),
-  );
-  row(
-    '  longest task',
-    each((f) => ms(Math.max(0, ...f.scroll.longTasks))),
-  );
+  row('  frame time, longest', (f) => Math.max(...f.scroll.frames), ms);
+  row('  long tasks over 50 ms', (f) => f.scroll.longTasks.length, String);
+  row('  longest task', (f) => Math.max(0, ...f.scroll.longTasks), ms);
   for (const count of HELD) {
     const label = count.toLocaleString('en-US');
+    const held = (f: Figures) => f.held.get(count);
     row(
-      `idle poll, main thread, ${label} held`,
-      each((f) => {
-        const h = f.held.get(count);
-        if (!h) return 'n/a';
-        return `${ms(Math.max(0, h.pollMs - h.quietMs))} (${ms(h.pollMs)} − quiet ${ms(h.quietMs)}, ${h.polls} polls)`;
-      }),
+      `idle poll, main thread, ${label} held, less a quiet second`,
+      (f) => Math.max(0, (held(f)?.pollMs ?? NaN) - (held(f)?.quietMs ?? NaN)),
+      ms,
     );
+    row(`  the second after the answer`, (f) => held(f)?.pollMs ?? NaN, ms);
   }
-  const first = HELD[0]!;
-  const last = HELD.at(-1)!;
+  // Of the second after the answer as measured: at 100 held what remains once the quiet
+  // second is taken off is often within the noise, which no ratio survives.
   row(
-    // Of the second after the answer as measured: at 100 held what remains once the quiet
-    // second is taken off is often within the noise, which no ratio survives.
-    `idle poll, ${last.toLocaleString('en-US')} held / ${first} held (second after the answer)`,
-    each((f) => {
-      const [low, high] = [f.held.get(first), f.held.get(last)];
-      return low && high && low.pollMs > 0 ? `${(high.pollMs / low.pollMs).toFixed(2)}x` : 'n/a';
-    }),
+    `idle poll, ${HELD.at(-1)!.toLocaleString('en-US')} held / ${HELD[0]} held (second after the answer)`,
+    pollRatio,
+    times,
   );
   for (const count of HELD) {
     row(
       `JS heap, ${count.toLocaleString('en-US')} held`,
-      each((f) => {
-        const h = f.held.get(count);
-        return h ? `${h.heapMb.toFixed(1)} MB` : 'n/a';
-      }),
+      (f) => f.held.get(count)?.heapMb ?? NaN,
+      mb,
     );
   }
-  console.log(`\nLong conversation of ${TOTAL.toLocaleString('en-US')} messages`);
+  console.log(
+    `\nLong conversation of ${TOTAL.toLocaleString('en-US')} messages, median (min–max) of ${SAMPLES} runs`,
+  );
   console.log(lines.join('\n'));
   console.log(
     '\n(Idle poll: main-thread task time in the second after each poll answer, less a quiet' +
       ' second between polls; medians. Frame times are requestAnimationFrame intervals.)',
   );
+  const slowest = Math.max(...RATES);
+  let met = true;
+  for (const name of names) {
+    const list = results.get(`${name}@${slowest}`)!;
+    const ok = reportGoals(`${name}, CPU ${slowest}x`, [
+      {
+        label: 'scrolling up, longest task',
+        value: median(list.map((f) => Math.max(0, ...f.scroll.longTasks))),
+        limit: GOALS.scrollTask,
+        format: ms,
+      },
+      {
+        label: `idle poll, ${HELD.at(-1)} held / ${HELD[0]} held`,
+        value: median(list.map(pollRatio)),
+        limit: GOALS.pollRatio,
+        format: times,
+      },
+    ]);
+    if (name === 'tavenna') met = ok;
+  }
+  return met;
 }
 
 async function main(): Promise<void> {
@@ -545,6 +520,7 @@ async function main(): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'tavenna-long-'));
   const runs: Prepared[] = [];
   let browser: Browser | null = null;
+  let met = true;
   try {
     for (const [index, target] of targets.entries()) {
       runs.push(await prepare(target, workDir, index));
@@ -553,21 +529,25 @@ async function main(): Promise<void> {
       executablePath: chromiumPath,
       args: ['--no-sandbox', '--disable-gpu'],
     });
-    const results = new Map<string, Figures>();
+    const results = new Map<string, Figures[]>();
     for (const rate of RATES) {
-      // Alternating, so that drift of the machine's load hits both alike.
-      const order = rate === RATES[0] ? runs : [...runs].reverse();
-      for (const run of order) {
-        console.log(`Measuring ${run.target.name} at ${rate}x CPU ...`);
-        results.set(`${run.target.name}@${rate}`, await measureRate(browser, run, rate));
+      for (let sample = 0; sample < SAMPLES; sample++) {
+        // Alternating, so that drift of the machine's load hits both alike.
+        const order = sample % 2 === 0 ? runs : [...runs].reverse();
+        for (const run of order) {
+          console.log(`Measuring ${run.target.name} at ${rate}x CPU, run ${sample + 1} ...`);
+          const key = `${run.target.name}@${rate}`;
+          results.set(key, [...(results.get(key) ?? []), await measureRate(browser, run, rate)]);
+        }
       }
     }
-    printTable(runs, results);
+    met = printTable(runs, results);
   } finally {
     await browser?.close();
     for (const run of runs) await harness.stopDevServer(run.server);
     rmSync(workDir, { recursive: true, force: true });
   }
+  finishWithGoals(met);
 }
 
 main().catch((error) => {

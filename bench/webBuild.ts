@@ -62,3 +62,106 @@ export function percentile(samples: number[], share: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
+
+/** Median with the smallest and largest sample: "12.3 ms (10.1–15.0)". */
+export function spread(samples: number[], format: (value: number) => string): string {
+  const finite = samples.filter(Number.isFinite);
+  if (finite.length === 0) return 'n/a';
+  return `${format(median(finite))} (${format(Math.min(...finite))}–${format(Math.max(...finite))})`;
+}
+
+export interface Goal {
+  label: string;
+  /** The measured figure and the limit it must stay within; NaN counts as missed. */
+  value: number;
+  limit: number;
+  format: (value: number) => string;
+}
+
+/**
+ * Prints each goal with its figure and returns whether all were met. With `--no-goals` on the
+ * command line the figures are printed alike but a missed goal does not fail the run.
+ */
+export function reportGoals(title: string, goals: Goal[]): boolean {
+  console.log(`\nGoals (${title}):`);
+  let met = true;
+  for (const goal of goals) {
+    const ok = Number.isFinite(goal.value) && goal.value <= goal.limit;
+    if (!ok) met = false;
+    console.log(
+      `  ${ok ? 'met   ' : 'MISSED'} ${goal.label}: ${Number.isFinite(goal.value) ? goal.format(goal.value) : 'n/a'} (at most ${goal.format(goal.limit)})`,
+    );
+  }
+  return met;
+}
+
+/** Ends the bench: status 1 when a goal was missed, unless goals are turned off. */
+export function finishWithGoals(met: boolean): void {
+  if (met) return;
+  if (process.argv.includes('--no-goals')) {
+    console.log('(A goal was missed; --no-goals: the run does not fail.)');
+    return;
+  }
+  console.log('A goal was missed.');
+  process.exitCode = 1;
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { requestId?: string; url?: string } };
+}
+
+/**
+ * Main-thread time per idle poll from a trace: top-level tasks that start in the second after
+ * each poll's answer, and in a quiet second between polls (`quietAfterMs` after the answer).
+ * Tasks in the half second after any other answer are left out of both.
+ */
+export function pollCosts(
+  events: TraceEvent[],
+  isPoll: (url: string) => boolean,
+  quietAfterMs = 1200,
+): { pollMs: number; quietMs: number; polls: number } {
+  const main = events.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  if (!main) return { pollMs: NaN, quietMs: NaN, polls: 0 };
+  const tasks = events.filter(
+    (event) =>
+      event.pid === main.pid &&
+      event.tid === main.tid &&
+      event.ph === 'X' &&
+      event.name === 'RunTask' &&
+      event.dur,
+  );
+  const urls = new Map<string | undefined, string>();
+  for (const event of events) {
+    if (event.name === 'ResourceSendRequest') {
+      urls.set(event.args?.data?.requestId, event.args?.data?.url ?? '');
+    }
+  }
+  const finished = events.filter((event) => event.name === 'ResourceFinish');
+  const answerTimes = (poll: boolean) =>
+    finished
+      .filter((event) => isPoll(urls.get(event.args?.data?.requestId) ?? '') === poll)
+      .map((event) => event.ts)
+      .sort((a, b) => a - b);
+  const polls = answerTimes(true);
+  const others = answerTimes(false);
+  const SECOND = 1_000_000;
+  const quiet = quietAfterMs * 1000;
+  const disturbed = (ts: number) => others.some((at) => ts >= at && ts < at + SECOND / 2);
+  const within = (from: number, to: number) =>
+    tasks
+      .filter((task) => task.ts >= from && task.ts < to && !disturbed(task.ts))
+      .reduce((sum, task) => sum + task.dur!, 0) / 1000;
+  return {
+    pollMs: median(polls.map((at) => within(at, at + SECOND))),
+    quietMs: median(polls.map((at) => within(at + quiet, at + quiet + SECOND))),
+    polls: polls.length,
+  };
+}

@@ -190,6 +190,17 @@ describe('conversation', () => {
       const heightOf = async () => (await composer(page).boundingBox())!.height;
       await composer(page).fill('One line');
       const oneLine = await heightOf();
+      // Typed key by key, a line that wraps with no new line in it grows the input too.
+      await composer(page).fill('');
+      await composer(page).pressSequentially(
+        'The parcel left our warehouse this morning and should arrive soon',
+      );
+      const wrapped = await heightOf();
+      assert.ok(wrapped > oneLine + 10, `a wrapped line makes it taller (${wrapped})`);
+      await composer(page).press('Control+a');
+      await composer(page).press('Backspace');
+      await composer(page).pressSequentially('Short');
+      assert.equal(await heightOf(), oneLine, 'a short line typed again is one line high');
       await composer(page).fill('One line\nand a second\nand a third');
       const threeLines = await heightOf();
       await composer(page).fill(Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\n'));

@@ -11,6 +11,8 @@ export interface DevServerOptions {
   echo?: boolean;
   /** Varied answers: from this seed, or a new one (true). */
   vary?: boolean | number;
+  /** false: the web build is sent uncompressed. Default true. */
+  compression?: boolean;
 }
 
 export interface StartedDevServer {

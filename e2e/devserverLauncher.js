@@ -12,13 +12,23 @@ const LISTENING = /devserver listening on (http:\/\/\S+)/;
  * Starts the devserver CLI and resolves with its process and address once it prints that
  * address. Port 0 takes any free port; `reset` seeds the demo data afresh; `echo` forwards its
  * output (the demo shows it; the tests keep it quiet unless the server fails to start); `vary`
- * turns on the varied answers, from that seed (a number) or a new one (true).
+ * turns on the varied answers, from that seed (a number) or a new one (true); `compression`
+ * false sends the web build uncompressed.
  */
-function startDevServer({ port = 0, dataDir, staticDir, reset = false, echo = false, vary }) {
+function startDevServer({
+  port = 0,
+  dataDir,
+  staticDir,
+  reset = false,
+  echo = false,
+  vary,
+  compression = true,
+}) {
   const args = ['--import', 'tsx', 'src/cli.ts', 'start', '--port', String(port)];
   args.push('--data', path.resolve(dataDir));
   if (staticDir) args.push('--static', path.resolve(staticDir));
   if (reset) args.push('--reset');
+  if (!compression) args.push('--no-compression');
   if (vary === true) args.push('--vary');
   else if (typeof vary === 'number') args.push('--vary-seed', String(vary));
   return new Promise((resolve, reject) => {

@@ -87,6 +87,20 @@ describe('inbox', () => {
       await pane.getByText('Active conversations', { exact: true }).waitFor();
       await pane.getByText('Resolved', { exact: true }).waitFor();
       await expectTexts(page, [...SEEDED_OPEN, ...SEEDED_ENDED]);
+      // The list places its entries by set heights (INBOX_ROW_HEIGHT, SECTION_LABEL_HEIGHT)
+      // without measuring them: every row and label must stand where those heights put it.
+      const heights = (await pane.getByTestId('inbox-list').evaluate((list) => {
+        const rows = [...list.querySelectorAll('[data-testid^="inbox-row-"]')].filter((row) =>
+          /^inbox-row-[0-9a-f]{24}$/.test(row.getAttribute('data-testid') ?? ''),
+        );
+        const cells = [...(rows[0]?.parentElement?.parentElement?.children ?? [])];
+        return cells.map((cell) => Math.round(cell.getBoundingClientRect().height * 10) / 10);
+      })) as number[];
+      assert.deepEqual(
+        heights,
+        [36, ...SEEDED_OPEN.map(() => 80), 36, ...SEEDED_ENDED.map(() => 80)],
+        'labels 36 high, rows 80, with or without an e-mail line',
+      );
 
       await tabButton(page, 'Overview').click();
       const overview = mainPane(page, 'overview');

@@ -8,10 +8,12 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { visitorRoutes } from './routes/visitor';
-import { openStatic, resolveStatic } from './static';
+import { acceptsGzip, cacheControlFor, gzippedStatic, openStatic, resolveStatic } from './static';
 
 export interface AppOptions {
   staticDir?: string;
+  /** The web build's files gzipped for browsers that take it. Default true. */
+  compression?: boolean;
   devEndpoints: boolean;
   origins: OriginPolicy;
 }
@@ -227,8 +229,22 @@ export function buildApp(ctx: ServerContext, options: AppOptions): FastifyInstan
       !SERVER_PATHS.test(path)
     ) {
       const file = resolveStatic(options.staticDir, path);
-      if (file)
-        return reply.type(file.type).header('content-length', file.size).send(openStatic(file));
+      if (file) {
+        reply
+          .type(file.type)
+          .header('cache-control', cacheControlFor(options.staticDir, file))
+          .header('vary', 'Accept-Encoding');
+        const gzipped =
+          options.compression !== false && acceptsGzip(request.headers['accept-encoding'])
+            ? gzippedStatic(file)
+            : undefined;
+        if (gzipped)
+          return reply
+            .header('content-encoding', 'gzip')
+            .header('content-length', gzipped.length)
+            .send(gzipped);
+        return reply.header('content-length', file.size).send(openStatic(file));
+      }
     }
     if (request.method === 'GET' && path === '/')
       return reply.type('text/html; charset=utf-8').send(LANDING);

@@ -11,7 +11,7 @@ commands:
             --port N (or PORT; 0 picks a free port; default ${DEFAULT_PORT})
             --host H (default 127.0.0.1)   --data DIR (or DATA_DIR; default devserver/.data)
             --static DIR (or STATIC_DIR)   --reset   --no-dev-endpoints   --quiet
-            --upload-limit BYTES
+            --upload-limit BYTES   --no-compression (send the web build's files uncompressed)
             --vary (varied answers, a new seed each start)   --vary-seed N (or VARY_SEED: that seed)
             --allow-host NAME (repeatable, or ALLOWED_HOSTS=a,b: answer to this host name too;
               localhost and IP addresses always work)
@@ -51,6 +51,7 @@ async function main(): Promise<void> {
       'allow-host': { type: 'string', multiple: true },
       data: { type: 'string' },
       static: { type: 'string' },
+      'no-compression': { type: 'boolean' },
       reset: { type: 'boolean' },
       'no-dev-endpoints': { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
           (process.env.ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim()),
         dataDir,
         staticDir: values.static ?? (process.env.STATIC_DIR || undefined),
+        compression: !values['no-compression'],
         seed: values.reset ? true : undefined,
         devEndpoints: !values['no-dev-endpoints'],
         quiet: values.quiet,

@@ -38,6 +38,8 @@ export interface DevServerOptions {
   seed?: boolean;
   /** A single-page web build to serve on the same port. */
   staticDir?: string;
+  /** false: the web build's files are sent uncompressed. Default true (gzip when taken). */
+  compression?: boolean;
   /** The /_dev/ endpoints and the X-Dev-Fault header. Default true. */
   devEndpoints?: boolean;
   /** No request log, banner or mail on the console. */
@@ -92,6 +94,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, {
     staticDir: options.staticDir ? resolve(options.staticDir) : undefined,
+    compression: options.compression ?? true,
     devEndpoints: options.devEndpoints ?? true,
     origins: new OriginPolicy([...(options.allowedHosts ?? []), host]),
   });

@@ -1,5 +1,6 @@
-import { createReadStream, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +26,7 @@ export interface StaticFile {
   path: string;
   type: string;
   size: number;
+  mtimeMs: number;
 }
 
 /**
@@ -53,6 +55,7 @@ function fileAt(path: string): StaticFile | undefined {
     return {
       path,
       size: stat.size,
+      mtimeMs: stat.mtimeMs,
       type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     };
   } catch {
@@ -61,3 +64,46 @@ function fileAt(path: string): StaticFile | undefined {
 }
 
 export const openStatic = (file: StaticFile) => createReadStream(file.path);
+
+/** Types worth compressing; images and fonts of the build are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_COMPRESSED_SIZE = 1024;
+/** A content hash in a file name, as the web export names its scripts and assets. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/**
+ * How long a browser may keep a file: a year for files named by their content (a new build gives
+ * them new names), and for everything else (the page) a check with the server each time.
+ */
+export function cacheControlFor(root: string, file: StaticFile): string {
+  const path = relative(resolve(root), file.path).split(sep).join('/');
+  const hashed = path.startsWith('_expo/static/') || HASHED_NAME.test(path);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether the request's Accept-Encoding takes gzip (not refused with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+/**
+ * The file gzipped, made once per version of the file and kept; none for a type or size not
+ * worth it.
+ */
+export function gzippedStatic(file: StaticFile): Buffer | undefined {
+  if (!COMPRESSIBLE.test(file.type) || file.size < MIN_COMPRESSED_SIZE) return undefined;
+  const known = gzipped.get(file.path);
+  if (known && known.mtimeMs === file.mtimeMs) return known.body;
+  const body = gzipSync(readFileSync(file.path), { level: 9 });
+  gzipped.set(file.path, { mtimeMs: file.mtimeMs, body });
+  return body;
+}

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { DEMO, admin, call, conversationPath, rawCall, signIn, startTestServer } from './helpers';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -110,4 +112,70 @@ describe('static web build', async () => {
       assert.match(await response.text(), body);
     });
   }
+});
+
+describe('static web build as a static host serves it', async () => {
+  const web = mkdtempSync(join(tmpdir(), 'devserver-web-'));
+  after(() => rmSync(web, { recursive: true, force: true }));
+  const script = `console.log(${JSON.stringify('a'.repeat(5000))});\n`;
+  const hashed = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(web, 'assets'));
+  writeFileSync(join(web, hashed), script);
+  writeFileSync(join(web, 'assets', 'icon.png'), Buffer.alloc(4000, 7));
+  writeFileSync(join(web, 'index.html'), `<!DOCTYPE html><title>app</title>${' '.repeat(2000)}`);
+  const compressed = await startTestServer({ staticDir: web });
+  const plain = await startTestServer({ staticDir: web, compression: false });
+
+  /** node:http, so that the body comes as sent (fetch would unpack it). */
+  const get = (base: string, path: string, encoding?: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (done, fail) => {
+        const request = httpGet(
+          base + path,
+          { headers: encoding ? { 'accept-encoding': encoding } : {} },
+          (response) => {
+            const parts: Buffer[] = [];
+            response.on('data', (part: Buffer) => parts.push(part));
+            response.on('end', () =>
+              done({ headers: response.headers, body: Buffer.concat(parts) }),
+            );
+          },
+        );
+        request.on('error', fail);
+      },
+    );
+
+  for (const [name, encoding, gzipped] of [
+    ['gzip taken', 'gzip, deflate, br', true],
+    ['gzip refused', 'gzip;q=0, br', false],
+    ['no Accept-Encoding', undefined, false],
+  ] as const) {
+    test(`a script, ${name}`, async () => {
+      const { headers, body } = await get(compressed.url, hashed, encoding);
+      assert.equal(headers['content-encoding'], gzipped ? 'gzip' : undefined);
+      assert.equal(Number(headers['content-length']), body.length);
+      assert.equal((gzipped ? gunzipSync(body) : body).toString(), script);
+      assert.ok(!gzipped || body.length < script.length / 10);
+      assert.match(String(headers.vary), /accept-encoding/i);
+    });
+  }
+
+  test('hashed files are kept a year, the page is checked each time', async () => {
+    const script = await get(compressed.url, hashed, 'gzip');
+    assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const path of ['/', '/domain/demo-store/chat/x', '/assets/icon.png']) {
+      assert.equal((await get(compressed.url, path, 'gzip')).headers['cache-control'], 'no-cache');
+    }
+  });
+
+  test('images are sent as they are, and nothing is compressed when compression is off', async () => {
+    const icon = await get(compressed.url, '/assets/icon.png', 'gzip');
+    assert.equal(icon.headers['content-encoding'], undefined);
+    assert.equal(icon.body.length, 4000);
+    const off = await get(plain.url, hashed, 'gzip');
+    assert.equal(off.headers['content-encoding'], undefined);
+    assert.equal(off.body.toString(), script);
+    assert.equal(off.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
 });

@@ -86,7 +86,8 @@ export async function fetchConversations(
 /** The inbox; a server without the inbox request (404 or 405) is asked for both lists. */
 export async function fetchInboxBundle(): Promise<InboxBundle> {
   try {
-    return await apiFetchChecked(`${CHAT}/inbox`, readInboxBundle);
+    // An idle poll's unchanged answer gives the same bundle, neither read nor compared again.
+    return await apiFetchChecked(`${CHAT}/inbox`, readInboxBundle, { reuseUnchanged: true });
   } catch (error) {
     if (!(error instanceof ApiError) || (error.status !== 404 && error.status !== 405)) {
       throw error;

@@ -117,8 +117,15 @@ export const ConversationRow = memo(ConversationRowView, sameRow);
 
 const AVATAR = 44;
 
+/**
+ * The height of every row at the usual text size (with or without its e-mail line), by which the
+ * inbox list places its rows without measuring them. Change it with what the row shows.
+ */
+export const INBOX_ROW_HEIGHT = 80;
+
 const styles = StyleSheet.create({
   row: {
+    minHeight: INBOX_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

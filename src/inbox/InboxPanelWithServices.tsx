@@ -18,7 +18,7 @@ import {
 
 import type { ConversationSummary } from '../chat';
 import { theme } from '../ui/theme';
-import { ConversationRow } from './ConversationRow';
+import { ConversationRow, INBOX_ROW_HEIGHT } from './ConversationRow';
 import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
 import { InboxActivityContext } from './inboxActivity';
@@ -26,7 +26,7 @@ import { InboxDrawContext } from './inboxDrawContext';
 import { assembleSearchedItems } from './inboxSearch';
 import { InboxSearchField } from './InboxSearchField';
 import { RowPressHandlers } from './rowPressHandlers';
-import { SectionLabel } from './SectionLabel';
+import { SECTION_LABEL_HEIGHT, SectionLabel } from './SectionLabel';
 import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
 import { useInboxController } from './useInboxController';
 import { useUnreadMap } from './useUnreadMap';
@@ -51,12 +51,38 @@ function useDraftIds(services: InboxServices, slug: string | null | undefined) {
   return useSyncExternalStore(drafts ? drafts.subscribe : noSubscription, getIds);
 }
 
-const LIST_TUNING = { initialNumToRender: 15, maxToRenderPerBatch: 12, windowSize: 9 } as const;
+// Five screens of rows at most (the one shown, two above, two below): a search or a filter
+// switch mounts that many rows at once.
+const LIST_TUNING = { initialNumToRender: 15, maxToRenderPerBatch: 12, windowSize: 5 } as const;
 
 function inboxItemKey(item: InboxListItem, index: number): string {
   if (item.type === 'conv') return item.item.id;
   if (item.type === 'label') return `l-${item.title}`;
   return `e-${index}`;
+}
+
+type ItemLayout = (
+  data: ArrayLike<InboxListItem> | null | undefined,
+  index: number,
+) => { length: number; offset: number; index: number };
+
+/**
+ * Where each entry stands, from the rows' and labels' heights, so that the list needs no layout
+ * pass per row to place them; none when a notice (of its own height) is among the entries.
+ */
+function inboxItemLayout(items: InboxListItem[]): ItemLayout | undefined {
+  if (items.some((entry) => entry.type === 'empty')) return undefined;
+  const offsets = [0];
+  for (const entry of items) {
+    offsets.push(
+      offsets.at(-1)! + (entry.type === 'conv' ? INBOX_ROW_HEIGHT : SECTION_LABEL_HEIGHT),
+    );
+  }
+  return (_data, index) => ({
+    index,
+    offset: offsets[index] ?? 0,
+    length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0),
+  });
 }
 
 /** Tells whoever listens for the inbox's activity (the alerts) of its loads and its polling. */
@@ -114,6 +140,8 @@ export function InboxPanelWithServices({
       ),
     [filter, openList, endedList, shownList, loading, errorText, searchText],
   );
+
+  const getItemLayout = useMemo(() => inboxItemLayout(items), [items]);
 
   useActivityReports(openList, endedList, active);
 
@@ -182,6 +210,7 @@ export function InboxPanelWithServices({
             data={items}
             renderItem={renderItem}
             keyExtractor={inboxItemKey}
+            getItemLayout={getItemLayout}
             extraData={renderItem}
             refreshControl={refreshControl}
             keyboardShouldPersistTaps="handled"

@@ -15,8 +15,12 @@ export const SectionLabel = memo(function SectionLabel({ title }: SectionLabelPr
   );
 });
 
+/** The label's height at the usual text size, by which the inbox list places its rows. */
+export const SECTION_LABEL_HEIGHT = 36;
+
 const styles = StyleSheet.create({
   label: {
+    minHeight: SECTION_LABEL_HEIGHT,
     color: theme.textDim,
     fontSize: 11,
     fontWeight: '700',

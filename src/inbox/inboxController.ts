@@ -85,6 +85,12 @@ export class InboxController {
   private stopPolling: (() => void) | null = null;
   /** What each cache file was last written with, so that an unchanged list is not written again. */
   private written = new Map<string, readonly ConversationSummary[]>();
+  /** The last bundle polled and the lists made of it: the same bundle again needs no comparing. */
+  private lastBundle: {
+    bundle: object;
+    open: ConversationSummary[];
+    ended: ConversationSummary[];
+  } = { bundle: {}, open: [], ended: [] };
   private reportedCounts: { unread: ReadonlySet<string>; open: number; ended: number } | null =
     null;
 
@@ -216,8 +222,15 @@ export class InboxController {
       if (!stillMine()) return;
       // Conversations equal to the held ones keep their objects, and equal lists stay the held
       // lists, so an idle poll changes nothing, draws nothing and writes nothing.
-      const open = keepUnchanged(this.state.openList, bundle.open);
-      const ended = keepUnchanged(this.state.endedList, bundle.ended);
+      // The client gives the same bundle again for an unchanged answer (an idle poll).
+      const last = this.lastBundle;
+      const again =
+        last.bundle === bundle &&
+        last.open === this.state.openList &&
+        last.ended === this.state.endedList;
+      const open = again ? last.open : keepUnchanged(this.state.openList, bundle.open);
+      const ended = again ? last.ended : keepUnchanged(this.state.endedList, bundle.ended);
+      this.lastBundle = { bundle, open, ended };
       const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
       this.applyInboxLists(open, ended, filter);
       if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);

@@ -28,15 +28,38 @@ export function searchWords(text: string): string[] {
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
-function wordMatches(word: string, summary: ConversationSummary): boolean {
+interface FoldedFields {
+  texts: string[];
+  phoneDigits: string;
+}
+
+// A poll keeps the summaries that did not change (the same objects), so each conversation's
+// fields are folded once per change of the list rather than on every key of the search.
+const foldedFieldsOf = new WeakMap<ConversationSummary, FoldedFields>();
+
+function foldedFields(summary: ConversationSummary): FoldedFields | null {
   const visitor = summary.visitor;
-  if (!visitor) return false;
-  for (const value of [visitor.name, visitor.email, visitor.orderId]) {
-    if (value && foldForSearch(value).includes(word)) return true;
+  if (!visitor) return null;
+  let folded = foldedFieldsOf.get(summary);
+  if (folded === undefined) {
+    folded = {
+      texts: [visitor.name, visitor.email, visitor.orderId].flatMap((value) =>
+        value ? [foldForSearch(value)] : [],
+      ),
+      phoneDigits: visitor.phone ? digitsOf(visitor.phone) : '',
+    };
+    foldedFieldsOf.set(summary, folded);
   }
+  return folded;
+}
+
+function wordMatches(word: string, summary: ConversationSummary): boolean {
+  const folded = foldedFields(summary);
+  if (!folded) return false;
+  if (folded.texts.some((text) => text.includes(word))) return true;
   // Phones are written with blanks, dashes and a plus in many ways: compare their digits alone.
-  if (visitor.phone && PHONE_LIKE.test(word)) {
-    return digitsOf(visitor.phone).includes(digitsOf(word));
+  if (folded.phoneDigits !== '' && PHONE_LIKE.test(word)) {
+    return folded.phoneDigits.includes(digitsOf(word));
   }
   return false;
 }

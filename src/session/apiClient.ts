@@ -26,6 +26,8 @@ export interface ApiFetchOptions extends Omit<RequestInit, 'headers'> {
   slug?: string;
   /** Headers laid over the built ones; a name given here replaces the built header. */
   headers?: Record<string, string>;
+  /** `apiFetchChecked`: the same text as this path's last answer gives that answer's record. */
+  reuseUnchanged?: boolean;
 }
 
 let timeoutMs = API_FETCH_TIMEOUT_MS;
@@ -36,7 +38,7 @@ export function setRequestTimeoutForTesting(ms: number | null): void {
 }
 
 export function isHtmlBody(text: string): boolean {
-  const head = text.trimStart().toLowerCase();
+  const head = text.trimStart().slice(0, 9).toLowerCase();
   return head.startsWith('<!doctype') || head.startsWith('<html');
 }
 
@@ -108,7 +110,10 @@ export async function apiFetchChecked<T>(
   read: (value: unknown) => T | null,
   options: ApiFetchOptions = {},
 ): Promise<T> {
-  const { status, value } = await sendRequest(path, options);
+  const last = options.reuseUnchanged ? lastRecords.get(path) : undefined;
+  const known = last?.read === read ? last.body : undefined;
+  const { status, value, body } = await sendRequest(path, options, known);
+  if (last !== undefined && known !== undefined && body === known) return last.record as T;
   let record: T | null;
   try {
     record = read(value);
@@ -116,18 +121,31 @@ export async function apiFetchChecked<T>(
     record = null;
   }
   if (record === null) throw new ApiError(UNEXPECTED_ANSWER_MESSAGE, status);
+  if (options.reuseUnchanged) lastRecords.set(path, { read, body, record });
   return record;
 }
+
+/** Per path, the last answer read with `reuseUnchanged` (an idle poll brings the same text). */
+const lastRecords = new Map<string, { read: unknown; body: string; record: unknown }>();
 
 async function sendRequest(
   path: string,
   options: ApiFetchOptions,
-): Promise<{ status: number; value: unknown }> {
+  /** A body already read: the same text again, on a 2xx, is not parsed again. */
+  knownBody?: string,
+): Promise<{ status: number; value: unknown; body: string }> {
   // A caller's signal is dropped: the request's one signal is the client's own, which the
   // time-out fires. Nothing in the app cancels a request it has sent; a screen that no longer
   // wants an answer drops it where it arrives (each controller checks that a result still
   // belongs to it), so there is no second signal to combine with the time-out's.
-  const { auth, slug, headers: callerHeaders, signal: _ignored, ...settings } = options;
+  const {
+    auth,
+    slug,
+    headers: callerHeaders,
+    signal: _ignored,
+    reuseUnchanged: _,
+    ...settings
+  } = options;
   const url = joinUrl(await getApiBaseUrl(), path);
   const headers = mergeHeaders(await buildHeaders(auth !== false, slug), callerHeaders);
 
@@ -184,6 +202,11 @@ async function sendRequest(
     throw new ApiError(formatApiErrorMessage(status, body), status);
   }
 
+  const ok = status >= 200 && status <= 299;
+  if (ok && knownBody !== undefined && body === knownBody) {
+    noteAnswer(status, true, sentToken);
+    return { status, value: undefined, body };
+  }
   let value: unknown = undefined;
   if (body !== '') {
     try {
@@ -195,7 +218,7 @@ async function sendRequest(
   }
   noteAnswer(status, true, sentToken);
 
-  if (status >= 200 && status <= 299) return { status, value: value ?? undefined };
+  if (status >= 200 && status <= 299) return { status, value: value ?? undefined, body };
 
   const message = errorMember(value) ?? `Request failed (${status})`;
   throw new ApiError(formatApiErrorMessage(status, message), status);

@@ -54,6 +54,16 @@ describe('conversationMatches', () => {
     expect(conversationMatches(emma, searchWords(text))).toBe(false);
   });
 
+  test('a conversation whose visitor changed is matched by the new details, not the old', () => {
+    // A poll brings the changed conversation as a new object; the held one stays as it was.
+    expect(conversationMatches(emma, searchWords('emma'))).toBe(true);
+    const renamed = { ...emma, visitor: { ...emma.visitor!, name: 'Liam Berg', phone: '0301' } };
+    expect(conversationMatches(renamed, searchWords('liam'))).toBe(true);
+    expect(conversationMatches(renamed, searchWords('schmidt'))).toBe(false);
+    expect(conversationMatches(renamed, searchWords('1512345'))).toBe(false);
+    expect(conversationMatches(emma, searchWords('liam'))).toBe(false);
+  });
+
   test('a conversation without a visitor matches only an empty search', () => {
     expect(conversationMatches(nobody, searchWords('visitor'))).toBe(false);
     expect(conversationMatches(nobody, searchWords(''))).toBe(true);

@@ -3,6 +3,7 @@ import { secureStore } from '../../platform/secureStore.fake';
 import {
   ApiError,
   apiFetch,
+  apiFetchChecked,
   apiFetchPublic,
   attachmentAuthHeaders,
   attachmentUrl,
@@ -89,6 +90,41 @@ describe('answers', () => {
     const error = await failureOf(apiFetch('/api/admin/me'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ name: 'ApiError', message, status });
+  });
+});
+
+describe('an unchanged answer', () => {
+  const readList = jest.fn((value: unknown) => (Array.isArray(value) ? [...value] : null));
+  beforeEach(() => readList.mockClear());
+
+  test('gives the record read before for the same text, and reads a changed one', async () => {
+    server.handler = replyJson(200, [1, 2]);
+    const first = await apiFetchChecked('/api/list', readList, { reuseUnchanged: true });
+    const again = await apiFetchChecked('/api/list', readList, { reuseUnchanged: true });
+    expect(again).toBe(first);
+    expect(readList).toHaveBeenCalledTimes(1);
+    server.handler = replyJson(200, [1, 3]);
+    await expect(apiFetchChecked('/api/list', readList, { reuseUnchanged: true })).resolves.toEqual(
+      [1, 3],
+    );
+    expect(readList).toHaveBeenCalledTimes(2);
+  });
+
+  test('is read again without the option, and on another path', async () => {
+    server.handler = replyJson(200, [1, 2]);
+    const first = await apiFetchChecked('/api/a', readList, { reuseUnchanged: true });
+    expect(await apiFetchChecked('/api/a', readList)).not.toBe(first);
+    expect(await apiFetchChecked('/api/b', readList, { reuseUnchanged: true })).not.toBe(first);
+    expect(readList).toHaveBeenCalledTimes(3);
+  });
+
+  test('an HTML page after a good answer still fails', async () => {
+    server.handler = replyJson(200, [1]);
+    await apiFetchChecked('/api/c', readList, { reuseUnchanged: true });
+    server.handler = reply(200, HTML_PAGE, 'text/html');
+    expect(await failureOf(apiFetchChecked('/api/c', readList, { reuseUnchanged: true }))).toEqual(
+      new ApiError(ERROR_PAGE(200), 200),
+    );
   });
 });
 
