@@ -46,6 +46,7 @@ export {
   setCachedInbox,
   warmConversationCache,
 } from './chatCache';
+export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';
 export {
   attachmentIdFromPath,
   ensureImageCacheDir,

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
-import { InboxPanel, type InboxStats } from '../inbox';
+import { chatLastMessages, InboxPanel, useWaitingCount, type InboxStats } from '../inbox';
 import { useAuth } from '../session';
 
 import { AppHeader } from './AppHeader';
@@ -39,6 +39,7 @@ export function MainScreen({ navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const waitingCount = useWaitingCount(chatLastMessages, slug, openItems);
 
   // Made once: a redraw of this screen hands the inbox nothing new.
   const onBundleLoaded = useCallback(
@@ -83,6 +84,7 @@ export function MainScreen({ navigation }: Props) {
           <ErrorBoundary name="overview">
             <OverviewScreen
               unreadCount={unreadCount}
+              waitingCount={waitingCount}
               openItems={openItems}
               endedItems={endedItems}
               loading={loading}
