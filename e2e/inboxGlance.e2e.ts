@@ -120,4 +120,45 @@ describe('the inbox at a glance', () => {
       await context.close();
     }
   });
+
+  test('the alert for another conversation leaves the conversation header usable', async () => {
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
+    try {
+      const c = shared.seed.demo.conversations;
+      await openFromInbox(page, c.emma);
+      await page.waitForTimeout(3500);
+      await visitorSays(shared.seed.demo.slug, c.long, 'Can I change my address?');
+      const banner = page.getByTestId('chat-alert');
+      await banner.waitFor({ timeout: 3000 + 2500 });
+      const back = page.getByRole('button', { name: 'Back', exact: true });
+      const bannerBox = await banner.boundingBox();
+      const backBox = await back.boundingBox();
+      assert.ok(bannerBox && backBox);
+      const header = await back.evaluate((el) => {
+        const bar = el.parentElement!.getBoundingClientRect();
+        return { bottom: bar.bottom };
+      });
+      assert.ok(
+        bannerBox.y >= header.bottom,
+        `banner at ${bannerBox.y}, header ends ${header.bottom}`,
+      );
+      // What lies under the back button's middle is the back button.
+      const hit = await page.evaluate(
+        ({ x, y }) => {
+          const el = document.elementFromPoint(x, y);
+          return el?.closest('[aria-label="Back"]') !== null;
+        },
+        { x: backBox.x + backBox.width / 2, y: backBox.y + backBox.height / 2 },
+      );
+      assert.ok(hit, 'the back button is under the pointer');
+      await screenshot(page, 'alert-under-header-phone');
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await screenshot(page, 'alert-under-header-desktop');
+      await back.click();
+      await mainPane(page, 'chats').waitFor();
+      await inboxRow(page, c.emma).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
