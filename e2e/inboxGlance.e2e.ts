@@ -4,7 +4,7 @@ import { after, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { composer, goBack, inboxRow, openFromInbox, openSignedIn, sendButton } from './chatSteps';
-import { mainPane, resetDevServer, screenshot, tabButton, visitorSays } from './helpers';
+import { BASE_URL, mainPane, resetDevServer, screenshot, tabButton, visitorSays } from './helpers';
 import { setUpBrowser } from './helpers';
 
 // Two polls of the inbox (3 s each) and the time a request and a redraw take.
@@ -157,6 +157,54 @@ describe('the inbox at a glance', () => {
       await back.click();
       await mainPane(page, 'chats').waitFor();
       await inboxRow(page, c.emma).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the visitor's other conversations in the details sheet open with a press", async () => {
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
+    try {
+      const c = shared.seed.demo.conversations;
+      const started = await fetch(
+        `${BASE_URL}/visitor/api/stores/${shared.seed.demo.slug}/conversations`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            name: 'Emma S.',
+            email: 'EMMA@example.com',
+            text: 'The new pair fits, thank you!',
+          }),
+        },
+      );
+      assert.equal(started.status, 201);
+      const newer = ((await started.json()) as { conversation: { id: string } }).conversation.id;
+      // Listed, and so held on the device, before the older conversation is opened.
+      await inboxRow(page, newer).waitFor({ timeout: 3000 + 2500 });
+      await page.waitForTimeout(500);
+      await openFromInbox(page, c.emma);
+      await page.getByTestId('chat-header-titles').filter({ visible: true }).click();
+      const history = page.getByTestId('visitor-history');
+      await history.waitFor();
+      assert.equal(await history.getByRole('button').count(), 1);
+      await history.getByRole('button', { name: 'Open conversation, Today' }).waitFor();
+      await screenshot(page, 'visitor-history-phone');
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await screenshot(page, 'visitor-history-desktop');
+
+      await history.getByRole('button', { name: 'Open conversation, Today' }).click();
+      await page.getByText('The new pair fits, thank you!').filter({ visible: true }).waitFor();
+      // Back returns to the conversation the sheet was opened from.
+      await page
+        .getByRole('button', { name: 'Back', exact: true })
+        .filter({ visible: true })
+        .click();
+      await page
+        .getByText('Also, is the return shipping free?')
+        .filter({ visible: true })
+        .first()
+        .waitFor();
     } finally {
       await context.close();
     }

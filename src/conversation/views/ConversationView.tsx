@@ -23,13 +23,20 @@ export interface ConversationViewProps {
   model: ConversationScreenModel;
   insets: { top: number; bottom: number };
   onBack: () => void;
+  /** Opens another conversation (one of the visitor's earlier ones). */
+  onOpenConversation?: (summary: ConversationSummary) => void;
 }
 
 /**
  * The conversation screen as drawn from its controller's state, top to bottom: the header, the
  * list area, the error banner, the quick replies, the composer area; the overlays above them.
  */
-export function ConversationView({ model, insets, onBack }: ConversationViewProps) {
+export function ConversationView({
+  model,
+  insets,
+  onBack,
+  onOpenConversation,
+}: ConversationViewProps) {
   const { state, actions } = model;
   const { detail, errorMessage, initialLoading, pageArrived } = state;
   const [visitorShown, setVisitorShown] = useState(false);
@@ -128,6 +135,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         title={title}
         visitorShown={visitorShown}
         onHideVisitor={hideVisitor}
+        onOpenConversation={onOpenConversation}
         onMenuClosed={onMenuClosed}
       />
     </View>
