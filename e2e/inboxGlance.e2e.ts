@@ -4,8 +4,15 @@ import { after, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { composer, goBack, inboxRow, openFromInbox, openSignedIn, sendButton } from './chatSteps';
-import { BASE_URL, mainPane, resetDevServer, screenshot, tabButton, visitorSays } from './helpers';
-import { setUpBrowser } from './helpers';
+import {
+  BASE_URL,
+  mainPane,
+  resetDevServer,
+  screenshot,
+  setUpBrowser,
+  tabButton,
+  visitorSays,
+} from './helpers';
 
 // Two polls of the inbox (3 s each) and the time a request and a redraw take.
 const WITHIN_TWO_POLLS = 2 * 3000 + 2500;

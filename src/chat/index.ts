@@ -47,6 +47,8 @@ export {
   warmConversationCache,
 } from './chatCache';
 export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';
+export type { SavedReply } from './savedReplies';
+export { SavedReplyStore, savedReplies } from './savedReplies';
 export {
   attachmentIdFromPath,
   ensureImageCacheDir,

@@ -1,9 +1,10 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '../platform';
 import { getDefaultApiBaseUrl, useAuth } from '../session';
 
+import { SavedRepliesEditor, useStoreSavedReplies } from './SavedRepliesEditor';
 import { SettingRow } from './SettingRow';
 import { tabPage } from './sharedStyles';
 import { fixedColors, theme } from './theme';
@@ -19,6 +20,8 @@ function displayServerAddress(baseUrl: string): string {
 /** Read-only facts about the account and the app, and sign-out. */
 export function SettingsScreen() {
   const { email, slug, role, signOut } = useAuth();
+  const [editingReplies, setEditingReplies] = useState(false);
+  const replyCount = useStoreSavedReplies(slug).length;
 
   const signOutNow = () => {
     // The signed-out state takes the agent to the sign-in screen; a failure leaves things as they are.
@@ -43,6 +46,22 @@ export function SettingsScreen() {
         />
         <SettingRow icon="🔔" label="Push notifications" value="On" />
       </Group>
+
+      <Group>
+        <SettingRow
+          icon="💬"
+          label="Saved replies"
+          value={replyCount > 0 ? String(replyCount) : undefined}
+          onPress={slug ? () => setEditingReplies(true) : undefined}
+        />
+      </Group>
+      {slug ? (
+        <SavedRepliesEditor
+          slug={slug}
+          visible={editingReplies}
+          onClose={() => setEditingReplies(false)}
+        />
+      ) : null}
 
       <Group>
         <SettingRow icon="🚪" label="Sign out" danger onPress={signOutNow} />

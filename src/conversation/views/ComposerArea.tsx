@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import type { SavedReply } from '../../chat';
 import type { ConversationOperations } from '../conversationController';
 import type { ActionTarget, ConversationState, TextInputHandle } from '../types';
 import { Composer } from './Composer';
@@ -54,6 +55,8 @@ export interface ComposerAreaProps {
   photoDisabled: boolean;
   bottomSpace: number;
   registerInput: (input: TextInputHandle | null) => void;
+  savedReplies?: readonly SavedReply[];
+  placeholders?: { name: string; order: string };
 }
 
 /** The bottom of the screen: the message being quoted, if any, above the composer. */

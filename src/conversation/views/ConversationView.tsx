@@ -6,7 +6,10 @@ import { visitorInitials, visitorLabel } from '../../inbox';
 import { keyboardViews, useChatScrollComponent } from '../../platform';
 import { ConnectionStrip } from '../../ui/ConnectionStrip';
 import { theme } from '../../ui/theme';
+import { useAuth } from '../../session';
+import { placeholderValues } from '../savedReplyPick';
 import type { ConversationScreenModel } from '../useConversationController';
+import { useSavedReplies } from '../useSavedReplies';
 import { ChatHeader } from './ChatHeader';
 import { overlayColors } from './colors';
 import { COMPOSER_INPUT_ID } from './Composer';
@@ -40,6 +43,14 @@ export function ConversationView({
   const { state, actions } = model;
   const { detail, errorMessage, initialLoading, pageArrived } = state;
   const [visitorShown, setVisitorShown] = useState(false);
+  const { slug } = useAuth();
+  const savedReplies = useSavedReplies(slug);
+  const visitorName = detail?.visitor?.name;
+  const visitorOrder = detail?.visitor?.orderId;
+  const placeholders = useMemo(
+    () => placeholderValues({ name: visitorName, orderId: visitorOrder }),
+    [visitorName, visitorOrder],
+  );
   const showVisitor = useCallback(() => setVisitorShown(true), []);
   const hideVisitor = useCallback(() => setVisitorShown(false), []);
   const { registerInput, onMenuClosed } = useFocusAfterMenu(
@@ -126,6 +137,8 @@ export function ConversationView({
             photoDisabled={failedFirstLoad}
             bottomSpace={bottomSpace}
             registerInput={registerInput}
+            savedReplies={savedReplies}
+            placeholders={placeholders}
           />
         </KeyboardStickyView>
       </KeyboardGestureArea>
