@@ -185,6 +185,16 @@ export class LastMessageStore {
       }
       this.queue.push({ slug, id: summary.id, at });
     }
+    // Conversations the server no longer lists are forgotten, so the file does not grow forever.
+    if (conversations.length > 0) {
+      const listed = new Set(conversations.map((summary) => summary.id));
+      for (const id of book.entries.keys()) {
+        if (!listed.has(id) && !book.pending.has(id)) {
+          book.entries.delete(id);
+          changed = true;
+        }
+      }
+    }
     if (changed) this.publish(slug);
     this.pump();
   }

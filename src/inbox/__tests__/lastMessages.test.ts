@@ -198,3 +198,14 @@ describe('waiting for an answer', () => {
     expect(countWaiting(lines, [waiting, answered, movedOn])).toBe(1);
   });
 });
+
+test('conversations no longer listed are forgotten', async () => {
+  const backend = new Backend();
+  const a = backend.say(makeSummary(), makeMessage({ body: 'gone soon', createdAt: at(10) }));
+  const b = backend.say(makeSummary(), makeMessage({ body: 'stays', createdAt: at(11) }));
+  const store = new LastMessageStore(backend.services());
+  await poll(store, [a, b]);
+  await poll(store, [b]);
+  expect([...store.linesFor('shop').keys()]).toEqual([b.id]);
+  expect(Object.keys((backend.stored.get('shop') as { entries: object }).entries)).toEqual([b.id]);
+});
