@@ -81,6 +81,7 @@ export function InboxPanelWithServices({
   navigation,
   refreshing = false,
   active = true,
+  covered = false,
   slug,
   services,
   onStatsChange,
@@ -148,12 +149,12 @@ export function InboxPanelWithServices({
               hasUnread={unreadIds.has(item.item.id)}
               hasDraft={draftIds.has(item.item.id)}
               onPress={rowPress.handlerFor(item.item.id)}
-              lastMessage={LastMessageStore.current(lastMessages, item.item)}
+              lastMessage={covered ? null : LastMessageStore.current(lastMessages, item.item)}
             />
           );
       }
     },
-    [unreadIds, draftIds, rowPress, lastMessages],
+    [unreadIds, draftIds, rowPress, lastMessages, covered],
   );
 
   const showRefresh = state.pullRefreshing || refreshing;

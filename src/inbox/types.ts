@@ -74,4 +74,9 @@ export interface InboxPanelProps extends InboxCallbacks {
   refreshing?: boolean;
   /** The chats tab is the visible tab; the inbox polls only meanwhile. */
   active?: boolean;
+  /**
+   * Another screen (a conversation) lies over the inbox: the rows leave out their message lines,
+   * so that a message's text is on the page once, where it is seen.
+   */
+  covered?: boolean;
 }

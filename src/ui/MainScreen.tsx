@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -40,6 +41,7 @@ export function MainScreen({ navigation }: Props) {
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const waitingCount = useWaitingCount(chatLastMessages, slug, openItems);
+  const focused = useIsFocused();
 
   // Made once: a redraw of this screen hands the inbox nothing new.
   const onBundleLoaded = useCallback(
@@ -77,6 +79,7 @@ export function MainScreen({ navigation }: Props) {
               onRefreshRequest={onRefreshRequest}
               refreshing={refreshing}
               active={activeTab === 'chats'}
+              covered={!focused}
             />
           </ErrorBoundary>
         </TabPane>
