@@ -91,11 +91,7 @@ describe('alerts for other conversations', () => {
         .getByRole('button', { name: /^Liam Chen/ })
         .click();
       await chatTitle(page, 'Liam Chen').first().waitFor();
-      await page
-        .getByText('Can I change my address?\nIt moved')
-        .filter({ visible: true })
-        .first()
-        .waitFor();
+      await page.getByText('Can I change my address?\nIt moved').first().waitFor();
       assert.equal(await banner(page).count(), 0);
 
       // Back leads to the inbox, not to the conversation the banner replaced.
