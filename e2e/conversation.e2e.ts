@@ -76,6 +76,8 @@ function countPageRequests(page: Page, conversationId: string) {
   const seen: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
+    // The inbox's one-message page (for the row's last-message line) is not the screen's.
+    if (url.search === '?limit=1') return;
     if (request.method() === 'GET' && url.pathname.endsWith(`/conversations/${conversationId}`)) {
       seen.push(url.search);
     }

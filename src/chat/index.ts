@@ -46,6 +46,9 @@ export {
   setCachedInbox,
   warmConversationCache,
 } from './chatCache';
+export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';
+export type { SavedReply } from './savedReplies';
+export { SavedReplyStore, savedReplies } from './savedReplies';
 export {
   ATTACHMENT_DOWNLOAD_TIMEOUT_MS,
   attachmentIdFromPath,

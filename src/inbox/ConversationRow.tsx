@@ -5,7 +5,9 @@ import type { ConversationSummary } from '../chat';
 import { fixedColors, theme } from '../ui/theme';
 import { InboxDrawContext } from './inboxDrawContext';
 import { formatRelativeTime, visitorInitials, visitorLabel } from './labels';
+import { lastMessageLine, waitingSince, type LastMessage } from './lastMessages';
 import { DRAFT_TAG, ORDER_TAG, statusTag, type TagLook } from './statusTag';
+import { WaitingTime } from './WaitingTime';
 
 export interface ConversationRowProps {
   item: ConversationSummary;
@@ -13,6 +15,8 @@ export interface ConversationRowProps {
   onPress: () => void;
   /** The conversation has an unsent draft: a "Draft" tag follows the status tag. */
   hasDraft?: boolean;
+  /** The conversation's newest message when it is known to be current; the line stays empty otherwise. */
+  lastMessage?: LastMessage | null;
 }
 
 const ENDED_DOT = fixedColors.endedDot;
@@ -33,7 +37,14 @@ function Tag({ look }: { look: TagLook }) {
   );
 }
 
-function ConversationRowView({ item, hasUnread, onPress, hasDraft = false }: ConversationRowProps) {
+function ConversationRowView({
+  item,
+  hasUnread,
+  onPress,
+  hasDraft = false,
+  lastMessage = null,
+}: ConversationRowProps) {
+  const waiting = waitingSince(item, lastMessage);
   const email = item.visitor?.email;
   const hasOrder = (item.visitor?.orderId ?? '').trim() !== '';
   return (
@@ -59,6 +70,13 @@ function ConversationRowView({ item, hasUnread, onPress, hasDraft = false }: Con
             {visitorLabel(item)}
           </Text>
           <RelativeTime time={item.lastMessageAt} />
+        </View>
+        {/* Always one line, also when the message is not known, so every row has one height. */}
+        <View style={styles.lastLine}>
+          <Text numberOfLines={1} style={styles.lastText} testID="inbox-row-last-message">
+            {lastMessageLine(lastMessage)}
+          </Text>
+          {waiting ? <WaitingTime since={waiting} /> : null}
         </View>
         {email ? (
           <Text numberOfLines={1} style={styles.email}>
@@ -109,6 +127,7 @@ function sameRow(previous: ConversationRowProps, next: ConversationRowProps): bo
     previous.hasUnread === next.hasUnread &&
     (previous.hasDraft ?? false) === (next.hasDraft ?? false) &&
     previous.onPress === next.onPress &&
+    (previous.lastMessage ?? null) === (next.lastMessage ?? null) &&
     sameVisibleSummary(previous.item, next.item)
   );
 }
@@ -118,10 +137,11 @@ export const ConversationRow = memo(ConversationRowView, sameRow);
 const AVATAR = 44;
 
 /**
- * The height of every row at the usual text size (with or without its e-mail line), by which the
- * inbox list places its rows without measuring them. Change it with what the row shows.
+ * The height of every row at the usual text size (with its line of the newest message, with or
+ * without its e-mail line), by which the inbox list places its rows without measuring them.
+ * Change it with what the row shows.
  */
-export const INBOX_ROW_HEIGHT = 80;
+export const INBOX_ROW_HEIGHT = 100;
 
 const styles = StyleSheet.create({
   row: {
@@ -188,6 +208,18 @@ const styles = StyleSheet.create({
   time: {
     color: theme.textDim,
     fontSize: 11,
+  },
+  lastLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 2,
+  },
+  lastText: {
+    flex: 1,
+    color: theme.textMuted,
+    fontSize: 13,
+    lineHeight: 18,
+    minHeight: 18,
   },
   email: {
     color: theme.textMuted,

@@ -25,11 +25,14 @@ import { InboxActivityContext } from './inboxActivity';
 import { InboxDrawContext } from './inboxDrawContext';
 import { assembleSearchedItems } from './inboxSearch';
 import { InboxSearchField } from './InboxSearchField';
+import { LastMessageStore } from './lastMessages';
 import { RowPressHandlers } from './rowPressHandlers';
 import { SECTION_LABEL_HEIGHT, SectionLabel } from './SectionLabel';
 import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
 import { useInboxController } from './useInboxController';
+import { useLastMessages, useWaitClock } from './useLastMessages';
 import { useUnreadMap } from './useUnreadMap';
+import { WaitClockContext } from './WaitingTime';
 
 export interface InboxPanelWithServicesProps extends InboxPanelProps {
   slug: string | null | undefined;
@@ -106,6 +109,7 @@ export function InboxPanelWithServices({
   navigation,
   refreshing = false,
   active = true,
+  covered = false,
   slug,
   services,
   sessionUnconfirmed = false,
@@ -129,6 +133,8 @@ export function InboxPanelWithServices({
   const { unreadIds } = useUnreadMap(slug, state.openList, controller.unread);
   const { filter, openList, endedList, shownList, loading, errorText } = state;
   const draftIds = useDraftIds(services, slug);
+  const lastMessages = useLastMessages(services.lastMessages, slug, openList, endedList);
+  const waitClock = useWaitClock();
 
   // The search narrows only what is drawn: the held lists, the counts and the polls stay as they are.
   const [searchText, setSearchText] = useState('');
@@ -175,11 +181,12 @@ export function InboxPanelWithServices({
               hasUnread={unreadIds.has(item.item.id)}
               hasDraft={draftIds.has(item.item.id)}
               onPress={rowPress.handlerFor(item.item.id)}
+              lastMessage={covered ? null : LastMessageStore.current(lastMessages, item.item)}
             />
           );
       }
     },
-    [unreadIds, draftIds, rowPress],
+    [unreadIds, draftIds, rowPress, lastMessages, covered],
   );
 
   const showRefresh = state.pullRefreshing || refreshing;
@@ -205,17 +212,19 @@ export function InboxPanelWithServices({
         </View>
       ) : (
         <InboxDrawContext.Provider value={controller.ages}>
-          <FlatList
-            testID="inbox-list"
-            data={items}
-            renderItem={renderItem}
-            keyExtractor={inboxItemKey}
-            getItemLayout={getItemLayout}
-            extraData={renderItem}
-            refreshControl={refreshControl}
-            keyboardShouldPersistTaps="handled"
-            {...LIST_TUNING}
-          />
+          <WaitClockContext.Provider value={waitClock}>
+            <FlatList
+              testID="inbox-list"
+              data={items}
+              renderItem={renderItem}
+              keyExtractor={inboxItemKey}
+              getItemLayout={getItemLayout}
+              extraData={renderItem}
+              refreshControl={refreshControl}
+              keyboardShouldPersistTaps="handled"
+              {...LIST_TUNING}
+            />
+          </WaitClockContext.Provider>
         </InboxDrawContext.Provider>
       )}
     </View>

@@ -21,3 +21,7 @@ export type {
 } from './types';
 export { InboxActivityContext } from './inboxActivity';
 export type { InboxActivityListener } from './inboxActivity';
+export { chatLastMessages } from './chatInboxServices';
+export { LastMessageStore, lastMessageLine } from './lastMessages';
+export type { LastMessage, LastMessageServices, LastMessages } from './lastMessages';
+export { countWaiting, useWaitingCount } from './useLastMessages';

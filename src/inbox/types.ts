@@ -1,4 +1,5 @@
 import type { ConversationSummary, InboxBundle } from '../chat';
+import type { LastMessageStore } from './lastMessages';
 
 export type InboxFilter = 'open' | 'ended' | 'all';
 
@@ -34,6 +35,8 @@ export interface InboxServices {
   prefetchConversation: (conversationId: string) => void;
   /** The composer drafts kept on the device; without them rows show no "Draft" tag. */
   drafts?: InboxDrafts;
+  /** The conversations' newest messages; without it rows show no message line. */
+  lastMessages?: LastMessageStore;
 }
 
 /** What the inbox reads of the composer drafts. */
@@ -71,4 +74,9 @@ export interface InboxPanelProps extends InboxCallbacks {
   refreshing?: boolean;
   /** The chats tab is the visible tab; the inbox polls only meanwhile. */
   active?: boolean;
+  /**
+   * Another screen (a conversation) lies over the inbox: the rows leave out their message lines,
+   * so that a message's text is on the page once, where it is seen.
+   */
+  covered?: boolean;
 }

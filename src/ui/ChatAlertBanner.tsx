@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { ChatAlertSnapshot } from '../notify';
 import { fixedColors, theme } from './theme';
@@ -13,6 +21,16 @@ export interface ChatAlertBannerProps {
 
 /** A drag this far up or sideways sends the banner away. */
 const SWIPE_DISTANCE = 40;
+
+/**
+ * How far below the safe area the banner rests: under the conversation's header bar (its
+ * paddings and line, and the taller of its avatar and its two lines of title, which grow with
+ * the system's text size), so back, the name and end/reopen stay within reach while it shows.
+ */
+export function bannerOffset(fontScale = PixelRatio.getFontScale()): number {
+  const titleLines = Math.ceil(16 * 1.25 * fontScale + 2 + 12 * 1.25 * fontScale);
+  return 8 + Math.max(38, titleLines) + 12 + 1 + 6;
+}
 
 /**
  * The banner at the top of a conversation that tells of another one: the visitor, the first
@@ -52,7 +70,10 @@ export function ChatAlertBanner({ snapshot, topInset, onOpen, onDismiss }: ChatA
       testID="chat-alert"
       style={[
         styles.wrap,
-        { top: topInset + 6, transform: [{ translateX: drag.x }, { translateY: drag.y }] },
+        {
+          top: topInset + bannerOffset(),
+          transform: [{ translateX: drag.x }, { translateY: drag.y }],
+        },
       ]}
       accessibilityLiveRegion="polite"
       {...pan.panHandlers}

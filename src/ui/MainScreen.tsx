@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
-import { InboxPanel, type InboxStats } from '../inbox';
+import { chatLastMessages, InboxPanel, useWaitingCount, type InboxStats } from '../inbox';
 import { useAuth } from '../session';
 
 import { AppHeader } from './AppHeader';
@@ -39,6 +40,8 @@ export function MainScreen({ navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const waitingCount = useWaitingCount(chatLastMessages, slug, openItems);
+  const focused = useIsFocused();
 
   // Made once: a redraw of this screen hands the inbox nothing new.
   const onBundleLoaded = useCallback(
@@ -76,6 +79,7 @@ export function MainScreen({ navigation }: Props) {
               onRefreshRequest={onRefreshRequest}
               refreshing={refreshing}
               active={activeTab === 'chats'}
+              covered={!focused}
             />
           </ErrorBoundary>
         </TabPane>
@@ -83,6 +87,7 @@ export function MainScreen({ navigation }: Props) {
           <ErrorBoundary name="overview">
             <OverviewScreen
               unreadCount={unreadCount}
+              waitingCount={waitingCount}
               openItems={openItems}
               endedItems={endedItems}
               loading={loading}

@@ -15,6 +15,8 @@ import { fixedColors, theme } from './theme';
 
 export interface OverviewScreenProps {
   unreadCount: number;
+  /** Open conversations whose newest message is the visitor's, when known. */
+  waitingCount?: number;
   openItems: readonly ConversationSummary[];
   endedItems: readonly ConversationSummary[];
   loading: boolean;
@@ -26,6 +28,7 @@ export interface OverviewScreenProps {
 /** The store's conversation counts, from the lists the inbox last delivered. */
 export function OverviewScreen({
   unreadCount,
+  waitingCount = 0,
   openItems,
   endedItems,
   loading,
@@ -64,6 +67,12 @@ export function OverviewScreen({
           <CountCard figure={open} label="Open" color={theme.green} />
           <CountCard figure={unread} label="Unread" color={theme.amber} />
           <CountCard figure={ended} label="Ended" color={theme.purpleLight} />
+        </View>
+        <View style={styles.waitingCard} testID="overview-waiting">
+          <Text style={[styles.waitingFigure, waitingCount > 0 && styles.waitingNow]}>
+            {waitingCount}
+          </Text>
+          <Text style={styles.waitingLabel}>Waiting for a reply</Text>
         </View>
         <Text style={[styles.sectionLabel, styles.storeLabel]}>Store</Text>
         <View style={styles.storeCard}>
@@ -144,6 +153,21 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     marginTop: 4,
   },
+  waitingCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 10,
+    backgroundColor: fixedColors.groupFill,
+    borderColor: fixedColors.groupBorder,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+  },
+  waitingFigure: { color: theme.textDim, fontSize: 22, fontWeight: '700' },
+  waitingNow: { color: theme.amber },
+  waitingLabel: { color: theme.textDim, fontSize: 13, fontWeight: '600' },
   storeCard: {
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,

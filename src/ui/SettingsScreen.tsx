@@ -7,6 +7,7 @@ import { getDefaultApiBaseUrl, useAuth } from '../session';
 
 import type { HealthAction } from './notificationHealth';
 import { NotificationHealthSheet } from './NotificationHealthSheet';
+import { SavedRepliesEditor, useStoreSavedReplies } from './SavedRepliesEditor';
 import { SettingRow } from './SettingRow';
 import { tabPage } from './sharedStyles';
 import { fixedColors, theme } from './theme';
@@ -48,6 +49,8 @@ export function SettingsScreen() {
     },
     [reload],
   );
+  const [editingReplies, setEditingReplies] = useState(false);
+  const replyCount = useStoreSavedReplies(slug).length;
 
   const signOutNow = () => {
     // The signed-out state takes the agent to the sign-in screen; a failure leaves things as they are.
@@ -77,6 +80,22 @@ export function SettingsScreen() {
         />
         <SettingRow icon="🩺" label="Notification health" onPress={openHealth} />
       </Group>
+
+      <Group>
+        <SettingRow
+          icon="💬"
+          label="Saved replies"
+          value={replyCount > 0 ? String(replyCount) : undefined}
+          onPress={slug ? () => setEditingReplies(true) : undefined}
+        />
+      </Group>
+      {slug ? (
+        <SavedRepliesEditor
+          slug={slug}
+          visible={editingReplies}
+          onClose={() => setEditingReplies(false)}
+        />
+      ) : null}
 
       <Group>
         <SettingRow icon="🚪" label="Sign out" danger onPress={signOutNow} />

@@ -14,6 +14,8 @@ export interface ChatScreenProps {
     goBack(): void;
     /** Where the screen's title is shown (the browser's page title). */
     setOptions?(options: { title: string }): void;
+    /** Opens a conversation above this one, so that back returns here. */
+    push?(route: 'Chat', params: { conversationId: string; summary?: ConversationSummary }): void;
   };
   route: { params: { conversationId: string; summary?: object } };
   /** Chat services and device services; the app's own unless a test passes others. */
@@ -39,9 +41,21 @@ export function ChatScreen({ navigation, route, deps }: ChatScreenProps) {
   );
   const edges = useMemo(() => ({ top: insets.top, bottom: insets.bottom }), [insets]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const openConversation = useCallback(
+    (other: ConversationSummary) =>
+      navigation.push?.('Chat', { conversationId: other.id, summary: other }),
+    [navigation],
+  );
   // Titled as its header is: the visitor of the conversation drawn.
   const { detail } = model.state;
   const title = detail ? visitorLabel(detail) : 'Conversation';
   useEffect(() => navigation.setOptions?.({ title }), [navigation, title]);
-  return <ConversationView model={model} insets={edges} onBack={goBack} />;
+  return (
+    <ConversationView
+      model={model}
+      insets={edges}
+      onBack={goBack}
+      onOpenConversation={navigation.push ? openConversation : undefined}
+    />
+  );
 }

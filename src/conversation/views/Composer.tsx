@@ -1,7 +1,8 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
   Pressable,
   StyleSheet,
   Text,
@@ -10,9 +11,17 @@ import {
   View,
 } from 'react-native';
 
+import type { SavedReply } from '../../chat';
 import { viewCapabilities } from '../../platform';
 import { fixedColors, theme } from '../../ui/theme';
+import {
+  fillPlaceholders,
+  filterSavedReplies,
+  insertSavedReply,
+  slashWordAt,
+} from '../savedReplyPick';
 import type { TextInputHandle } from '../types';
+import { SavedReplyPicker } from './SavedReplyPicker';
 
 export interface ComposerProps {
   bottomSpace: number;
@@ -27,6 +36,51 @@ export interface ComposerProps {
   onPickImage: () => void;
   onSend: () => void;
   inputRef: (input: TextInputHandle | null) => void;
+  /** The agent's saved replies, offered when a word begins with "/". */
+  savedReplies?: readonly SavedReply[];
+  /** What `{name}` and `{order}` in a saved reply stand for; "" when unknown. */
+  placeholders?: { name: string; order: string };
+}
+
+const NO_REPLIES: readonly SavedReply[] = [];
+const NO_VALUES = { name: '', order: '' };
+
+/**
+ * The saved replies offered for the "/word" at the cursor, and the choice of one: it takes the
+ * word's place, and the cursor goes just after it.
+ */
+function useSavedReplyPick(
+  text: string,
+  replies: readonly SavedReply[],
+  placeholders: { name: string; order: string },
+  onChangeText: (text: string) => void,
+) {
+  const [cursor, setCursor] = useState(text.length);
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
+  const onSelectionChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+      setCursor(event.nativeEvent.selection.end);
+      setSelection(undefined);
+    },
+    [],
+  );
+  const word = replies.length > 0 ? slashWordAt(text, Math.min(cursor, text.length)) : null;
+  const query = word ? word.query : null;
+  const offered = useMemo(
+    () => (query === null ? NO_REPLIES : filterSavedReplies(replies, query)),
+    [query, replies],
+  );
+  const choose = useCallback(
+    (reply: SavedReply) => {
+      if (!word) return;
+      const next = insertSavedReply(text, word, fillPlaceholders(reply.text, placeholders));
+      onChangeText(next.text);
+      setCursor(next.cursor);
+      setSelection({ start: next.cursor, end: next.cursor });
+    },
+    [word, text, placeholders, onChangeText],
+  );
+  return { offered, choose, onSelectionChange, selection };
 }
 
 /** The composer input's native id, by which the keyboard's drag area knows it. */
@@ -151,11 +205,14 @@ export function Composer({
   onPickImage,
   onSend,
   inputRef,
+  savedReplies = NO_REPLIES,
+  placeholders = NO_VALUES,
 }: ComposerProps) {
   const blank = inputText.trim() === '';
   const sendDisabled = blank || sending || ended;
   const pickDisabled = uploading || ended || photoDisabled;
   const inputNodeRef = useWebInputGrowth(inputText);
+  const pick = useSavedReplyPick(inputText, savedReplies, placeholders, onChangeText);
   const enterSends = useEnterSends(onSend);
   const registerInput = useCallback(
     (node: TextInput | null) => {
@@ -165,45 +222,58 @@ export function Composer({
     [inputRef, inputNodeRef],
   );
   return (
-    <View style={[styles.row, { paddingBottom: bottomSpace }]}>
-      <Pressable
-        onPress={onPickImage}
-        disabled={pickDisabled}
-        accessibilityRole="button"
-        accessibilityLabel="Send a photo"
-        accessibilityState={{ disabled: pickDisabled, busy: uploading }}
-        style={[styles.photo, pickDisabled && styles.photoDisabled]}
-      >
-        {uploading ? (
-          <ActivityIndicator size="small" color={theme.purpleLight} />
-        ) : (
-          <Text style={styles.photoText}>📷</Text>
-        )}
-      </Pressable>
-      <TextInput
-        ref={registerInput}
-        nativeID={COMPOSER_INPUT_ID}
-        value={inputText}
-        onChangeText={onChangeText}
-        onKeyPress={viewCapabilities.keyboardAndMouse ? enterSends : undefined}
-        multiline
-        editable={open && !sending}
-        placeholder={ended ? 'Conversation ended' : 'Type a message…'}
-        placeholderTextColor={fixedColors.placeholder}
-        accessibilityLabel="Message"
-        style={styles.input}
-      />
-      <Pressable
-        onPress={onSend}
-        disabled={sendDisabled}
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        accessibilityState={{ disabled: sendDisabled }}
-        style={[styles.send, (blank || sending) && styles.dimmed]}
-      >
-        <Text style={styles.sendText}>➤</Text>
-      </Pressable>
-    </View>
+    <>
+      {pick.offered.length > 0 ? (
+        <SavedReplyPicker
+          replies={pick.offered}
+          onChoose={(reply) => {
+            pick.choose(reply);
+            inputNodeRef.current?.focus();
+          }}
+        />
+      ) : null}
+      <View style={[styles.row, { paddingBottom: bottomSpace }]}>
+        <Pressable
+          onPress={onPickImage}
+          disabled={pickDisabled}
+          accessibilityRole="button"
+          accessibilityLabel="Send a photo"
+          accessibilityState={{ disabled: pickDisabled, busy: uploading }}
+          style={[styles.photo, pickDisabled && styles.photoDisabled]}
+        >
+          {uploading ? (
+            <ActivityIndicator size="small" color={theme.purpleLight} />
+          ) : (
+            <Text style={styles.photoText}>📷</Text>
+          )}
+        </Pressable>
+        <TextInput
+          ref={registerInput}
+          nativeID={COMPOSER_INPUT_ID}
+          value={inputText}
+          onChangeText={onChangeText}
+          onSelectionChange={pick.onSelectionChange}
+          selection={pick.selection}
+          onKeyPress={viewCapabilities.keyboardAndMouse ? enterSends : undefined}
+          multiline
+          editable={open && !sending}
+          placeholder={ended ? 'Conversation ended' : 'Type a message…'}
+          placeholderTextColor={fixedColors.placeholder}
+          accessibilityLabel="Message"
+          style={styles.input}
+        />
+        <Pressable
+          onPress={onSend}
+          disabled={sendDisabled}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: sendDisabled }}
+          style={[styles.send, (blank || sending) && styles.dimmed]}
+        >
+          <Text style={styles.sendText}>➤</Text>
+        </Pressable>
+      </View>
+    </>
   );
 }
 

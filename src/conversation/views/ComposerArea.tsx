@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import type { SavedReply } from '../../chat';
 import type { ConversationOperations } from '../conversationController';
 import type { ActionTarget, ConversationState, TextInputHandle } from '../types';
 import { Composer } from './Composer';
@@ -64,6 +65,8 @@ export interface ComposerAreaProps {
   photoDisabled: boolean;
   bottomSpace: number;
   registerInput: (input: TextInputHandle | null) => void;
+  savedReplies?: readonly SavedReply[];
+  placeholders?: { name: string; order: string };
 }
 
 /**

@@ -6,7 +6,10 @@ import { visitorInitials, visitorLabel } from '../../inbox';
 import { keyboardViews, useChatScrollComponent } from '../../platform';
 import { ConnectionStrip } from '../../ui/ConnectionStrip';
 import { theme } from '../../ui/theme';
+import { useAuth } from '../../session';
+import { placeholderValues } from '../savedReplyPick';
 import type { ConversationScreenModel } from '../useConversationController';
+import { useSavedReplies } from '../useSavedReplies';
 import { ChatHeader } from './ChatHeader';
 import { overlayColors } from './colors';
 import { COMPOSER_INPUT_ID } from './Composer';
@@ -23,16 +26,31 @@ export interface ConversationViewProps {
   model: ConversationScreenModel;
   insets: { top: number; bottom: number };
   onBack: () => void;
+  /** Opens another conversation (one of the visitor's earlier ones). */
+  onOpenConversation?: (summary: ConversationSummary) => void;
 }
 
 /**
  * The conversation screen as drawn from its controller's state, top to bottom: the header, the
  * list area, the error banner, the quick replies, the composer area; the overlays above them.
  */
-export function ConversationView({ model, insets, onBack }: ConversationViewProps) {
+export function ConversationView({
+  model,
+  insets,
+  onBack,
+  onOpenConversation,
+}: ConversationViewProps) {
   const { state, actions } = model;
   const { detail, errorMessage, initialLoading, pageArrived } = state;
   const [visitorShown, setVisitorShown] = useState(false);
+  const { slug } = useAuth();
+  const savedReplies = useSavedReplies(slug);
+  const visitorName = detail?.visitor?.name;
+  const visitorOrder = detail?.visitor?.orderId;
+  const placeholders = useMemo(
+    () => placeholderValues({ name: visitorName, orderId: visitorOrder }),
+    [visitorName, visitorOrder],
+  );
   const showVisitor = useCallback(() => setVisitorShown(true), []);
   const hideVisitor = useCallback(() => setVisitorShown(false), []);
   const { registerInput, onMenuClosed } = useFocusAfterMenu(
@@ -119,6 +137,8 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
             photoDisabled={failedFirstLoad}
             bottomSpace={bottomSpace}
             registerInput={registerInput}
+            savedReplies={savedReplies}
+            placeholders={placeholders}
           />
         </KeyboardStickyView>
       </KeyboardGestureArea>
@@ -128,6 +148,7 @@ export function ConversationView({ model, insets, onBack }: ConversationViewProp
         title={title}
         visitorShown={visitorShown}
         onHideVisitor={hideVisitor}
+        onOpenConversation={onOpenConversation}
         onMenuClosed={onMenuClosed}
       />
     </View>

@@ -14,9 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { escapeKey } from '../../platform';
 import { pillButton } from '../../ui/sharedStyles';
 import { theme } from '../../ui/theme';
+import type { ConversationSummary } from '../../chat';
 import type { VisitorDetailRow, VisitorDetails } from '../visitorDetails';
 import { overlayColors } from './colors';
 import { Toast } from './Toast';
+import { VisitorHistoryList } from './VisitorHistoryList';
 
 export interface VisitorDetailsSheetProps {
   visible: boolean;
@@ -28,7 +30,12 @@ export interface VisitorDetailsSheetProps {
   onClose: () => void;
   onCopy: (value: string) => void;
   onOpenLink: (url: string) => void;
+  /** The visitor's other conversations held on the device, newest first. */
+  history?: readonly ConversationSummary[];
+  onOpenConversation?: (summary: ConversationSummary) => void;
 }
+
+const NO_HISTORY: readonly ConversationSummary[] = [];
 
 /** How far down, or how fast, a drag of the sheet closes it. */
 const CLOSE_DISTANCE = 80;
@@ -50,6 +57,8 @@ export function VisitorDetailsSheet({
   onClose,
   onCopy,
   onOpenLink,
+  history = NO_HISTORY,
+  onOpenConversation,
 }: VisitorDetailsSheetProps) {
   const [drag] = useState(() => new Animated.Value(0));
   const { bottom } = useSafeAreaInsets();
@@ -118,6 +127,12 @@ export function VisitorDetailsSheet({
             {details.conversation.map((row) => (
               <DetailLine key={row.key} row={row} onCopy={onCopy} onOpenLink={onOpenLink} />
             ))}
+            {onOpenConversation && history.length > 0 ? (
+              <>
+                <View style={styles.rule} />
+                <VisitorHistoryList history={history} onOpen={onOpenConversation} />
+              </>
+            ) : null}
           </Animated.View>
           <Toast text={toastText} />
         </View>
