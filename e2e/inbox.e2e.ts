@@ -98,8 +98,8 @@ describe('inbox', () => {
       })) as number[];
       assert.deepEqual(
         heights,
-        [36, ...SEEDED_OPEN.map(() => 80), 36, ...SEEDED_ENDED.map(() => 80)],
-        'labels 36 high, rows 80, with or without an e-mail line',
+        [36, ...SEEDED_OPEN.map(() => 100), 36, ...SEEDED_ENDED.map(() => 100)],
+        'labels 36 high, rows 100, with or without an e-mail line',
       );
 
       await tabButton(page, 'Overview').click();
