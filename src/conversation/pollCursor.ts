@@ -46,7 +46,9 @@ export class PollCursor {
       this.unknown.add(after);
       return newestPage();
     }
-    return after && between ? withoutGap(page, between.limit, between.before, isCurrent) : page;
+    return after && between
+      ? withoutGap(page, between.limit, between.before, newestPage, isCurrent)
+      : page;
   }
 }
 
@@ -57,19 +59,49 @@ async function withoutGap(
   page: ConversationDetail,
   limit: number,
   before: (id: string) => Promise<ConversationDetail>,
+  newestPage: () => Promise<ConversationDetail>,
   isCurrent: () => boolean,
 ): Promise<ConversationDetail> {
-  const seen = new Set(messagesOf(page).map((m) => m.id));
-  const earlier: ChatMessage[][] = [];
-  let last = messagesOf(page);
-  while (last.length >= limit && isCurrent()) {
+  const first = messagesOf(page);
+  if (first.length < limit) return page;
+  const found = new Map(first.map((m) => [m.id, m]));
+  // Back from the full page to the held messages: a server that gave the newest newer ones.
+  await walkBack(first, limit, before, isCurrent, found);
+  // And back from the newest messages: a server that gave the oldest newer ones leaves the rest
+  // for later polls, which ask after the newest held message; among messages that share their
+  // time the app cannot tell which one the server holds for the newest, so a poll could ask
+  // after one in the middle and never reach the end of a burst larger than a page.
+  if (isCurrent()) {
+    const newest = messagesOf(await newestPage());
+    for (const message of newest) found.set(message.id, message);
+    await walkBack(newest, limit, before, isCurrent, found, true);
+  }
+  if (found.size === first.length) return page;
+  return { ...page, messages: [...found.values()] };
+}
+
+/** Pages back from `start`'s oldest message until one comes back short or brings nothing new. */
+async function walkBack(
+  start: ChatMessage[],
+  limit: number,
+  before: (id: string) => Promise<ConversationDetail>,
+  isCurrent: () => boolean,
+  found: Map<string, ChatMessage>,
+  fromNewest = false,
+): Promise<void> {
+  const seen = new Set(start.map((m) => m.id));
+  let last = start;
+  // The newest page is smaller than a poll's: its first step back is taken whatever its length.
+  let step = fromNewest && start.length > 0;
+  while ((step || last.length >= limit) && isCurrent()) {
+    step = false;
     const more = messagesOf(await before(sortMessages(last)[0].id));
     const fresh = more.filter((m) => !seen.has(m.id));
     if (fresh.length === 0) break;
-    for (const message of fresh) seen.add(message.id);
-    earlier.unshift(fresh);
+    for (const message of fresh) {
+      seen.add(message.id);
+      found.set(message.id, message);
+    }
     last = more;
   }
-  if (earlier.length === 0) return page;
-  return { ...page, messages: [...earlier.flat(), ...messagesOf(page)] };
 }

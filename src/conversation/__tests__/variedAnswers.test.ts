@@ -51,3 +51,27 @@ describe.each([
     },
   );
 });
+
+describe('a burst of pages whose messages share one time', () => {
+  test.each([
+    ['in order', null],
+    ['shuffled', shuffled],
+  ])('`after` pages of the oldest newer messages, %s: every message is held', async (_, order) => {
+    const world = makeWorld();
+    world.chat.addConversation('c1', { messages: 30 });
+    world.chat.pageOrder = order;
+    const view = world.open();
+    await advance(100);
+
+    // Among equal times the app cannot know which message the server holds for the newest, so
+    // a poll may ask after one in the middle of the burst.
+    const sameTime = new Date(Date.parse('2026-03-01T12:30:00.000Z')).toISOString();
+    for (let i = 0; i < 120; i++) {
+      world.chat.addMessage('c1', { senderType: 'visitor', createdAt: sameTime });
+    }
+    await advance(2500 * 4 + 100);
+
+    const server = world.chat.messagesOf('c1').map((m) => m.id);
+    expect([...view.messageIds()].sort()).toEqual(server.slice(-(25 + 120)).sort());
+  });
+});
