@@ -21,7 +21,16 @@ jest.setTimeout(20_000);
 const OFFLINE = "Can't reach the server — showing what was loaded";
 
 describe('the text', () => {
-  const ago = (ms: number) => Date.now() - ms;
+  // A fixed clock: the table is built when the file loads, and a busy machine may take longer
+  // than the half second of leeway before the case runs.
+  const NOW = Date.parse('2026-03-01T12:00:00.000Z');
+  const ago = (ms: number) => NOW - ms;
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
   test.each<[string, number | null, string]>([
     ['nothing loaded yet', null, OFFLINE],
     ['a success a moment ago', ago(3_000), `${OFFLINE} just now`],
