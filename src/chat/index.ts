@@ -29,8 +29,8 @@ export {
   sendTextMessage,
   takePrefetch,
   translateChatMessage,
-  uploadChatImage,
 } from './requests';
+export { uploadChatImage } from './photoUpload';
 export type { ImageCompressionOptions, PreparedImage } from './compressChatImage';
 export { compressChatImage } from './compressChatImage';
 export type { CachedInboxFilter, ReadState } from './chatCache';

@@ -15,10 +15,9 @@ import {
   sendImageMessage,
   sendTextMessage,
   takePrefetch,
-  setUploadTimeoutForTesting,
   translateChatMessage,
-  uploadChatImage,
 } from '../requests';
+import { setUploadTimeoutForTesting, uploadChatImage } from '../photoUpload';
 import { makeDetail, makeMessage, makeSummary, SIGNED_IN } from './fixtures';
 
 const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
