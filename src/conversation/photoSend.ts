@@ -1,38 +1,12 @@
-import type { ChatMessage, PreparedImage, UnsentPhoto } from '../chat';
+import type { ChatMessage } from '../chat';
 import type { StateStore } from '../session';
 import { failureMessage } from './messages';
+import { jobForKeptPhoto, jobForPickedPhoto, type PhotoJob } from './photoJob';
 import { findSentPhoto, isOutcomeUnknown, UNREACHABLE_REASON, unsentReason } from './sentCopies';
 import type { SendPlace } from './textSend';
 import type { ConversationDeps, ConversationState, UnsentPhotoItem } from './types';
 
-/** One photo on its way, or kept after it failed, until it is sent or discarded. */
-interface PhotoJob {
-  /** The key of its item on screen. */
-  key: string;
-  conversationId: string;
-  slug: string | null;
-  /** The file to prepare (the picked photo), or the prepared one once `prepared` is set. */
-  source: string;
-  size: number;
-  mimeType: string;
-  fileName: string;
-  prepared: PreparedImage | null;
-  attachmentId: string | null;
-  /** The photo message may have been stored although its answer never came. */
-  outcomeUnknown: boolean;
-  /** What is drawn of it while it is not sent. */
-  uri: string | null;
-  reason: string;
-  retrying: boolean;
-  /** Its record on the device, once kept. */
-  kept: UnsentPhoto | null;
-  /** The agent discarded it while it was being kept; its record goes as soon as it exists. */
-  discarded: boolean;
-}
-
 type Stage = 'prepare' | 'upload' | 'send';
-
-let localKeys = 0;
 
 function bannerText(error: unknown): string {
   return failureMessage(error, 'Send failed');
@@ -80,27 +54,9 @@ export class PhotoSend {
     // conversation the agent is no longer looking at, so it is not sent anywhere.
     if (this.screen.drawnConversationId !== conversationId) return;
 
-    localKeys += 1;
-    const job: PhotoJob = {
-      key: `photo-${localKeys}`,
-      conversationId,
-      slug: this.screen.currentSlug,
-      source: asset.uri,
-      size:
-        typeof asset.fileSize === 'number' && Number.isFinite(asset.fileSize) && asset.fileSize > 0
-          ? asset.fileSize
-          : 0,
-      mimeType: asset.mimeType ? asset.mimeType : 'image/jpeg',
-      fileName: asset.fileName ? asset.fileName : `photo-${this.deps.scheduler.now()}.jpg`,
-      prepared: null,
-      attachmentId: null,
-      outcomeUnknown: false,
-      uri: asset.uri,
-      reason: '',
-      retrying: false,
-      kept: null,
-      discarded: false,
-    };
+    const job = jobForPickedPhoto(asset, conversationId, this.screen.currentSlug, () =>
+      this.deps.scheduler.now(),
+    );
     this.store.update({ uploading: true, errorMessage: '' });
     try {
       await this.send(job);
@@ -157,24 +113,7 @@ export class PhotoSend {
         if (shown !== this.shown) return;
         fresh.forEach((photo, i) => {
           if ([...this.jobs.values()].some((job) => job.kept?.key === photo.key)) return;
-          const uri = uris[i];
-          this.jobs.set(photo.key, {
-            key: photo.key,
-            conversationId,
-            slug,
-            source: uri ?? '',
-            size: 0,
-            mimeType: photo.mimeType,
-            fileName: photo.fileName,
-            prepared: photo.prepared && uri ? { uri, mimeType: photo.mimeType } : null,
-            attachmentId: photo.attachmentId,
-            outcomeUnknown: photo.outcomeUnknown,
-            uri,
-            reason: photo.reason,
-            retrying: false,
-            kept: photo,
-            discarded: false,
-          });
+          this.jobs.set(photo.key, jobForKeptPhoto(photo, uris[i], conversationId, slug));
         });
         this.show();
       },
