@@ -19,7 +19,8 @@ import {
   translateChatMessage,
   uploadChatImage,
 } from '../requests';
-import { makeDetail, makeMessage, makeSummary, SIGNED_IN } from './fixtures';
+import { makeDetail, makeMessage, makeSummary, SIGNED_IN } from '../../testing/chatFixtures';
+import { sleep } from '../../testing/waits';
 
 const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 
@@ -124,7 +125,7 @@ describe('the prefetch of a first page', () => {
       prefetchConversation('p6');
       await server.waitForRequests(1);
       held.release(replyJson(status, detail));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await sleep(20);
       expect(canReusePrefetch('p6', { limit: 25 })).toBe(false);
       expect(takePrefetch('p6')).toBeNull();
       server.handler = replyJson(200, detail);
