@@ -10,7 +10,13 @@ export type {
   ReplySnapshot,
   VisitorInfo,
 } from './records';
-export { detailFromSummary, normalizeChatMessage } from './records';
+export {
+  CONVERSATION_TIME_FIELDS,
+  detailFromSummary,
+  MESSAGE_TEXT_FIELDS,
+  normalizeChatMessage,
+  VISITOR_FIELDS,
+} from './records';
 export { mergeChatMessages, sortMessages } from './merge';
 export { heldMessageIds } from './mergeIndex';
 export { sameJson, sameValue } from './sameRecord';
