@@ -36,7 +36,7 @@ export interface ConversationScreenController {
 }
 
 /** A screen opened from an inbox row draws the row's conversation until its first page comes. */
-function initialState(params: ConversationParams): ConversationState {
+export function initialState(params: ConversationParams): ConversationState {
   return {
     detail: params.summary ? detailFromSummary(params.summary) : null,
     errorMessage: '',

@@ -287,6 +287,25 @@ export class ConversationSync {
   }
 
   /**
+   * Shows a change to one message the conversation holds, wherever in the history it stands: the
+   * way for an action on a message (pin, edit, delete, …) whose answer carries the changed
+   * message. The poll cannot bring such a change, as it asks only for the messages after the
+   * newest held one. The changed copy takes the held one's place (one message per id, the order
+   * by time kept), is drawn without a scroll or a new-messages count, and is cached. A message
+   * not held (of another conversation, or not loaded yet) changes nothing; gives whether it was
+   * applied.
+   */
+  applyChangedMessage(conversationId: string, message: ChatMessage): boolean {
+    const held = this.running ? this.ownDetail : null;
+    const slug = this.slug;
+    if (!held || !slug || this.conversationId !== conversationId) return false;
+    if (!heldMessageIds(held.messages)(message.id)) return false;
+    const detail = this.applyDetail({ ...held, messages: [message] }, 'append', true);
+    this.writes.warmCache(slug, detail);
+    return true;
+  }
+
+  /**
    * Asks for the conversation's newest page, to find out whether a send whose answer was lost
    * went out. The page is merged when it joins what is held (it holds a held message, or
    * nothing is held), so no gap opens in the history; either way its messages are given, with
