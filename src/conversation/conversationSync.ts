@@ -239,8 +239,7 @@ export class ConversationSync {
    * drawn, a failure leaves them be and the next poll or retry tries again.
    */
   private showsLoadFailure(): boolean {
-    const own = this.ownDetail;
-    return !own || (!this.store.getState().pageArrived && own.messages.length === 0);
+    return !this.ownDetail || this.store.getState().phase !== 'ready';
   }
 
   /** Merges a page into the held conversation and holds the result; gives the detail now held. */

@@ -1,11 +1,10 @@
 import type { ChatMessage } from '../../chat';
-import { StateStore, systemScheduler, TimerGroup } from '../../session';
+import { systemScheduler, TimerGroup } from '../../session';
 import { FakeChat } from '../../testing/fakeChat';
 import { advanceFakeTimers } from '../../testing/waits';
-import { initialState } from '../conversationController';
+import { createConversationStore } from '../conversationController';
 import { ConversationSync } from '../conversationSync';
 import { ListFollower } from '../listFollower';
-import type { ConversationState } from '../types';
 
 // An action on a message the conversation already holds (pin, edit, delete, …) is answered with
 // the changed message. The poll asks only after the newest held message, so only the sync's own
@@ -25,7 +24,7 @@ async function openSync(messages = 30) {
   const chat = new FakeChat(systemScheduler);
   chat.addConversation('c1', { messages });
   const params = { conversationId: 'c1', slug: SLUG };
-  const store = new StateStore<ConversationState>(initialState(params));
+  const store = createConversationStore(params);
   const timers = new TimerGroup(systemScheduler);
   const follower = new ListFollower(store, timers, () => {});
   const sync = new ConversationSync(
