@@ -2,7 +2,8 @@ import { writeFile } from 'node:fs/promises';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { secureStore } from '../../platform/secureStore.fake';
-import { ApiError, setRequestTimeoutForTesting } from '../../session';
+import { ApiError } from '../../session';
+import { setRequestTimeoutForTesting } from '../../session/testing';
 import { reply, replyJson, sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { parseMultipart } from '../../testing/multipart';
 import {

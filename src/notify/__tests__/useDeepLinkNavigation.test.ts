@@ -4,12 +4,9 @@ import { linking, secureStore } from '../../platform';
 import type { FakeLinking } from '../../platform/linking.fake';
 import type { FakeSecureStore } from '../../platform/secureStore.fake';
 import { FakeNavigator } from '../__fixtures__/fakeNavigator';
-import {
-  type LinkSession,
-  peekPendingDeepLink,
-  savePendingDeepLink,
-  useDeepLinkNavigation,
-} from '..';
+import { useDeepLinkNavigation } from '..';
+import { type LinkSession } from '../deepLinkNavigation';
+import { peekPendingDeepLink, savePendingDeepLink } from '../pendingDeepLink';
 import { flushPromises } from '../../testing/waits';
 
 const links = linking as FakeLinking;

@@ -14,11 +14,11 @@ import {
   apiFetch,
   AuthProvider,
   readStoredSession,
-  resetConnectionStateForTesting,
   useAuth,
   useSessionConfirmed,
   useSessionEnded,
 } from '..';
+import { resetConnectionStateForTesting } from '../testing';
 import { describeAuth } from '../testing/authProbe';
 import { sleepInAct } from '../../testing/reactWaits';
 

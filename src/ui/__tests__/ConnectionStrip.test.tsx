@@ -9,7 +9,7 @@ import {
 } from '@testing-library/react-native';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
-import { resetConnectionStateForTesting } from '../../session';
+import { resetConnectionStateForTesting } from '../../session/testing';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { App } from '../App';
 import { connectionStripText } from '../ConnectionStrip';

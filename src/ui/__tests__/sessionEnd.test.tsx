@@ -11,7 +11,7 @@ import {
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { secureStore } from '../../platform/secureStore.fake';
-import { setRequestTimeoutForTesting } from '../../session';
+import { setRequestTimeoutForTesting } from '../../session/testing';
 import {
   type Handler,
   reply,
