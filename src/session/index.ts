@@ -21,7 +21,7 @@ export {
 export { readStoredSession, sessionHeaders } from './sessionHeaders';
 export { failureMessageOf, fieldsOf, isFields, textOrNull } from './valueReaders';
 export type { Fields } from './valueReaders';
-export type { StoredSession } from './sessionHeaders';
+export type { StoredSession } from './sessionOnShow';
 export { StateStore } from './stateStore';
 export { systemScheduler, TimerGroup } from './timers';
 export type { Scheduler } from './timers';
