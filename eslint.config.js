@@ -3,6 +3,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The folders of src/ in the order of docs/ARCHITECTURE.md: a folder imports only from folders
+// before it, and only through their index.ts.
+const FOLDER_ORDER = [
+  'platform',
+  'theme',
+  'session',
+  'chat',
+  'inbox',
+  'conversation',
+  'notify',
+  'ui',
+];
+
+// A folder's public faces: its index.ts, and platform's core.ts, the services of the first screen,
+// which the start-up code imports so that the browser's start-up script carries no others.
+const PUBLIC_FILES = ['./index.ts', './core.ts'];
+
+// Files that still import past these rules, until their imports are reworked: most reach an
+// inner file on purpose, to keep the browser's start-up script small (the chat link reader, the
+// sign-in form, the web navigator), and the conversation screen draws the app shell's
+// connection strip. Each one taken off this list is one more file the rule holds.
+const KNOWN_EXCEPTIONS = [
+  'src/conversation/views/ConversationView.tsx',
+  'src/notify/chatAlerts.ts',
+  'src/notify/chatDeepLink.ts',
+  'src/ui/ChatAlertHost.tsx',
+  'src/ui/ConnectionStrip.tsx',
+  'src/ui/RootNavigator.web.tsx',
+  'src/ui/notificationHealth.ts',
+  'src/ui/useSignInForm.ts',
+];
+
+const folderZones = FOLDER_ORDER.flatMap((folder, position) =>
+  FOLDER_ORDER.flatMap((other, otherPosition) => {
+    if (other === folder) return [];
+    const zone = { target: `./src/${folder}`, from: `./src/${other}` };
+    return otherPosition > position
+      ? [{ ...zone, message: `${folder}/ comes before ${other}/ and does not import from it.` }]
+      : [{ ...zone, except: PUBLIC_FILES, message: `Import ${other}/ through its index.ts.` }];
+  }),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -54,6 +96,14 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests and the test helpers reach inner files, the fakes and the folders' testing.ts.
+    ignores: ['src/**/__tests__/**', 'src/testing/**', ...KNOWN_EXCEPTIONS],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: folderZones }],
     },
   },
 ]);

@@ -4,6 +4,6 @@ import { registerRootComponent } from 'expo';
 import './src/platform/gestureSetup';
 
 // The root view alone, not the whole folder: the browser loads the signed-in screens on demand.
-import { App } from './src/ui/App';
+import { App } from './src/ui';
 
 registerRootComponent(App);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,22 +10,13 @@ import {
   mainPane,
   openApp,
   passwordAgent,
-  resetDevServer,
   screenshot,
   setUpBrowser,
   signInWithPassword,
   tabButton,
 } from './helpers';
 
-const shared = setUpBrowser();
-
-before(async () => {
-  await resetDevServer();
-});
-
-after(async () => {
-  await resetDevServer();
-});
+const shared = setUpBrowser({ freshData: 'once' });
 
 interface ContrastEntry {
   screen: string;

@@ -3,8 +3,12 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { composer } from './chatSteps';
 import {
+  backButton,
   BASE_URL,
+  expectAddress,
+  expectConversation,
   expectMainScreen,
   loginFields,
   mainPane,
@@ -21,23 +25,10 @@ import {
 
 const shared = setUpBrowser();
 
-const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
-const composer = (page: Page) => page.getByLabel('Message', { exact: true });
-
-/** Waits for the conversation screen with `visitor` in its header. */
-async function expectConversation(page: Page, visitor: string): Promise<void> {
-  await backButton(page).waitFor();
-  await composer(page).waitFor();
-  await page.getByText(visitor, { exact: true }).filter({ visible: true }).last().waitFor();
-}
-
-/** Waits until the address bar shows `path` (and its query, if any). */
-async function expectAddress(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) => window.location.pathname + window.location.search === expected,
-    path,
-    { timeout: 5000 },
-  );
+/** Waits for the signed-in demo store's main screen at the app's own address, `/`. */
+async function expectInboxShown(page: Page): Promise<void> {
+  await expectMainScreen(page, shared.seed.demo.slug);
+  await expectAddress(page, '/');
 }
 
 async function expectTitle(page: Page, title: string): Promise<void> {
@@ -57,8 +48,7 @@ describe('the address bar and the page title', () => {
       await loginFields(page).store.waitFor();
       await expectTitle(page, 'tavenna — Sign in');
       await signInWithPassword(page, passwordAgent(shared.seed.demo));
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
       await expectTitle(page, 'tavenna — Chats');
       await page.getByRole('button', { name: 'Overview', exact: true }).click();
       await expectTitle(page, 'tavenna — Overview');
@@ -80,8 +70,7 @@ describe('the address bar and the page title', () => {
 
       // The browser's back button closes the conversation.
       await page.goBack();
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
       await expectTitle(page, 'tavenna — Chats');
       assert.equal(await composer(page).count(), 0, 'the conversation is closed');
 
@@ -101,15 +90,13 @@ describe('the address bar and the page title', () => {
 
       // Reloaded, the conversation still has the inbox beneath it.
       await backButton(page).click();
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
 
       // Opened from the inbox, the browser's back button closes it too.
       await mainPane(page, 'chats').getByTestId(`inbox-row-${emma}`).click();
       await expectConversation(page, 'Emma Schmidt');
       await page.goBack();
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
       assert.equal(await composer(page).count(), 0, 'the conversation is closed');
     } finally {
       await context.close();
@@ -143,8 +130,7 @@ describe('the address bar and the page title', () => {
       await expectConversation(page, 'Emma Schmidt');
       await expectAddress(page, `/chat/${emma}`);
       await page.goBack();
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
       assert.equal(await composer(page).count(), 0, 'the conversation is closed');
     } finally {
       await context.close();
@@ -167,8 +153,7 @@ describe('the address bar and the page title', () => {
       await expectAddress(page, `/chat/${emma}`);
 
       await signInWithPassword(page, passwordAgent(shared.seed.demo));
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
       await expectTitle(page, 'tavenna — Chats');
       assert.equal(await composer(page).count(), 0, 'no conversation is open');
 
@@ -179,8 +164,7 @@ describe('the address bar and the page title', () => {
       await expectConversation(page, 'Emma Schmidt');
       await expectAddress(page, `/chat/${emma}`);
       await page.goBack();
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
     } finally {
       await setFault(null);
       await context.close();
@@ -195,8 +179,7 @@ describe('the address bar and the page title', () => {
       await expectTitle(page, 'tavenna — Sign in');
       await expectAddress(page, `/chat/${emma}`);
       await signInWithPassword(page, passwordAgent(shared.seed.demo));
-      await expectMainScreen(page, shared.seed.demo.slug);
-      await expectAddress(page, '/');
+      await expectInboxShown(page);
       // Long enough for a conversation to have been opened, had one been.
       await page.waitForTimeout(1000);
       assert.equal(await composer(page).count(), 0, 'no conversation is open');

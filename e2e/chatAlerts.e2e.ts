@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -9,7 +9,6 @@ import {
   mainPane,
   openApp,
   passwordAgent,
-  resetDevServer,
   screenshot,
   setUpBrowser,
   signInWithPassword,
@@ -18,15 +17,7 @@ import {
 // One poll of the inbox (3 s) and the time a request, the message look-up and a redraw take.
 const WITHIN_ONE_POLL = 3000 + 2500;
 
-const shared = setUpBrowser();
-
-beforeEach(async () => {
-  await resetDevServer();
-});
-
-after(async () => {
-  await resetDevServer();
-});
+const shared = setUpBrowser({ freshData: 'each test' });
 
 async function visitorWritesTo(slug: string, conversationId: string, text: string) {
   const response = await fetch(

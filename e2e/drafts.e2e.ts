@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { composer, goBack, inboxRow, openFromInbox, openSignedIn, sendButton } from './chatSteps';
-import { expectMainScreen, resetDevServer, screenshot, setUpBrowser } from './helpers';
+import { expectMainScreen, screenshot, setUpBrowser } from './helpers';
 
-const shared = setUpBrowser();
-
-beforeEach(() => resetDevServer());
-after(() => resetDevServer());
+const shared = setUpBrowser({ freshData: 'each test' });
 
 // Longer than the pause in typing after which a draft is written.
 const AFTER_TYPING_PAUSE = 900;

@@ -1,7 +1,7 @@
 // Shared steps of the browser tests. scripts/e2e.mjs builds the app, starts the devserver and
 // passes its address in E2E_BASE_URL; the tests drive Debian's Chromium through playwright-core.
 import { mkdirSync } from 'node:fs';
-import { after, before } from 'node:test';
+import { after, before, beforeEach } from 'node:test';
 import { join } from 'node:path';
 
 import {
@@ -156,6 +156,26 @@ export async function expectMainScreen(page: Page, slug: string): Promise<void> 
   await tabButton(page, 'Chats').waitFor();
 }
 
+export const backButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Back', exact: true });
+
+/** Waits for the conversation screen with `visitor` in its header. */
+export async function expectConversation(page: Page, visitor: string): Promise<void> {
+  await backButton(page).waitFor();
+  await page.getByLabel('Message', { exact: true }).waitFor();
+  // The inbox row beneath carries the same name; the conversation header is drawn last.
+  await page.getByText(visitor, { exact: true }).filter({ visible: true }).last().waitFor();
+}
+
+/** Waits until the address bar shows `path` (and its query, if any). */
+export async function expectAddress(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) => window.location.pathname + window.location.search === expected,
+    path,
+    { timeout: 5000 },
+  );
+}
+
 /** Saves a full-window screenshot to e2e-artifacts/{name}.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -181,8 +201,15 @@ export function passwordAgent(store: SeedStore): {
 /**
  * One browser and the seed for a test file: launched before its tests, closed after them.
  * Read `browser` and `seed` inside the tests, once the hooks have run.
+ *
+ * `freshData`: the devserver back to the demo data before each test (`'each test'`) or once
+ * before the file's first (`'once'`), and again after the file's last test, so that the next
+ * file finds the demo data as seeded. Without it the file leaves the data alone.
  */
-export function setUpBrowser(): { readonly browser: Browser; readonly seed: Seed } {
+export function setUpBrowser(options: { freshData?: 'each test' | 'once' } = {}): {
+  readonly browser: Browser;
+  readonly seed: Seed;
+} {
   const shared = {} as { browser: Browser; seed: Seed };
   before(async () => {
     shared.browser = await launchBrowser();
@@ -191,5 +218,9 @@ export function setUpBrowser(): { readonly browser: Browser; readonly seed: Seed
   after(async () => {
     await shared.browser?.close();
   });
+  if (options.freshData) {
+    (options.freshData === 'once' ? before : beforeEach)(() => resetDevServer());
+    after(() => resetDevServer());
+  }
   return shared;
 }

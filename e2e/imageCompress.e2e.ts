@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -13,7 +13,6 @@ import {
   mainPane,
   openApp,
   passwordAgent,
-  resetDevServer,
   setUpBrowser,
   signInWithPassword,
 } from './helpers';
@@ -23,15 +22,7 @@ import {
 // the server are checked here, and so is the way back: the attachment is downloaded into the
 // browser's file store (IndexedDB) and shown from there.
 
-const shared = setUpBrowser();
-
-beforeEach(async () => {
-  await resetDevServer();
-});
-
-after(async () => {
-  await resetDevServer();
-});
+const shared = setUpBrowser({ freshData: 'each test' });
 
 /** A 24-bit BMP: uncompressed, so a modest picture is well above the 200 KiB threshold. */
 function encodeBmp(width: number, height: number, pixel: (x: number, y: number) => number[]) {

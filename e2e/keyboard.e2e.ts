@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { composer, goBack, inboxRow, openFromInbox, openSignedIn } from './chatSteps';
 import {
@@ -8,15 +8,11 @@ import {
   openApp,
   passwordAgent,
   readLatestCode,
-  resetDevServer,
   screenshot,
   setUpBrowser,
 } from './helpers';
 
-const shared = setUpBrowser();
-
-beforeEach(() => resetDevServer());
-after(() => resetDevServer());
+const shared = setUpBrowser({ freshData: 'each test' });
 
 describe('working at a keyboard', () => {
   test('Enter in the sign-in form runs the button of the step shown', async () => {

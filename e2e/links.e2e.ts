@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
+  backButton,
   BASE_URL,
+  expectConversation,
   expectMainScreen,
   loginFields,
   openApp,
@@ -18,16 +18,6 @@ const shared = setUpBrowser();
 
 const chatLinkPath = (slug: string, conversationId: string) =>
   `/domain/${slug}/chat/${conversationId}`;
-
-const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
-
-/** Waits for the conversation screen showing `visitor` in its header. */
-async function expectConversation(page: Page, visitor: string): Promise<void> {
-  await backButton(page).waitFor();
-  await page.getByPlaceholder('Type a message…').waitFor();
-  // The inbox row beneath carries the same name; the conversation header is drawn last.
-  await page.getByText(visitor, { exact: true }).last().waitFor();
-}
 
 describe('chat links', () => {
   test('a chat link opened while signed out opens its conversation after the sign-in', async () => {

@@ -1,7 +1,7 @@
 // Opening the app while the platform cannot be reached: the agent works on with what the device
 // holds, and the app checks the session again by itself until the platform answers.
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
@@ -19,10 +19,7 @@ import {
   signInWithPassword,
 } from './helpers';
 
-const shared = setUpBrowser();
-
-beforeEach(() => resetDevServer());
-after(() => resetDevServer());
+const shared = setUpBrowser({ freshData: 'each test' });
 
 const INBOX_POLL_MS = 3000;
 // Time for a request and a redraw on top of the polls waited for.

@@ -1,7 +1,7 @@
 // The app under the server's bad moments: outages, a reset server, answers of the wrong shape.
 // Every case checks that the page never throws and never goes blank.
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -17,11 +17,9 @@ import {
   visitorSays,
 } from './helpers';
 
-const shared = setUpBrowser();
+const shared = setUpBrowser({ freshData: 'each test' });
 
-beforeEach(() => resetDevServer());
 afterEach(() => setFault(null));
-after(() => resetDevServer());
 
 const CHAT_POLL_MS = 2500;
 const INBOX_POLL_MS = 3000;

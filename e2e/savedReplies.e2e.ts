@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { composer, goBack, openFromInbox, openSignedIn } from './chatSteps';
-import { mainPane, resetDevServer, screenshot, setUpBrowser, tabButton } from './helpers';
+import { mainPane, screenshot, setUpBrowser, tabButton } from './helpers';
 
-const shared = setUpBrowser();
-
-after(async () => {
-  await resetDevServer();
-});
-
-beforeEach(async () => {
-  await resetDevServer();
-});
+const shared = setUpBrowser({ freshData: 'each test' });
 
 const editor = (page: Page) => page.getByTestId('saved-replies-editor');
 const entries = (page: Page) => editor(page).getByTestId('saved-reply');

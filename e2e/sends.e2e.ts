@@ -6,19 +6,17 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { encodePng } from '../devserver/src/png';
 import { composer, goBack, openFromInbox, openSignedIn, sendButton } from './chatSteps';
-import { BASE_URL, resetDevServer, screenshot, setFault, setUpBrowser } from './helpers';
+import { BASE_URL, screenshot, setFault, setUpBrowser } from './helpers';
 
-const shared = setUpBrowser();
+const shared = setUpBrowser({ freshData: 'each test' });
 
-beforeEach(() => resetDevServer());
 afterEach(() => setFault(null));
-after(() => resetDevServer());
 
 const CHAT_POLL_MS = 2500;
 const SLACK_MS = 1500;

@@ -1,7 +1,7 @@
 // Two tabs of one browser share the stored session: a change made in one is followed at once by
 // the other, which never shows, caches or requests one store's data under another's session.
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -12,7 +12,6 @@ import {
   loginFields,
   mainPane,
   passwordAgent,
-  resetDevServer,
   screenshot,
   setUpBrowser,
   signInWithPassword,
@@ -20,10 +19,7 @@ import {
   type SeedStore,
 } from './helpers';
 
-const shared = setUpBrowser();
-
-beforeEach(() => resetDevServer());
-after(() => resetDevServer());
+const shared = setUpBrowser({ freshData: 'each test' });
 
 const INBOX_POLL_MS = 3000;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';

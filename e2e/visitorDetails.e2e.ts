@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { clipboardText, eventually, openFromInbox, openSignedIn } from './chatSteps';
-import { resetDevServer, screenshot, setUpBrowser } from './helpers';
+import { screenshot, setUpBrowser } from './helpers';
 
-const shared = setUpBrowser();
-
-beforeEach(() => resetDevServer());
-after(() => resetDevServer());
+const shared = setUpBrowser({ freshData: 'each test' });
 
 const sheet = (page: Page) => page.getByTestId('visitor-details');
 

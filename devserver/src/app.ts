@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { HttpError, type ServerContext } from './context';
+import type { ServerContext } from './context';
+import { HttpError } from './httpError';
 import { errorPage, parseFault, type FaultRule } from './faults';
 import { TooManyRequests } from './limits';
 import { changesState, type OriginPolicy } from './origin';

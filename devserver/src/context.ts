@@ -1,6 +1,6 @@
 import type { Accounts, Agent } from './accounts';
+import type { AttachmentStore } from './attachments';
 import type { ChatStore } from './chat';
-import type { Db } from './db';
 import type { Faults } from './faults';
 import type { Guards } from './limits';
 import type { Outbox } from './outbox';
@@ -19,10 +19,9 @@ export interface SentNotification {
 }
 
 export interface ServerContext {
-  db: Db;
-  dataDir: string;
   accounts: Accounts;
   chat: ChatStore;
+  attachments: AttachmentStore;
   outbox: Outbox;
   faults: Faults;
   variation: Variation;
@@ -33,16 +32,6 @@ export interface ServerContext {
   seedSummary: () => SeedSummary;
   reseed: () => Promise<SeedSummary>;
   log: (line: string) => void;
-}
-
-/** An error answered as `{ "error": message }` with its status. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 declare module 'fastify' {

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+/**
+ * The schema, as numbered steps: a database's `PRAGMA user_version` is the number of steps it has
+ * taken, and opening it takes the rest, in order, in one transaction. The demo's data folder is
+ * kept between runs, so a change of the schema is a new step at the end (`ALTER TABLE …`, a new
+ * table, copying rows): a step already out in a demo database never changes.
+ */
+export const SCHEMA_STEPS: readonly string[] = [
+  // 1: the first tables. `IF NOT EXISTS`, so that a database written before the schema had
+  // versions (at 0, with these tables already there) takes this step unchanged.
+  `
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -76,46 +85,47 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   registered_at TEXT NOT NULL,
   PRIMARY KEY (agent_id, token)
 );
-`;
+`,
+];
 
-export function attachmentsDir(dataDir: string): string {
-  return join(dataDir, 'attachments');
-}
+export const DATABASE_FILE = 'devserver.sqlite';
 
-/** An attachment's row; its bytes are the file of its id in the attachments folder. */
-export interface AttachmentRow {
-  id: string;
-  storeId: number;
-  conversationId: string;
-  mimeType: string;
-  fileName: string | null;
-  size: number;
-  createdAt: string;
-}
-
-export function insertAttachment(db: Db, row: AttachmentRow): void {
-  db.prepare(
-    `INSERT INTO attachments
-       (id, store_id, conversation_id, mime_type, file_name, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.id,
-    row.storeId,
-    row.conversationId,
-    row.mimeType,
-    row.fileName,
-    row.size,
-    row.createdAt,
-  );
-}
-
+/**
+ * Opens the folder's database and brings its schema up to date. A database written by a newer
+ * devserver is refused rather than read wrongly.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(attachmentsDir(dataDir), { recursive: true });
-  const db = new Database(join(dataDir, 'devserver.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    upgradeSchema(db, dataDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+/** The schema version a database is at: how many of the steps it has taken. */
+export const schemaVersion = (db: Db): number =>
+  db.pragma('user_version', { simple: true }) as number;
+
+function upgradeSchema(db: Db, dataDir: string): void {
+  const version = schemaVersion(db);
+  if (version > SCHEMA_STEPS.length) {
+    throw new Error(
+      `The database in ${dataDir} is at schema version ${version}, written by a newer devserver ` +
+        `(this one knows up to ${SCHEMA_STEPS.length}). Start from fresh data: ` +
+        '`npm run demo -- --reset`, or remove the folder.',
+    );
+  }
+  if (version === SCHEMA_STEPS.length) return;
+  db.transaction(() => {
+    for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
+    db.pragma(`user_version = ${SCHEMA_STEPS.length}`);
+  })();
 }
 
 export function isEmpty(db: Db): boolean {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { Accounts, DEFAULT_CODE_RULES, type CodeRules } from './accounts';
 import { buildApp } from './app';
+import { AttachmentStore } from './attachments';
 import { ChatStore } from './chat';
 import type { SentNotification, ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
@@ -76,10 +77,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const notifications: SentNotification[] = [];
   const variation = new Variation(print);
   const ctx: ServerContext = {
-    db,
-    dataDir,
     accounts: new Accounts(db, { ...DEFAULT_CODE_RULES, ...options.codeRules }),
     chat: new ChatStore(db, variation),
+    attachments: new AttachmentStore(db, dataDir),
     outbox: new Outbox(print),
     faults: new Faults(),
     variation,

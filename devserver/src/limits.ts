@@ -1,4 +1,4 @@
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 
 /** At most `max` events per key in any `windowMs`. */
 export interface Limit {

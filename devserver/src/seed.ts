@@ -1,8 +1,7 @@
-import { readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Accounts } from './accounts';
 import { ChatStore, type SenderType } from './chat';
-import { attachmentsDir, clearAll, type Db, insertAttachment } from './db';
+import { AttachmentStore } from './attachments';
+import { clearAll, type Db } from './db';
 import { DEMO_IMAGES } from './png';
 import { hashPassword } from './security';
 
@@ -99,7 +98,7 @@ const LONG_AGENT_LINES = [
 
 /** Resets the database and the attachment folder to the demo data. */
 export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<SeedSummary> {
-  const dir = attachmentsDir(dataDir);
+  const attachments = new AttachmentStore(db, dataDir);
   const passwordHashes = new Map<string, string | null>();
   for (const agent of [...Object.values(SEED.demo.agents), ...Object.values(SEED.other.agents)]) {
     passwordHashes.set(
@@ -109,7 +108,7 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
   }
   db.transaction(() => {
     clearAll(db);
-    for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true });
+    attachments.removeFiles();
     const accounts = new Accounts(db);
     const chat = new ChatStore(db);
 
@@ -117,16 +116,18 @@ export async function seed(db: Db, dataDir: string, now = Date.now()): Promise<S
       lines.forEach((line, index) => {
         if (line.image) {
           const bytes = DEMO_IMAGES[line.image.picture]();
-          writeFileSync(join(dir, line.image.id), bytes);
-          insertAttachment(db, {
-            id: line.image.id,
-            storeId,
-            conversationId,
-            mimeType: 'image/png',
-            fileName: `${line.image.picture}.png`,
-            size: bytes.length,
-            createdAt: new Date(now - line.ago).toISOString(),
-          });
+          attachments.add(
+            {
+              id: line.image.id,
+              storeId,
+              conversationId,
+              mimeType: 'image/png',
+              fileName: `${line.image.picture}.png`,
+              size: bytes.length,
+              createdAt: new Date(now - line.ago).toISOString(),
+            },
+            bytes,
+          );
         }
         chat.addMessage(storeId, conversationId, {
           id: seedMessageId(conversationId, index + 1),

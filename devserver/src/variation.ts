@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 import { newId } from './ids';
 
 // Varied answers: where the platform's interface leaves a choice open, the plain devserver

@@ -1,8 +1,6 @@
 export type {
   ChatMessage,
   ConversationDetail,
-  ConversationInfo,
-  ConversationStatus,
   ConversationSummary,
   InboxBundle,
   MergeMode,
@@ -10,18 +8,19 @@ export type {
   ReplySnapshot,
   VisitorInfo,
 } from './records';
-export { detailFromSummary, normalizeChatMessage } from './records';
+export {
+  CONVERSATION_TIME_FIELDS,
+  detailFromSummary,
+  MESSAGE_TEXT_FIELDS,
+  VISITOR_FIELDS,
+} from './records';
 export { mergeChatMessages, sortMessages } from './merge';
 export { heldMessageIds } from './mergeIndex';
 export { sameJson, sameValue } from './sameRecord';
-export type { ConversationPageQuery, TranslationResult } from './requests';
+export type { ConversationPageQuery } from './requests';
 export {
-  attachmentUrl,
-  canReusePrefetch,
-  conversationPath,
   endConversation,
   fetchConversation,
-  fetchConversations,
   fetchInboxBundle,
   prefetchConversation,
   reopenConversation,
@@ -31,38 +30,27 @@ export {
   translateChatMessage,
 } from './requests';
 export { uploadChatImage } from './photoUpload';
-export type { ImageCompressionOptions, PreparedImage } from './compressChatImage';
+export type { PreparedImage } from './compressChatImage';
 export { compressChatImage } from './compressChatImage';
-export type { CachedInboxFilter, ReadState } from './chatCache';
+export type { CachedInboxFilter } from './chatCache';
 export {
   getCachedConversation,
   getCachedInbox,
   getLastReadAt,
   getUnreadConversationIds,
-  imagePathsFromMessages,
-  isUnreadConversation,
   markConversationRead,
-  setCachedConversation,
   setCachedInbox,
   warmConversationCache,
 } from './chatCache';
 export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';
 export type { SavedReply } from './savedReplies';
-export { SavedReplyStore, savedReplies } from './savedReplies';
+export { savedReplies } from './savedReplies';
 export {
-  ATTACHMENT_DOWNLOAD_TIMEOUT_MS,
   attachmentIdFromPath,
-  ensureImageCacheDir,
   forgetCachedAttachment,
-  looksLikeImage,
-  imagePath,
-  merchantImagesDir,
-  prefetchAttachments,
   resolveCachedAttachmentUri,
-  setAttachmentDownloadTimeoutForTesting,
 } from './attachmentCache';
-export type { ConversationDraft, DraftTimers } from './drafts';
-export { DRAFT_WRITE_DELAY_MS, DraftStore, drafts, isEmptyDraft } from './drafts';
-export { isHexId } from './hexId';
+export type { ConversationDraft } from './drafts';
+export { DRAFT_WRITE_DELAY_MS, DraftStore, drafts } from './drafts';
 export type { UnsentPhoto } from './unsentPhotos';
 export { UnsentPhotoStore, unsentPhotos } from './unsentPhotos';

@@ -1,14 +1,17 @@
 import { fieldsOf, type Fields } from '../session';
-import type {
-  ChatMessage,
-  ConversationDetail,
-  ConversationInfo,
-  ConversationStatus,
-  ConversationSummary,
-  InboxBundle,
-  PageInfo,
-  ReplySnapshot,
-  VisitorInfo,
+import {
+  type ChatMessage,
+  CONVERSATION_TIME_FIELDS,
+  type ConversationDetail,
+  type ConversationInfo,
+  type ConversationStatus,
+  type ConversationSummary,
+  type InboxBundle,
+  MESSAGE_TEXT_FIELDS,
+  type PageInfo,
+  type ReplySnapshot,
+  VISITOR_FIELDS,
+  type VisitorInfo,
 } from './records';
 
 // The door through which every chat record enters the app, from the server and from the cache
@@ -48,12 +51,9 @@ function copyTexts<K extends string>(
   return out;
 }
 
-const VISITOR_KEYS = ['name', 'email', 'phone', 'orderId'] as const;
-const TIME_KEYS = ['lastMessageAt', 'startedAt', 'endedAt'] as const;
-
 export function readVisitor(value: unknown): VisitorInfo | null {
   const fields = fieldsOf(value);
-  return fields ? copyTexts(fields, VISITOR_KEYS) : null;
+  return fields ? copyTexts(fields, VISITOR_FIELDS) : null;
 }
 
 function readStatus(value: unknown): ConversationStatus | undefined {
@@ -73,7 +73,11 @@ export function readConversationSummary(
   const id = readId(fields?.id);
   const status = readStatus(fields?.status) ?? listStatus;
   if (!fields || id === undefined || status === undefined) return null;
-  const summary: ConversationSummary = { id, status, ...copyTexts(fields, TIME_KEYS) };
+  const summary: ConversationSummary = {
+    id,
+    status,
+    ...copyTexts(fields, CONVERSATION_TIME_FIELDS),
+  };
   const visitor = readVisitor(fields.visitor);
   if (visitor) summary.visitor = visitor;
   return summary;
@@ -135,7 +139,7 @@ export function readChatMessage(value: unknown): ChatMessage | null {
     id,
     senderType: readText(fields.senderType) ?? '',
     messageType: readText(fields.messageType) ?? '',
-    ...copyTexts(fields, ['body', 'attachmentId', 'attachmentUrl'] as const),
+    ...copyTexts(fields, MESSAGE_TEXT_FIELDS),
     createdAt: readText(fields.createdAt) ?? '',
     replyTo: readReplySnapshot(fields.replyTo),
   };
@@ -156,7 +160,7 @@ function readConversationInfo(value: unknown): ConversationInfo | null {
   const id = readId(fields?.id);
   const status = readStatus(fields?.status);
   if (!fields || id === undefined || status === undefined) return null;
-  return { id, status, ...copyTexts(fields, TIME_KEYS) };
+  return { id, status, ...copyTexts(fields, CONVERSATION_TIME_FIELDS) };
 }
 
 function readPageInfo(value: unknown): PageInfo | undefined {

@@ -4,6 +4,7 @@ import { ComposerDraft } from './composerDraft';
 import { ConversationActions, REPLY_OPERATIONS } from './conversationActions';
 import { ConversationSync, SYNC_OPERATIONS } from './conversationSync';
 import { LIST_OPERATIONS, ListFollower } from './listFollower';
+import { conversationPhase } from './phase';
 import type {
   ConversationDeps,
   ConversationParams,
@@ -35,9 +36,19 @@ export interface ConversationScreenController {
   readonly actions: ConversationOperations;
 }
 
-/** A screen opened from an inbox row draws the row's conversation until its first page comes. */
+/**
+ * The state store of one screen, its phase kept in step. A screen opened from an inbox row draws
+ * the row's conversation until its first page comes.
+ */
+export function createConversationStore(params: ConversationParams): StateStore<ConversationState> {
+  return new StateStore<ConversationState>(initialState(params), (state) => ({
+    phase: conversationPhase(state),
+  }));
+}
+
 function initialState(params: ConversationParams): ConversationState {
   return {
+    phase: 'loading',
     detail: params.summary ? detailFromSummary(params.summary) : null,
     errorMessage: '',
     initialLoading: !params.summary,
@@ -70,7 +81,7 @@ export function createConversationScreen(
   deps: ConversationDeps,
   params: ConversationParams,
 ): ConversationScreenController {
-  const store = new StateStore<ConversationState>(initialState(params));
+  const store = createConversationStore(params);
   const timers = new TimerGroup(deps.scheduler);
   const follower: ListFollower = new ListFollower(store, timers, () => {
     void sync.loadOlderMessages();

@@ -239,8 +239,7 @@ export class ConversationSync {
    * drawn, a failure leaves them be and the next poll or retry tries again.
    */
   private showsLoadFailure(): boolean {
-    const own = this.ownDetail;
-    return !own || (!this.store.getState().pageArrived && own.messages.length === 0);
+    return !this.ownDetail || this.store.getState().phase !== 'ready';
   }
 
   /** Merges a page into the held conversation and holds the result; gives the detail now held. */
@@ -284,6 +283,25 @@ export class ConversationSync {
     const held = this.running ? this.ownDetail : null;
     if (!held || this.conversationId !== conversationId) return;
     this.applyDetail({ ...held, messages: [message] }, 'append', false);
+  }
+
+  /**
+   * Shows a change to one message the conversation holds, wherever in the history it stands: the
+   * way for an action on a message (pin, edit, delete, …) whose answer carries the changed
+   * message. The poll cannot bring such a change, as it asks only for the messages after the
+   * newest held one. The changed copy takes the held one's place (one message per id, the order
+   * by time kept), is drawn without a scroll or a new-messages count, and is cached. A message
+   * not held (of another conversation, or not loaded yet) changes nothing; gives whether it was
+   * applied.
+   */
+  applyChangedMessage(conversationId: string, message: ChatMessage): boolean {
+    const held = this.running ? this.ownDetail : null;
+    const slug = this.slug;
+    if (!held || !slug || this.conversationId !== conversationId) return false;
+    if (!heldMessageIds(held.messages)(message.id)) return false;
+    const detail = this.applyDetail({ ...held, messages: [message] }, 'append', true);
+    this.writes.warmCache(slug, detail);
+    return true;
   }
 
   /**

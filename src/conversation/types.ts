@@ -63,8 +63,17 @@ export interface UnsentPhotoItem {
   retrying: boolean;
 }
 
+/** See `conversationPhase` (phase.ts), the one place it is derived. */
+export type ConversationPhase = 'loading' | 'failed' | 'ready';
+
 /** Everything the conversation screen draws. A new object whenever something drawn changes. */
 export interface ConversationState {
+  /**
+   * Loading, failed with nothing to show, or ready: follows from `detail`, `errorMessage`,
+   * `initialLoading` and `pageArrived` on every change of the store. Views draw from it instead
+   * of reading those four.
+   */
+  phase: ConversationPhase;
   /** The held conversation, or null before anything is known. */
   detail: ConversationDetail | null;
   /** The error shown on the screen; empty means none. */

@@ -2,7 +2,7 @@ import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
-import { fixedColors, theme } from '../ui/theme';
+import { fixedColors, theme } from '../theme';
 import { InboxDrawContext } from './inboxDrawContext';
 import { formatRelativeTime, visitorInitials, visitorLabel } from './labels';
 import { lastMessageLine, waitingSince, type LastMessage } from './lastMessages';

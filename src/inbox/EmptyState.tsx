@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../ui/theme';
+import { theme } from '../theme';
 
 export interface EmptyStateProps {
   message: string;

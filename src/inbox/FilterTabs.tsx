@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fixedColors, theme } from '../ui/theme';
+import { fixedColors, theme } from '../theme';
 import type { InboxFilter } from './types';
 
 const TABS: { filter: InboxFilter; label: string }[] = [

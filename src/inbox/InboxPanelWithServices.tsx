@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
-import { theme } from '../ui/theme';
+import { theme } from '../theme';
 import { ConversationRow, INBOX_ROW_HEIGHT } from './ConversationRow';
 import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fixedColors, theme } from '../ui/theme';
+import { fixedColors, theme } from '../theme';
 
 export interface InboxSearchFieldProps {
   text: string;

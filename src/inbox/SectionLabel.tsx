@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from '../ui/theme';
+import { theme } from '../theme';
 
 export interface SectionLabelProps {
   title: string;

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from '../ui/theme';
+import { theme } from '../theme';
 import { AgeClock } from './inboxDrawContext';
 
 /** From this long on a waiting visitor is drawn in the attention colour. */

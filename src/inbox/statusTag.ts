@@ -1,4 +1,4 @@
-import { tagColors, theme } from '../ui/theme';
+import { tagColors, theme } from '../theme';
 
 /** How a tag pill of an inbox row is drawn. */
 export interface TagLook {

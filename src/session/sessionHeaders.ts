@@ -1,11 +1,5 @@
-import { getSessionOnShow } from './sessionOnShow';
+import { getSessionOnShow, type StoredSession } from './sessionOnShow';
 import { getSlug, getToken } from './settings';
-
-/** The credentials one authenticated request is sent with. */
-export interface StoredSession {
-  token: string;
-  slug: string;
-}
 
 /**
  * The two headers that carry a session. Every authenticated request builds them here: the JSON

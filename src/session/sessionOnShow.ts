@@ -1,4 +1,8 @@
-import type { StoredSession } from './sessionHeaders';
+/** The credentials one authenticated request is sent with. */
+export interface StoredSession {
+  token: string;
+  slug: string;
+}
 
 /**
  * The session whose screens are on show, set by the session provider as it publishes. Requests

@@ -1,5 +1,9 @@
-// Chat records for unit tests: messages and inbox rows with readable defaults, each one new.
-import type { ChatMessage, ConversationSummary } from '../chat';
+// Chat records for unit tests: messages, inbox rows and pages with readable defaults, each one
+// new, and the secure store of a signed-in agent.
+import type { ChatMessage, ConversationDetail, ConversationSummary } from '../chat';
+
+/** The secure store of an agent signed in to "demo-store". */
+export const SIGNED_IN = { admin_token: 't', merchant_slug: 'demo-store' };
 
 const BASE_MS = Date.UTC(2026, 2, 1, 10, 0, 0);
 
@@ -38,6 +42,17 @@ export function makeSummary(overrides: Partial<ConversationSummary> = {}): Conve
     startedAt: '2026-03-01T10:00:00.000Z',
     endedAt: null,
     visitor: { name: `Visitor ${nextSummary}`, email: null, phone: null, orderId: null },
+    ...overrides,
+  };
+}
+
+/** A page of an open conversation `c1` with Ada, no messages unless given. */
+export function makeDetail(overrides: Partial<ConversationDetail> = {}): ConversationDetail {
+  return {
+    conversation: { id: 'c1', status: 'open', lastMessageAt: at(60) },
+    visitor: { name: 'Ada' },
+    messages: [],
+    pageInfo: { hasMoreOlder: false },
     ...overrides,
   };
 }

@@ -11,17 +11,14 @@ import {
   systemScheduler,
   type Scheduler,
 } from '../session';
+import { deferred, type Deferred } from './deferred';
 import { ChatStore, conversationFile, copy, inboxFile } from './fakeChatStore';
+import { advanceFakeTimers } from './waits';
 
 type Operation = keyof InboxServices | keyof ConversationServices;
 
-interface Deferred<T> {
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-/** Lets every settled promise run its continuations without moving the clock. */
-export const flush = () => jest.advanceTimersByTimeAsync(0);
+/** The name the inbox controller's tests call `advanceFakeTimers()` by. */
+export const flush = () => advanceFakeTimers();
 
 /**
  * How the service answers: the inbox's two lists at once or, after `holdInbox`, when the test
@@ -134,9 +131,9 @@ export class FakeChat extends ChatStore {
     fetchInboxBundle: () => {
       this.inboxFetches += 1;
       if (this.holding) {
-        return new Promise<InboxBundle>((resolve, reject) =>
-          this.heldInbox.push({ resolve, reject }),
-        );
+        const held = deferred<InboxBundle>();
+        this.heldInbox.push(held);
+        return held.promise;
       }
       const failure = this.failure('fetchInboxBundle');
       return failure !== undefined ? Promise.reject(failure) : Promise.resolve(this.inbox());

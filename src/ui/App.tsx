@@ -7,7 +7,7 @@ import { AuthProvider } from '../session';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootNavigator } from './RootNavigator';
-import { theme } from './theme';
+import { theme } from '../theme';
 
 const { KeyboardRoot } = keyboardViews;
 

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentInitials, type InboxStats } from '../inbox';
 
-import { fixedColors, theme } from './theme';
+import { fixedColors, fontSize, space, theme } from '../theme';
 
 export interface AppHeaderProps {
   slug: string | null | undefined;
@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.headerGradient[0],
     borderBottomColor: theme.borderAccent,
     borderBottomWidth: 1,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.lg,
   },
   topLine: { flexDirection: 'row', alignItems: 'center' },
   brandMark: {
@@ -66,16 +66,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brandGlyph: { fontSize: 18 },
-  titles: { flex: 1, marginLeft: 10, marginRight: 10 },
-  title: { color: fixedColors.white, fontSize: 17, fontWeight: '700' },
-  subtitle: { color: theme.textMuted, fontSize: 12, marginTop: 1 },
+  brandGlyph: { fontSize: fontSize.headingLarge },
+  titles: { flex: 1, marginLeft: space.base, marginRight: space.base },
+  title: { color: fixedColors.white, fontSize: fontSize.heading, fontWeight: '700' },
+  subtitle: { color: theme.textMuted, fontSize: fontSize.caption, marginTop: 1 },
   onlineDot: {
     width: 8,
     height: 8,
     borderRadius: 4,
     backgroundColor: theme.green,
-    marginRight: 10,
+    marginRight: space.base,
   },
   avatar: {
     paddingHorizontal: 3,
@@ -88,8 +88,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: fixedColors.white, fontSize: 13, fontWeight: '700' },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  avatarText: { color: fixedColors.white, fontSize: fontSize.body, fontWeight: '700' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.lg },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,9 +97,9 @@ const styles = StyleSheet.create({
     borderColor: theme.pillBorder,
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space.base,
+    paddingVertical: space.xs,
   },
-  pillDot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
-  pillText: { color: theme.text, fontSize: 12, fontWeight: '600' },
+  pillDot: { width: 6, height: 6, borderRadius: 3, marginRight: space.sm },
+  pillText: { color: theme.text, fontSize: fontSize.caption, fontWeight: '600' },
 });

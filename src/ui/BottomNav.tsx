@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixedColors, theme } from './theme';
+import { fixedColors, fontSize, space, theme } from '../theme';
 
 export type MainTab = 'chats' | 'overview' | 'settings';
 
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     borderTopColor: theme.border,
     borderTopWidth: 1,
   },
-  entry: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  entry: { flex: 1, alignItems: 'center', paddingTop: space.base },
   activeBar: {
     position: 'absolute',
     top: 0,
@@ -79,23 +79,23 @@ const styles = StyleSheet.create({
     borderRadius: 1,
     backgroundColor: theme.purple,
   },
-  icon: { fontSize: 20, textAlign: 'center' },
-  label: { fontSize: 11, fontWeight: '600', marginTop: 3 },
+  icon: { fontSize: fontSize.display, textAlign: 'center' },
+  label: { fontSize: fontSize.label, fontWeight: '600', marginTop: 3 },
   // At the icon's top right corner: the icon is 24 high, centred, 10 below the entry's top.
   badge: {
     position: 'absolute',
     top: 4,
     left: '50%',
-    marginLeft: 4,
+    marginLeft: space.xs,
     minWidth: 20,
     height: 20,
     borderRadius: 10,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     backgroundColor: theme.badgeRed,
     borderColor: theme.bg,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: fixedColors.white, fontSize: 10, fontWeight: '700' },
+  badgeText: { color: fixedColors.white, fontSize: fontSize.tiny, fontWeight: '700' },
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { ChatAlertSnapshot } from '../notify';
-import { fixedColors, theme } from './theme';
+import { fixedColors, fontSize, space, theme } from '../theme';
 
 export interface ChatAlertBannerProps {
   snapshot: ChatAlertSnapshot;
@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingLeft: 12,
+    paddingVertical: space.base,
+    paddingLeft: space.lg,
     minWidth: 0,
   },
   mark: {
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     backgroundColor: theme.purple,
-    marginRight: 10,
+    marginRight: space.base,
   },
   texts: {
     flex: 1,
@@ -152,32 +152,32 @@ const styles = StyleSheet.create({
   label: {
     color: theme.text,
     fontWeight: '600',
-    fontSize: 14,
+    fontSize: fontSize.bodyLarge,
   },
   line: {
     color: fixedColors.softWhite,
-    fontSize: 13,
+    fontSize: fontSize.body,
     marginTop: 1,
   },
   count: {
-    marginLeft: 8,
+    marginLeft: space.md,
     borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: space.md,
+    paddingVertical: space.hair,
     backgroundColor: theme.purple,
   },
   countText: {
     color: fixedColors.white,
-    fontSize: 12,
+    fontSize: fontSize.caption,
     fontWeight: '700',
   },
   close: {
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
   closeText: {
     color: theme.textMuted,
-    fontSize: 20,
+    fontSize: fontSize.display,
   },
 });

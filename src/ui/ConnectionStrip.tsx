@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatRelativeTime } from '../inbox/labels';
 import { useConnectionState } from '../session';
 
-import { theme } from './theme';
+import { fontSize, space, theme } from '../theme';
 
 // How often the age in the strip is worked out again while it shows.
 const AGE_REFRESH_MS = 5000;
@@ -45,11 +45,11 @@ export function ConnectionStrip() {
 
 const styles = StyleSheet.create({
   strip: {
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
     backgroundColor: theme.surfaceAlt,
     borderBottomColor: theme.border,
     borderBottomWidth: 1,
   },
-  text: { color: theme.textMuted, fontSize: 12, textAlign: 'center' },
+  text: { color: theme.textMuted, fontSize: fontSize.caption, textAlign: 'center' },
 });

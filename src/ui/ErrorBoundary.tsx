@@ -2,8 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backGlyph, headerBar } from './sharedStyles';
-import { fixedColors, theme } from './theme';
+import { backGlyph, fixedColors, fontSize, headerBar, space, theme } from '../theme';
 
 export interface ErrorBoundaryProps {
   /** Names the part of the app in the log line, e.g. "inbox". */
@@ -96,13 +95,24 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.surface },
   bar: headerBar,
   back: backGlyph,
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  title: { color: theme.textMuted, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xxl,
+    padding: space.wide,
+  },
+  title: {
+    color: theme.textMuted,
+    fontSize: fontSize.title,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   button: {
     backgroundColor: theme.purple,
     borderRadius: 10,
     paddingHorizontal: 22,
-    paddingVertical: 10,
+    paddingVertical: space.base,
   },
-  buttonText: { color: fixedColors.white, fontSize: 15, fontWeight: '700' },
+  buttonText: { color: fixedColors.white, fontSize: fontSize.input, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { theme } from './theme';
+import { theme } from '../theme';
 
 /** The spinner shown while the start-up check of the session runs or a screen's code loads. */
 export function LoadingView() {

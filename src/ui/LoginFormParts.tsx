@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getMerchantUrlDisplayParts, slugFromUserInput } from '../session';
-import { fixedColors, theme } from './theme';
+import { fixedColors, fontSize, space, theme } from '../theme';
 import type { SignInForm } from './useSignInForm';
 
 const STORE_HINT =
@@ -150,17 +150,17 @@ function LinkButton({ label, onPress }: { label: string; onPress: () => void }) 
 
 /** The label and box of a form field, shared by the e-mail field and the steps. */
 export const fieldStyles = StyleSheet.create({
-  label: { color: theme.text, fontSize: 13, fontWeight: '600', marginBottom: 8 },
-  spaced: { marginTop: 16 },
+  label: { color: theme.text, fontSize: fontSize.body, fontWeight: '600', marginBottom: space.md },
+  spaced: { marginTop: space.xxl },
   input: {
     backgroundColor: theme.inputBg,
     borderColor: theme.inputBorder,
     borderWidth: 1,
     borderRadius: 10,
     color: theme.text,
-    fontSize: 15,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    fontSize: fontSize.input,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.lg,
   },
 });
 
@@ -177,27 +177,32 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderBottomColor: theme.inputBorder,
     borderBottomWidth: 1,
   },
-  prefixDim: { color: theme.textDim, fontSize: 13 },
-  prefixHost: { color: theme.textMuted, fontSize: 13, fontWeight: '700' },
-  prefixSegment: { color: theme.purpleLight, fontSize: 13, fontWeight: '700' },
-  slugInput: { color: theme.text, fontSize: 15, paddingHorizontal: 12, paddingVertical: 12 },
-  preview: { color: theme.purpleLight, fontSize: 12, marginTop: 8 },
-  hint: { color: theme.textDim, fontSize: 12, marginTop: 8, lineHeight: 17 },
+  prefixDim: { color: theme.textDim, fontSize: fontSize.body },
+  prefixHost: { color: theme.textMuted, fontSize: fontSize.body, fontWeight: '700' },
+  prefixSegment: { color: theme.purpleLight, fontSize: fontSize.body, fontWeight: '700' },
+  slugInput: {
+    color: theme.text,
+    fontSize: fontSize.input,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.lg,
+  },
+  preview: { color: theme.purpleLight, fontSize: fontSize.caption, marginTop: space.md },
+  hint: { color: theme.textDim, fontSize: fontSize.caption, marginTop: space.md, lineHeight: 17 },
   primary: {
     backgroundColor: theme.purple,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 20,
+    marginTop: space.section,
   },
   primaryBusy: { opacity: 0.7 },
-  primaryText: { color: fixedColors.white, fontSize: 15, fontWeight: '700' },
-  link: { alignSelf: 'center', marginTop: 14, paddingVertical: 4 },
-  linkText: { color: theme.purpleLight, fontSize: 14 },
+  primaryText: { color: fixedColors.white, fontSize: fontSize.input, fontWeight: '700' },
+  link: { alignSelf: 'center', marginTop: space.xl, paddingVertical: space.xs },
+  linkText: { color: theme.purpleLight, fontSize: fontSize.bodyLarge },
 });

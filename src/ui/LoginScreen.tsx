@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { keyboardViews, viewCapabilities } from '../platform/core';
 import { fieldStyles, SignInStep, StoreField, type SubmitOnEnter } from './LoginFormParts';
-import { fixedColors, theme } from './theme';
+import { fixedColors, fontSize, space, theme } from '../theme';
 import { useSignInForm } from './useSignInForm';
 
 export type { LoginMode } from './useSignInForm';
@@ -69,22 +69,27 @@ const styles = StyleSheet.create({
   pageContent: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space.section,
     paddingVertical: 40,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
   },
   head: { alignItems: 'center', marginBottom: 28 },
-  icon: { width: 72, height: 72, borderRadius: 18, marginBottom: 14 },
+  icon: { width: 72, height: 72, borderRadius: 18, marginBottom: space.xl },
   title: { color: theme.text, fontSize: 28, fontWeight: '700', letterSpacing: 0.5 },
-  subtitle: { color: theme.textMuted, fontSize: 14, marginTop: 6, textAlign: 'center' },
+  subtitle: {
+    color: theme.textMuted,
+    fontSize: fontSize.bodyLarge,
+    marginTop: space.sm,
+    textAlign: 'center',
+  },
   card: {
     backgroundColor: theme.surface,
     borderColor: theme.border,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 20,
+    padding: space.section,
   },
-  error: { color: theme.red, fontSize: 13, textAlign: 'center', marginTop: 16 },
+  error: { color: theme.red, fontSize: fontSize.body, textAlign: 'center', marginTop: space.xxl },
 });

@@ -14,7 +14,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from './navigation';
 import { OverviewScreen } from './OverviewScreen';
 import { SettingsScreen } from './SettingsScreen';
-import { theme } from './theme';
+import { theme } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
 

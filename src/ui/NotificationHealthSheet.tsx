@@ -11,8 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HealthAction, HealthCheck, NotificationHealthFacts } from './notificationHealth';
 import { notificationHealthChecks } from './notificationHealth';
-import { pillButton } from './sharedStyles';
-import { fixedColors, overlayColors, theme } from './theme';
+import { fixedColors, fontSize, overlayColors, pillButton, space, theme } from '../theme';
 
 export interface NotificationHealthSheetProps {
   visible: boolean;
@@ -84,7 +83,7 @@ export function NotificationHealthSheet({
           accessibilityLabel="Close notification health"
         />
         <View
-          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+          style={[styles.sheet, { paddingBottom: space.xxl + insets.bottom }]}
           testID="notification-health-sheet"
           accessibilityViewIsModal
         >
@@ -121,21 +120,26 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 18,
     borderColor: theme.border,
     borderWidth: 1,
-    paddingHorizontal: 16,
-    paddingTop: 14,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.xl,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 8,
+    marginBottom: space.md,
   },
-  title: { color: theme.text, fontSize: 17, fontWeight: '600' },
-  close: { color: theme.purpleLight, fontSize: 15, paddingVertical: 6, paddingLeft: 12 },
-  spinner: { marginVertical: 32 },
+  title: { color: theme.text, fontSize: fontSize.heading, fontWeight: '600' },
+  close: {
+    color: theme.purpleLight,
+    fontSize: fontSize.input,
+    paddingVertical: space.sm,
+    paddingLeft: space.lg,
+  },
+  spinner: { marginVertical: space.page },
   check: {
     flexDirection: 'row',
-    paddingVertical: 12,
+    paddingVertical: space.lg,
     borderTopColor: fixedColors.rowDivider,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
@@ -143,10 +147,10 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    marginRight: 12,
+    marginRight: space.lg,
     textAlign: 'center',
     lineHeight: 24,
-    fontSize: 13,
+    fontSize: fontSize.body,
     fontWeight: '700',
     overflow: 'hidden',
   },
@@ -154,9 +158,14 @@ const styles = StyleSheet.create({
   problem: { color: theme.bg, backgroundColor: theme.amber },
   note: { color: theme.bg, backgroundColor: theme.purpleLight },
   checkBody: { flex: 1 },
-  checkTitle: { color: theme.text, fontSize: 15, fontWeight: '600', marginBottom: 2 },
-  checkText: { color: theme.textMuted, fontSize: 14, lineHeight: 20 },
-  action: { ...pillButton, alignSelf: 'flex-start', marginTop: 8 },
+  checkTitle: {
+    color: theme.text,
+    fontSize: fontSize.input,
+    fontWeight: '600',
+    marginBottom: space.hair,
+  },
+  checkText: { color: theme.textMuted, fontSize: fontSize.bodyLarge, lineHeight: 20 },
+  action: { ...pillButton, alignSelf: 'flex-start', marginTop: space.md },
   pressed: { opacity: 0.6 },
-  actionText: { color: theme.purpleLight, fontSize: 13 },
+  actionText: { color: theme.purpleLight, fontSize: fontSize.body },
 });

@@ -10,8 +10,7 @@ import {
 
 import type { ConversationSummary } from '../chat';
 
-import { tabPage } from './sharedStyles';
-import { fixedColors, theme } from './theme';
+import { fixedColors, fontSize, space, tabPage, theme } from '../theme';
 
 export interface OverviewScreenProps {
   unreadCount: number;
@@ -123,51 +122,56 @@ function CountCard({ figure, label, color }: { figure: number; label: string; co
 
 const styles = StyleSheet.create({
   ...tabPage,
-  storeLabel: { marginTop: 24 },
+  storeLabel: { marginTop: space.wide },
   loading: { marginTop: 40 },
-  errorBox: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16 },
-  errorText: { color: theme.red, fontSize: 14, textAlign: 'center', marginBottom: 16 },
+  errorBox: { alignItems: 'center', paddingVertical: space.page, paddingHorizontal: space.xxl },
+  errorText: {
+    color: theme.red,
+    fontSize: fontSize.bodyLarge,
+    textAlign: 'center',
+    marginBottom: space.xxl,
+  },
   retry: {
     backgroundColor: theme.purple,
     borderRadius: 10,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
+    paddingHorizontal: space.wide,
+    paddingVertical: space.base,
   },
-  retryText: { color: fixedColors.white, fontSize: 14, fontWeight: '700' },
-  cards: { flexDirection: 'row', gap: 10 },
+  retryText: { color: fixedColors.white, fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  cards: { flexDirection: 'row', gap: space.base },
   card: {
     flex: 1,
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,
     borderWidth: 1,
     borderRadius: 14,
-    paddingVertical: 16,
+    paddingVertical: space.xxl,
     alignItems: 'center',
   },
   cardFigure: { fontSize: 28, fontWeight: '700' },
   cardLabel: {
     color: theme.textDim,
-    fontSize: 11,
+    fontSize: fontSize.label,
     fontWeight: '600',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-    marginTop: 4,
+    marginTop: space.xs,
   },
   waitingCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginTop: 10,
+    gap: space.lg,
+    marginTop: space.base,
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,
     borderWidth: 1,
     borderRadius: 14,
-    paddingVertical: 12,
+    paddingVertical: space.lg,
     paddingHorizontal: 18,
   },
   waitingFigure: { color: theme.textDim, fontSize: 22, fontWeight: '700' },
   waitingNow: { color: theme.amber },
-  waitingLabel: { color: theme.textDim, fontSize: 13, fontWeight: '600' },
+  waitingLabel: { color: theme.textDim, fontSize: fontSize.body, fontWeight: '600' },
   storeCard: {
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,
@@ -175,10 +179,15 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 18,
   },
-  liveChat: { color: fixedColors.softWhite, fontSize: 14, fontWeight: '600' },
+  liveChat: { color: fixedColors.softWhite, fontSize: fontSize.bodyLarge, fontWeight: '600' },
   liveDot: { color: theme.purple },
-  attentionFigure: { color: theme.purpleLight, fontSize: 40, fontWeight: '700', marginTop: 10 },
-  attentionLabel: { color: theme.textDim, fontSize: 13 },
-  breakdown: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
-  breakdownText: { fontSize: 13, fontWeight: '600' },
+  attentionFigure: {
+    color: theme.purpleLight,
+    fontSize: 40,
+    fontWeight: '700',
+    marginTop: space.base,
+  },
+  attentionLabel: { color: theme.textDim, fontSize: fontSize.body },
+  breakdown: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xxl },
+  breakdownText: { fontSize: fontSize.body, fontWeight: '600' },
 });

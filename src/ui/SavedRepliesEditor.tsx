@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { savedReplies, type SavedReply } from '../chat';
 import { escapeKey } from '../platform';
 
-import { fixedColors, overlayColors, theme } from './theme';
+import { fixedColors, fontSize, overlayColors, space, theme } from '../theme';
 
 const NONE: readonly SavedReply[] = [];
 
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   layer: {
     flex: 1,
     justifyContent: 'center',
-    padding: 16,
+    padding: space.xxl,
     backgroundColor: overlayColors.lightboxBackdrop,
   },
   panel: {
@@ -170,25 +170,25 @@ const styles = StyleSheet.create({
     borderColor: theme.borderAccent,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 16,
-    gap: 10,
+    padding: space.xxl,
+    gap: space.base,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: theme.text, fontSize: 18, fontWeight: '700' },
-  hint: { color: theme.textMuted, fontSize: 13 },
+  title: { color: theme.text, fontSize: fontSize.headingLarge, fontWeight: '700' },
+  hint: { color: theme.textMuted, fontSize: fontSize.body },
   list: { flexGrow: 0 },
   entry: {
-    paddingVertical: 10,
+    paddingVertical: space.base,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.border,
-    gap: 6,
+    gap: space.sm,
   },
-  text: { color: theme.text, fontSize: 14 },
-  controls: { flexDirection: 'row', gap: 8, justifyContent: 'flex-end' },
+  text: { color: theme.text, fontSize: fontSize.bodyLarge },
+  controls: { flexDirection: 'row', gap: space.md, justifyContent: 'flex-end' },
   control: {
     minWidth: 36,
     minHeight: 30,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.base,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: theme.pillBorder,
@@ -196,28 +196,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlText: { color: theme.purpleLight, fontSize: 13, fontWeight: '600' },
+  controlText: { color: theme.purpleLight, fontSize: fontSize.body, fontWeight: '600' },
   danger: { color: theme.red },
   dimmed: { opacity: 0.45 },
   input: {
     minHeight: 64,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.base,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: theme.inputBorder,
     backgroundColor: theme.inputBg,
     color: theme.text,
-    fontSize: 15,
+    fontSize: fontSize.input,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
-  secondary: { paddingHorizontal: 16, paddingVertical: 10 },
-  link: { color: theme.purpleLight, fontSize: 15, fontWeight: '600' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.base },
+  secondary: { paddingHorizontal: space.xxl, paddingVertical: space.base },
+  link: { color: theme.purpleLight, fontSize: fontSize.input, fontWeight: '600' },
   primary: {
     backgroundColor: theme.purple,
     borderRadius: 10,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: space.section,
+    paddingVertical: space.base,
   },
-  primaryText: { color: fixedColors.white, fontSize: 15, fontWeight: '700' },
+  primaryText: { color: fixedColors.white, fontSize: fontSize.input, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from './theme';
+import { fontSize, space, theme } from '../theme';
 
 export interface SettingRowProps {
   icon: string;
@@ -38,15 +38,20 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 14,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.xl,
     minHeight: 50,
   },
   inert: { pointerEvents: 'none' },
   pressed: { opacity: 0.6 },
-  icon: { minWidth: 30, paddingRight: 6, fontSize: 16 },
-  label: { flex: 1, color: theme.text, fontSize: 15 },
+  icon: { minWidth: 30, paddingRight: space.sm, fontSize: fontSize.title },
+  label: { flex: 1, color: theme.text, fontSize: fontSize.input },
   danger: { color: theme.red },
-  end: { maxWidth: '50%', color: theme.textMuted, fontSize: 14, textAlign: 'right' },
-  chevron: { color: theme.textDim, fontSize: 18 },
+  end: {
+    maxWidth: '50%',
+    color: theme.textMuted,
+    fontSize: fontSize.bodyLarge,
+    textAlign: 'right',
+  },
+  chevron: { color: theme.textDim, fontSize: fontSize.headingLarge },
 });

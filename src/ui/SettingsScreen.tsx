@@ -9,8 +9,7 @@ import type { HealthAction } from './notificationHealth';
 import { NotificationHealthSheet } from './NotificationHealthSheet';
 import { SavedRepliesEditor, useStoreSavedReplies } from './SavedRepliesEditor';
 import { SettingRow } from './SettingRow';
-import { tabPage } from './sharedStyles';
-import { fixedColors, theme } from './theme';
+import { fixedColors, fontSize, space, tabPage, theme } from '../theme';
 import { useNotificationFacts, usePushPermission } from './useNotificationFacts';
 
 // The version as built; its one source is package.json (see app.config.ts).
@@ -136,8 +135,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
     overflow: 'hidden',
-    marginBottom: 24,
+    marginBottom: space.wide,
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: fixedColors.rowDivider },
-  footer: { color: theme.textDim, fontSize: 12, textAlign: 'center', lineHeight: 18 },
+  footer: { color: theme.textDim, fontSize: fontSize.caption, textAlign: 'center', lineHeight: 18 },
 });

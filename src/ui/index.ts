@@ -1,18 +1,1 @@
 export { App } from './App';
-export { AppHeader } from './AppHeader';
-export type { AppHeaderProps } from './AppHeader';
-export { BottomNav, badgeText } from './BottomNav';
-export type { BottomNavProps, MainTab } from './BottomNav';
-export { LoginScreen } from './LoginScreen';
-export type { LoginMode } from './LoginScreen';
-export { MainScreen } from './MainScreen';
-export { navigationRef } from './navigation';
-export type { RootNavigation, RootStackParamList } from './navigation';
-export { OverviewScreen } from './OverviewScreen';
-export type { OverviewScreenProps } from './OverviewScreen';
-export { RootNavigator } from './RootNavigator';
-export { SettingRow } from './SettingRow';
-export type { SettingRowProps } from './SettingRow';
-export { SettingsScreen } from './SettingsScreen';
-export { fixedColors, theme } from './theme';
-export type { Theme } from './theme';

@@ -1,5 +1,4 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { ConversationSummary } from '../chat';
 
@@ -10,9 +9,6 @@ export type RootStackParamList = {
   Chat: { conversationId: string; summary?: ConversationSummary };
   Login: undefined;
 };
-
-/** The navigator the main screen hands to the inbox, which opens `Chat` with it. */
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList, 'Main'>;
 
 /**
  * The lasting handle on the root stack: empty during the start-up check, then the means by which

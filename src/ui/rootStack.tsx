@@ -8,7 +8,7 @@ import { type ReactNode, useCallback } from 'react';
 import type { ChatScreenProps } from '../conversation';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from './navigation';
-import { theme } from './theme';
+import { theme } from '../theme';
 
 // What the root stack looks like on every target: its navigator, colours and screen options.
 

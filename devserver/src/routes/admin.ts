@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Agent } from '../accounts';
 import type { ConversationStatus, PageQuery } from '../chat';
-import { HttpError, type ServerContext } from '../context';
-import { attachmentsDir, insertAttachment } from '../db';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import { isHexId, newId } from '../ids';
 import { sniffImageType } from '../images';
 import { bodyOf, optionalText, queryOf, requiredText } from './input';
@@ -134,10 +132,10 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const replyToId = optionalText(body, 'reply_to_message_id');
     const text = optionalText(body, 'text') ?? '';
     if (attachmentId) {
-      const row = ctx.db
-        .prepare('SELECT 1 FROM attachments WHERE id = ? AND store_id = ? AND conversation_id = ?')
-        .get(attachmentId, agent.storeId, id);
-      if (!isHexId(attachmentId) || !row)
+      if (
+        !isHexId(attachmentId) ||
+        !ctx.attachments.isInConversation(agent.storeId, id, attachmentId)
+      )
         throw new HttpError(
           400,
           'attachment_id does not name a photo uploaded to this conversation',
@@ -168,16 +166,18 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const sniffed = sniffImageType(bytes);
     if (!sniffed) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP images can be uploaded');
     const attachmentId = ctx.variation.newId('attachment') ?? newId();
-    await writeFile(join(attachmentsDir(ctx.dataDir), attachmentId), bytes);
-    insertAttachment(ctx.db, {
-      id: attachmentId,
-      storeId: agent.storeId,
-      conversationId: id,
-      mimeType: sniffed,
-      fileName: name || null,
-      size: bytes.length,
-      createdAt: new Date().toISOString(),
-    });
+    ctx.attachments.add(
+      {
+        id: attachmentId,
+        storeId: agent.storeId,
+        conversationId: id,
+        mimeType: sniffed,
+        fileName: name || null,
+        size: bytes.length,
+        createdAt: new Date().toISOString(),
+      },
+      bytes,
+    );
     return reply
       .code(201)
       .send({ attachmentId, attachmentUrl: `/api/admin/chat/attachment/${attachmentId}` });
@@ -188,14 +188,12 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { attachmentId } = request.params as { attachmentId: string };
     // Only a 24-hex-digit id ever names a file.
     if (!isHexId(attachmentId)) throw new HttpError(404, 'Attachment not found');
-    // Either letter case finds it, also an id that was made in capitals.
-    const row = ctx.db
-      .prepare('SELECT id, mime_type FROM attachments WHERE lower(id) = ? AND store_id = ?')
-      .get(attachmentId.toLowerCase(), agent.storeId) as
-      { id: string; mime_type: string } | undefined;
-    if (!row) throw new HttpError(404, 'Attachment not found');
-    const bytes = await readFile(join(attachmentsDir(ctx.dataDir), row.id));
-    return reply.type(row.mime_type).header('cache-control', 'private, max-age=86400').send(bytes);
+    const found = await ctx.attachments.find(agent.storeId, attachmentId);
+    if (!found) throw new HttpError(404, 'Attachment not found');
+    return reply
+      .type(found.mimeType)
+      .header('cache-control', 'private, max-age=86400')
+      .send(found.bytes);
   });
 
   app.post('/api/admin/chat/translate', async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Agent } from '../accounts';
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import { bodyOf, requiredText } from './input';
 
 function loginResult(agent: Agent, token: string) {

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { HttpError, type ServerContext } from '../context';
-import { attachmentsDir, insertAttachment } from '../db';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import { FaultError } from '../faults';
 import { newId } from '../ids';
 import { DEMO_IMAGES } from '../png';
@@ -55,16 +53,18 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const addPicture = (storeId: number, conversationId: string, picture: Picture, at: number) => {
     const bytes = DEMO_IMAGES[picture]();
     const attachmentId = ctx.variation.newId('attachment', at) ?? newId(at);
-    writeFileSync(join(attachmentsDir(ctx.dataDir), attachmentId), bytes);
-    insertAttachment(ctx.db, {
-      id: attachmentId,
-      storeId,
-      conversationId,
-      mimeType: 'image/png',
-      fileName: `${picture}.png`,
-      size: bytes.length,
-      createdAt: new Date(at).toISOString(),
-    });
+    ctx.attachments.add(
+      {
+        id: attachmentId,
+        storeId,
+        conversationId,
+        mimeType: 'image/png',
+        fileName: `${picture}.png`,
+        size: bytes.length,
+        createdAt: new Date(at).toISOString(),
+      },
+      bytes,
+    );
     return attachmentId;
   };
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../context';
+import { HttpError } from '../httpError';
 
 export type Body = Record<string, unknown>;
 

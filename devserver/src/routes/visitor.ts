@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { ChatMessage } from '../chat';
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import { bodyOf, optionalText, queryOf, requiredText } from './input';
 
 const VISITOR_PAGE = readFileSync(new URL('../visitor-page.html', import.meta.url), 'utf8');

@@ -10,7 +10,7 @@ import {
   sendTextMessage,
   translateChatMessage,
 } from '../requests';
-import { at, makeDetail, makeMessage, makeSummary, SIGNED_IN } from './fixtures';
+import { at, makeDetail, makeMessage, makeSummary, SIGNED_IN } from '../../testing/chatFixtures';
 
 // Junk of every kind, answered by a real server, through the real request functions: whatever
 // comes back, the request either gives a clean record or fails with the one ApiError callers
@@ -306,6 +306,7 @@ describe('junk inside a record is dropped or read as absent', () => {
           senderType: '',
           messageType: 'text',
           createdAt: at(1),
+          attachmentId: null,
           attachmentUrl: '3',
           replyTo: null,
         },

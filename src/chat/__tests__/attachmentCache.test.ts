@@ -13,7 +13,7 @@ import {
   resolveCachedAttachmentUri,
   setAttachmentDownloadTimeoutForTesting,
 } from '../attachmentCache';
-import { SIGNED_IN } from './fixtures';
+import { SIGNED_IN } from '../../testing/chatFixtures';
 
 const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 const SLUG = 'demo-store';

@@ -13,7 +13,8 @@ import {
   setCachedInbox,
   warmConversationCache,
 } from '../chatCache';
-import { at, makeDetail, makeMessage, makeSummary, SIGNED_IN } from './fixtures';
+import { at, makeDetail, makeMessage, makeSummary, SIGNED_IN } from '../../testing/chatFixtures';
+import { sleep } from '../../testing/waits';
 
 const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 const SLUG = 'demo-store';
@@ -33,11 +34,11 @@ describe('isUnreadConversation', () => {
     ['a mark equal to the last message', at(10), at(10), false],
     [
       'a mark one millisecond earlier',
-      '2024-05-01T10:00:10.001Z',
-      '2024-05-01T10:00:10.000Z',
+      '2026-03-01T10:00:10.001Z',
+      '2026-03-01T10:00:10.000Z',
       true,
     ],
-    ['the same moment written with an offset', '2024-05-01T12:00:10+02:00', at(10), false],
+    ['the same moment written with an offset', '2026-03-01T12:00:10+02:00', at(10), false],
     ['no last message time', null, at(10), false],
     ['an unreadable last message time', 'soon', at(10), false],
     ['an unreadable read mark', at(10), 'yesterday', false],
@@ -97,7 +98,7 @@ describe('read state', () => {
 
   test.each([
     ['text that is not JSON', '{"c1": {"lastRe'],
-    ['a list', '[{"lastReadAt":"2024-05-01T10:00:10.000Z"}]'],
+    ['a list', '[{"lastReadAt":"2026-03-01T10:00:10.000Z"}]'],
     ['a text', '"c1"'],
   ])(
     'a read-state file holding %s reads as empty and is replaced by the next mark',
@@ -112,7 +113,7 @@ describe('read state', () => {
   );
 
   test('an entry of the wrong shape counts as no mark', async () => {
-    await writeRaw('read-state.json', '{"c1":"2024-05-01T10:00:10.000Z","c2":{"lastReadAt":7}}');
+    await writeRaw('read-state.json', '{"c1":"2026-03-01T10:00:10.000Z","c2":{"lastReadAt":7}}');
     await expect(getUnreadConversationIds(SLUG, list.slice(0, 2))).resolves.toEqual(
       new Set(['c1', 'c2']),
     );
@@ -172,7 +173,7 @@ describe('inbox lists', () => {
 
   test.each([
     ['conversations that is not a list', '{"conversations":{"0":{"id":"c1"}}}'],
-    ['no conversations', '{"savedAt":"2024-05-01T10:00:00.000Z"}'],
+    ['no conversations', '{"savedAt":"2026-03-01T10:00:00.000Z"}'],
     ['a bare list', '[{"id":"c1"}]'],
     ['text that is not JSON', '{"conversations":['],
   ])('a file with %s reads as none', async (_name, text) => {
@@ -264,7 +265,7 @@ describe('warmConversationCache', () => {
     await warmConversationCache(SLUG, makeDetail({ messages }));
     await expect(getCachedConversation(SLUG, 'c1')).resolves.toMatchObject({ messages });
     await server.waitForRequests(3);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
     expect(server.requests.map((r) => r.path).sort()).toEqual(
       [3, 4, 5].map((n) => `/api/files/attachment/${imageId(n)}`),
     );

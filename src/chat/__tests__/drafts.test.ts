@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { DRAFT_WRITE_DELAY_MS, DraftStore } from '../drafts';
-import { makeMessage } from './fixtures';
+import { makeMessage } from '../../testing/chatFixtures';
 
 const onDisk = (slug: string) => fileSystem.absolute(`chat-cache/${slug}/drafts.json`);
 const readDisk = async (slug: string) => JSON.parse(await readFile(onDisk(slug), 'utf8'));

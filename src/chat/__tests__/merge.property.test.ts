@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { mergeChatMessages } from '../merge';
 import type { ChatMessage, MergeMode } from '../records';
-import { at } from './fixtures';
+import { at } from '../../testing/chatFixtures';
 import { referenceMerge } from './mergeReference';
 
 // Few ids and few times, so pages repeat ids (within a page and against the held list) and

@@ -1,6 +1,6 @@
 import { mergeChatMessages, sortMessages } from '../merge';
 import { detailFromSummary, normalizeChatMessage, type ChatMessage } from '../records';
-import { at, makeMessage, makeSummary } from './fixtures';
+import { at, makeMessage, makeSummary } from '../../testing/chatFixtures';
 
 const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
 
@@ -266,7 +266,7 @@ describe('sortMessages', () => {
 
 describe('detailFromSummary', () => {
   test('copies the conversation fields and asks for older messages', () => {
-    const summary = makeSummary({ status: 'ended', endedAt: at(90) });
+    const summary = makeSummary({ id: 'c1', status: 'ended', endedAt: at(90) });
     expect(detailFromSummary(summary)).toEqual({
       conversation: {
         id: 'c1',

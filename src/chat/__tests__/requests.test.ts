@@ -2,7 +2,8 @@ import { writeFile } from 'node:fs/promises';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { secureStore } from '../../platform/secureStore.fake';
-import { ApiError, setRequestTimeoutForTesting } from '../../session';
+import { ApiError } from '../../session';
+import { setRequestTimeoutForTesting } from '../../session/testing';
 import { reply, replyJson, sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { parseMultipart } from '../../testing/multipart';
 import {
@@ -18,7 +19,8 @@ import {
   translateChatMessage,
 } from '../requests';
 import { setUploadTimeoutForTesting, uploadChatImage } from '../photoUpload';
-import { makeDetail, makeMessage, makeSummary, SIGNED_IN } from './fixtures';
+import { makeDetail, makeMessage, makeSummary, SIGNED_IN } from '../../testing/chatFixtures';
+import { sleep } from '../../testing/waits';
 
 const server = setUpLoopbackServer({ secureStore: SIGNED_IN });
 
@@ -123,7 +125,7 @@ describe('the prefetch of a first page', () => {
       prefetchConversation('p6');
       await server.waitForRequests(1);
       held.release(replyJson(status, detail));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await sleep(20);
       expect(canReusePrefetch('p6', { limit: 25 })).toBe(false);
       expect(takePrefetch('p6')).toBeNull();
       server.handler = replyJson(200, detail);

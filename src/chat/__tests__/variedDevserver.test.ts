@@ -10,18 +10,16 @@ import { type RunningDevserver, startDevserver } from '../../notify/__fixtures__
 import { apiFetchPublic, getToken, saveSession, setApiBaseUrlOverride } from '../../session';
 import { renderAuthProbe } from '../../session/testing/authProbe';
 import {
-  endConversation,
   fetchConversation,
   getCachedConversation,
   mergeChatMessages,
-  reopenConversation,
   resolveCachedAttachmentUri,
-  sendImageMessage,
   sendTextMessage,
-  setCachedConversation,
   uploadChatImage,
   type ChatMessage,
 } from '..';
+import { endConversation, reopenConversation, sendImageMessage } from '../requests';
+import { setCachedConversation } from '../chatCache';
 
 // The chat requests, caches and the start-up check against the real devserver with its varied
 // answers: ids that need encoding, pages in any order with or without pageInfo, times with

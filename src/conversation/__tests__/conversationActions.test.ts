@@ -1,9 +1,9 @@
 import { sendTextMessage } from '../../chat';
 import { ApiError } from '../../session';
 import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
-import { SIGNED_IN } from '../../chat/__tests__/fixtures';
-import { makeMessage } from '../../testing/chatFixtures';
+import { makeMessage, SIGNED_IN } from '../../testing/chatFixtures';
 import { advance, makeWorld, SLUG } from './harness';
+import { sleep } from '../../testing/waits';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -17,7 +17,7 @@ afterEach(() => {
 /** Waits, on real timers, until `condition` holds. */
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await sleep(5);
   }
   expect(condition()).toBe(true);
 }

@@ -4,15 +4,14 @@ import { FakeImagePicker } from '../../platform/imagePicker.fake';
 import { FakeDeviceLocale } from '../../platform/locale.fake';
 import { systemScheduler } from '../../session';
 import { FakeChat } from '../../testing/fakeChat';
+import { advanceFakeTimers } from '../../testing/waits';
 import { createConversationScreen } from '../conversationController';
 import type { ConversationDeps, MessageListHandle } from '../types';
 
 export const SLUG = 'acme';
 
-/** Advances fake time by `ms` and lets every promise settled on the way run its callbacks. */
-export async function advance(ms = 0): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
+/** The conversation tests' name for `advanceFakeTimers`. */
+export const advance = advanceFakeTimers;
 
 type ListCall =
   | { kind: 'end'; animated: boolean | null | undefined }

@@ -2,10 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
 import { textWrap } from '../../platform';
-import { theme } from '../../ui/theme';
+import { theme, overlayColors } from '../../theme';
 import type { TranslationEntry } from '../types';
 import { isText } from './bubblePress';
-import { overlayColors } from './colors';
 import { formatMsgTime } from './messageTime';
 
 /** Whether a message has text worth translating. */

@@ -12,7 +12,7 @@ import {
 
 import { forgetCachedAttachment, resolveCachedAttachmentUri } from '../../chat';
 import { useAuth } from '../../session';
-import { theme } from '../../ui/theme';
+import { theme } from '../../theme';
 import { fitChatImageSize } from './imageSize';
 
 export interface ChatAttachmentImageProps {

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backGlyph, headerBar } from '../../ui/sharedStyles';
-import { fixedColors, theme } from '../../ui/theme';
+import { backGlyph, headerBar, fixedColors, theme } from '../../theme';
 
 export interface ChatHeaderProps {
   topInset: number;

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { escapeKey, ZoomableImage } from '../../platform';
-import { overlayColors } from './colors';
+import { overlayColors } from '../../theme';
 
 export interface ChatImageLightboxProps {
   /** The local file shown; null hides the lightbox. */

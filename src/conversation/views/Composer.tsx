@@ -13,7 +13,7 @@ import {
 
 import type { SavedReply } from '../../chat';
 import { viewCapabilities } from '../../platform';
-import { fixedColors, theme } from '../../ui/theme';
+import { fixedColors, theme } from '../../theme';
 import {
   fillPlaceholders,
   filterSavedReplies,

@@ -5,13 +5,12 @@ import type { ConversationSummary } from '../../chat';
 import { visitorInitials, visitorLabel } from '../../inbox';
 import { keyboardViews, useChatScrollComponent } from '../../platform';
 import { ConnectionStrip } from '../../ui/ConnectionStrip';
-import { theme } from '../../ui/theme';
+import { theme, overlayColors } from '../../theme';
 import { useAuth } from '../../session';
 import { placeholderValues } from '../savedReplyPick';
 import type { ConversationScreenModel } from '../useConversationController';
 import { useSavedReplies } from '../useSavedReplies';
 import { ChatHeader } from './ChatHeader';
-import { overlayColors } from './colors';
 import { COMPOSER_INPUT_ID } from './Composer';
 import { ComposerArea, useFocusAfterMenu } from './ComposerArea';
 import { ConversationOverlays } from './ConversationOverlays';
@@ -41,7 +40,7 @@ export function ConversationView({
   onOpenConversation,
 }: ConversationViewProps) {
   const { state, actions } = model;
-  const { detail, errorMessage, initialLoading, pageArrived } = state;
+  const { detail, errorMessage, initialLoading, phase } = state;
   const [visitorShown, setVisitorShown] = useState(false);
   const { slug } = useAuth();
   const savedReplies = useSavedReplies(slug);
@@ -80,7 +79,7 @@ export function ConversationView({
 
   // A first load that failed with nothing to show: there is no conversation to name, end or send
   // a photo into, only the error and its "Retry".
-  const failedFirstLoad = !detail && !initialLoading && errorMessage !== '';
+  const failedFirstLoad = !detail && phase === 'failed';
 
   let subtitle = '● Online · Open chat';
   if (failedFirstLoad) subtitle = '';
@@ -89,8 +88,7 @@ export function ConversationView({
   else if (status !== 'open') subtitle = '● Ended · Tap ✓ to reopen';
 
   // The list area shows the error itself while it has nothing else to show.
-  const loadFailed = !pageArrived && errorMessage !== '';
-  const errorInList = !detail || (loadFailed && messageCount === 0);
+  const errorInList = !detail || phase === 'failed';
 
   // Below the composer, the navigation bar's space while the keyboard is closed; on the keyboard,
   // whose top the composer rides, only the small gap: the rest of that space the keyboard covers,

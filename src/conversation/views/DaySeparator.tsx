@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { theme } from '../../theme';
 
 /** The small centred label above the first message of a day. */
 function DaySeparatorView({ label, dayKey }: { label: string; dayKey: string }) {

@@ -2,7 +2,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AnchorRect, MessageAction } from '../types';
-import { overlayColors } from './colors';
+import { overlayColors } from '../../theme';
 import { ARROW_SIZE, MENU_HEIGHT, placeActionMenu } from './menuPlacement';
 
 export interface MessageActionMenuProps {

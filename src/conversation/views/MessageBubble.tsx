@@ -2,12 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
-import { theme } from '../../ui/theme';
+import { theme, overlayColors } from '../../theme';
 import type { AnchorRect, TranslationEntry } from '../types';
 import { BubbleMeta } from './BubbleMeta';
 import { isText, LONG_PRESS_MS, useBubblePress } from './bubblePress';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
-import { overlayColors } from './colors';
 import { formatMsgTime } from './messageTime';
 import { MessageText } from './MessageText';
 import { QuoteBlock } from './QuoteBlock';

@@ -11,7 +11,7 @@ import {
 
 import type { ChatMessage } from '../../chat';
 import { type RenderScrollComponent, viewCapabilities } from '../../platform';
-import { fixedColors, theme } from '../../ui/theme';
+import { fixedColors, theme } from '../../theme';
 import type { ConversationOperations } from '../conversationController';
 import { SCROLL_EDGE_THRESHOLD } from '../listFollower';
 import type { ConversationState } from '../types';

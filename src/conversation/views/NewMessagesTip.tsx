@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
-import { overlayColors } from './colors';
+import { theme, overlayColors } from '../../theme';
 
 export interface NewMessagesTipProps {
   count: number;

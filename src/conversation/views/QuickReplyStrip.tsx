@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { pillButton } from '../../ui/sharedStyles';
-import { theme } from '../../ui/theme';
+import { pillButton, theme } from '../../theme';
 import { QUICK_REPLIES } from './quickReplies';
 
 /** The canned replies, one button each, in a row that scrolls sideways; a press fills the input. */

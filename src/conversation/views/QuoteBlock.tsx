@@ -2,10 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReplySnapshot } from '../../chat';
 import { textWrap } from '../../platform';
-import { theme } from '../../ui/theme';
+import { theme, overlayColors } from '../../theme';
 import { isText, LONG_PRESS_MS } from './bubblePress';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
-import { overlayColors } from './colors';
 import { replyHasImageThumb, replyPreviewText, replySenderLabel } from './replyQuote';
 
 const QUOTE_THUMB = { width: 40, height: 40, borderRadius: 6 };

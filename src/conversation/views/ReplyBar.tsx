@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
 import { textWrap } from '../../platform';
-import { theme } from '../../ui/theme';
+import { theme } from '../../theme';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
 import {
   buildReplySnapshot,

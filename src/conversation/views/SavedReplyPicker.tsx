@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { SavedReply } from '../../chat';
-import { theme } from '../../ui/theme';
+import { theme } from '../../theme';
 
 export interface SavedReplyPickerProps {
   replies: readonly SavedReply[];

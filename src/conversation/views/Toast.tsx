@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { theme } from '../../theme';
 
 /** The screen's short notice ("Copied"), centred 120 above the bottom, letting touches pass. */
 export function Toast({ text }: { text: string | null }) {

@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { theme, overlayColors } from '../../theme';
 import type { UnsentPhotoItem } from '../types';
-import { overlayColors } from './colors';
 
 export interface UnsentPhotoBubblesProps {
   photos: readonly UnsentPhotoItem[];

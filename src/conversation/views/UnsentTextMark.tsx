@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { theme, overlayColors } from '../../theme';
 import type { UnsentTextMark as Mark } from '../types';
-import { overlayColors } from './colors';
 
 export interface UnsentTextMarkProps {
   mark: Mark;

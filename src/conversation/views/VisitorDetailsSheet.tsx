@@ -12,11 +12,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { escapeKey } from '../../platform';
-import { pillButton } from '../../ui/sharedStyles';
-import { theme } from '../../ui/theme';
+import { pillButton, theme, overlayColors } from '../../theme';
 import type { ConversationSummary } from '../../chat';
 import type { VisitorDetailRow, VisitorDetails } from '../visitorDetails';
-import { overlayColors } from './colors';
 import { Toast } from './Toast';
 import { VisitorHistoryList } from './VisitorHistoryList';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from '../../chat';
-import { theme } from '../../ui/theme';
+import { theme } from '../../theme';
 import { historyTime } from '../visitorHistory';
 import { formatDayLabel } from './dayLabel';
 

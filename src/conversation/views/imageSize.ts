@@ -17,11 +17,6 @@ export function chatImageBounds(window: { width: number; height: number }): Imag
 
 const START_BOUNDS = chatImageBounds(Dimensions.get('window'));
 
-/** The widest a chat image is drawn, in layout units. */
-export const CHAT_IMAGE_MAX_WIDTH = START_BOUNDS.maxWidth;
-/** The tallest a chat image is drawn, in layout units. */
-export const CHAT_IMAGE_MAX_HEIGHT = START_BOUNDS.maxHeight;
-
 const MIN_SIDE = 48;
 
 /**

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ConversationSummary, VisitorInfo } from '../../chat';
-import { theme } from '../../ui/theme';
+import { theme } from '../../theme';
 import { ConversationRow } from '../ConversationRow';
 import { statusTag } from '../statusTag';
 import { makeSummary } from '../../testing/chatFixtures';

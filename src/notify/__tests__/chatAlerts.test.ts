@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../../chat';
-import { at, makeMessage, makeSummary } from '../../chat/__tests__/fixtures';
+import { at, makeMessage, makeSummary } from '../../testing/chatFixtures';
 import { alertLine, CHAT_ALERT_MS, ChatAlertFeed, NEW_CHAT_LINE } from '../chatAlerts';
+import { advanceFakeTimers } from '../../testing/waits';
 
 const ada = makeSummary({ id: 'ada', visitor: { name: 'Ada' }, lastMessageAt: at(60) });
 const bob = makeSummary({ id: 'bob', visitor: { name: 'Bob' }, lastMessageAt: at(60) });
@@ -36,8 +37,6 @@ function makeFeed(latest: Record<string, ChatMessage | null> = {}) {
   return { feed, shown };
 }
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -50,7 +49,7 @@ describe('ChatAlertFeed', () => {
     feed.setConversationOnScreen('ada');
     feed.inboxLoaded([ada, bob], []);
     feed.inboxLoaded([later(ada, 90)], [later(bob, 90)]);
-    await settle();
+    await advanceFakeTimers();
     expect(shown()).toBe('Bob: Where is my parcel? (1)');
   });
 
@@ -104,7 +103,7 @@ describe('ChatAlertFeed', () => {
   ])('no alert for %s', async (_name, make, run) => {
     const { feed, shown } = make();
     run(feed);
-    await settle();
+    await advanceFakeTimers();
     expect(shown()).toBeNull();
   });
 
@@ -113,7 +112,7 @@ describe('ChatAlertFeed', () => {
     feed.setConversationOnScreen('ada');
     feed.inboxLoaded([ada], []);
     feed.inboxLoaded([cy, ada], []);
-    await settle();
+    await advanceFakeTimers();
     expect(shown()).toBe(`cy@example.com: ${NEW_CHAT_LINE} (1)`);
   });
 
@@ -125,12 +124,12 @@ describe('ChatAlertFeed', () => {
     feed.setConversationOnScreen('ada');
     feed.inboxLoaded([ada, bob], []);
     feed.inboxLoaded([ada, later(bob, 70)], []);
-    await settle();
+    await advanceFakeTimers();
     feed.inboxLoaded([ada, later(bob, 70), cy], []);
-    await settle();
+    await advanceFakeTimers();
     expect(shown()).toBe('cy@example.com: from Cy (2)');
     feed.inboxLoaded([ada, later(bob, 80), cy], []);
-    await settle();
+    await advanceFakeTimers();
     expect(shown()).toBe('Bob: from Bob (2)');
     expect(feed.takeNewest()?.conversationId).toBe('bob');
     expect(shown()).toBeNull();
@@ -144,17 +143,17 @@ describe('ChatAlertFeed', () => {
     feed.setConversationOnScreen('ada');
     feed.inboxLoaded([ada, bob, cy], []);
     feed.inboxLoaded([ada, later(bob, 70), cy], []);
-    await settle();
+    await advanceFakeTimers();
     await jest.advanceTimersByTimeAsync(CHAT_ALERT_MS - 1000);
     feed.inboxLoaded([ada, later(bob, 70), later(cy, 70)], []);
-    await settle();
+    await advanceFakeTimers();
     await jest.advanceTimersByTimeAsync(CHAT_ALERT_MS - 1);
     expect(shown()).not.toBeNull();
     await jest.advanceTimersByTimeAsync(1);
     expect(shown()).toBeNull();
 
     feed.inboxLoaded([ada, later(bob, 80), later(cy, 70)], []);
-    await settle();
+    await advanceFakeTimers();
     expect(shown()).not.toBeNull();
     feed.setConversationOnScreen(null);
     expect(shown()).toBeNull();
@@ -168,7 +167,7 @@ describe('ChatAlertFeed', () => {
     feed.setConversationOnScreen('ada');
     feed.inboxLoaded([ada, bob, cy], []);
     feed.inboxLoaded([ada, later(bob, 70), later(cy, 70)], []);
-    await settle();
+    await advanceFakeTimers();
     feed.setConversationOnScreen('cy');
     expect(shown()).toBe('Bob: from Bob (1)');
   });
@@ -186,7 +185,7 @@ describe('ChatAlertFeed', () => {
     feed.inboxLoaded([ada, later(bob, 70)], []);
     feed.setConversationOnScreen(null);
     answer(makeMessage({ id: 'b' }));
-    await settle();
+    await advanceFakeTimers();
     expect(feed.getSnapshot().alert).toBeNull();
   });
 });

@@ -5,10 +5,10 @@ import { push } from '../../platform';
 import type { FakePush } from '../../platform/push.fake';
 import { FakeNavigator } from '../__fixtures__/fakeNavigator';
 import { type ChatNotificationData, openChatFromNotification, useNotificationTapHandler } from '..';
+import { flushPromises } from '../../testing/waits';
 
 const device = push as FakePush;
 const ID = 'de000000000000000000c001';
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => device.reset());
 
@@ -57,11 +57,11 @@ describe('useNotificationTapHandler with the tap rule', () => {
     device.lastTap = { conversationId: ID, slug: 'my-shop' };
     const navigator = new FakeNavigator();
     const { rerender } = attach(navigator);
-    await flush();
+    await flushPromises();
     expect(navigator.opened).toEqual([]);
 
     rerender({ token: 't', slug: 'my-shop' });
-    await flush();
+    await flushPromises();
     expect(navigator.opened).toEqual([`Chat ${ID}`]);
     expect(device.tapListenerCount).toBe(1);
   });
@@ -69,18 +69,18 @@ describe('useNotificationTapHandler with the tap rule', () => {
   test('a tap while signed out opens after the next sign-in, and again after signing in anew', async () => {
     const navigator = new FakeNavigator();
     const { rerender } = attach(navigator);
-    await flush();
+    await flushPromises();
     device.tap({ conversationId: ID, slug: 'my-shop' });
     expect(navigator.opened).toEqual([]);
 
     rerender({ token: 't', slug: 'my-shop' });
-    await flush();
+    await flushPromises();
     rerender({ token: null, slug: null });
-    await flush();
+    await flushPromises();
     rerender({ token: 't2', slug: 'other-shop' });
-    await flush();
+    await flushPromises();
     rerender({ token: 't3', slug: 'my-shop' });
-    await flush();
+    await flushPromises();
     expect(navigator.opened).toEqual([`Chat ${ID}`, `Chat ${ID}`]);
   });
 
@@ -88,7 +88,7 @@ describe('useNotificationTapHandler with the tap rule', () => {
     const navigator = new FakeNavigator();
     const { rerender, unmount } = attach(navigator);
     rerender({ token: 't', slug: 'my-shop' });
-    await flush();
+    await flushPromises();
     device.tap({ conversationId: 'c-2', slug: 'my-shop' });
     device.tap({ conversationId: 'c-3', slug: 'other-shop' });
     expect(navigator.opened).toEqual(['Chat c-2']);

@@ -7,16 +7,15 @@ import type { FakeSecureStore } from '../../platform/secureStore.fake';
 import { clearSession, saveSession } from '../../session';
 import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { pushCalls } from '../__fixtures__/pushCalls';
+import { CHAT_CHANNEL_ID, useNotificationTapHandler } from '..';
 import {
-  CHAT_CHANNEL_ID,
   FOREGROUND_PRESENTATION,
   obtainPushToken,
   registerPushToken,
   registerTokenWithServer,
   setupAndroidChannel,
   unregisterPushToken,
-  useNotificationTapHandler,
-} from '..';
+} from '../pushNotifications';
 
 const device = push as FakePush;
 const config = appConfig as typeof fakeAppConfig;

@@ -4,18 +4,15 @@ import { linking, secureStore } from '../../platform';
 import type { FakeLinking } from '../../platform/linking.fake';
 import type { FakeSecureStore } from '../../platform/secureStore.fake';
 import { FakeNavigator } from '../__fixtures__/fakeNavigator';
-import {
-  type LinkSession,
-  peekPendingDeepLink,
-  savePendingDeepLink,
-  useDeepLinkNavigation,
-} from '..';
+import { useDeepLinkNavigation } from '..';
+import { type LinkSession } from '../deepLinkNavigation';
+import { peekPendingDeepLink, savePendingDeepLink } from '../pendingDeepLink';
+import { flushPromises } from '../../testing/waits';
 
 const links = linking as FakeLinking;
 const store = secureStore as FakeSecureStore;
 const ID = 'de000000000000000000c001';
 const link = (slug: string, id = ID) => `https://merchant.example.com/domain/${slug}/chat/${id}`;
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const LOADING: LinkSession = { loading: true, token: null, slug: null };
 const SIGNED_OUT: LinkSession = { loading: false, token: null, slug: null };
@@ -35,7 +32,7 @@ function attach(navigator: FakeNavigator, initial: LinkSession) {
 test('signed in, a link for the store opens its conversation and another store’s does nothing', async () => {
   const navigator = new FakeNavigator();
   attach(navigator, signedIn('My-Shop'));
-  await flush();
+  await flushPromises();
   links.deliver(link('my-shop'));
   links.deliver(link('other-shop', 'de000000000000000000c002'));
   links.deliver('https://merchant.example.com/domain/my-shop');
@@ -47,7 +44,7 @@ describe('signed out', () => {
   test('a link becomes the pending link and opens after sign-in to its store', async () => {
     const navigator = new FakeNavigator();
     const { rerender } = attach(navigator, SIGNED_OUT);
-    await flush();
+    await flushPromises();
     links.deliver(link('my-shop'));
     await waitFor(async () =>
       expect(await peekPendingDeepLink()).toEqual({ slug: 'my-shop', conversationId: ID }),
@@ -65,17 +62,17 @@ describe('signed out', () => {
     const { rerender } = attach(navigator, SIGNED_OUT);
     rerender({ auth: signedIn('other-shop') });
     await waitFor(async () => expect(store.entries.has('pending_chat_deep_link')).toBe(false));
-    await flush();
+    await flushPromises();
     expect(navigator.opened).toEqual([]);
   });
 
   test('a failing secure store loses the link quietly', async () => {
     const navigator = new FakeNavigator();
     attach(navigator, SIGNED_OUT);
-    await flush();
+    await flushPromises();
     store.failOn('set');
     links.deliver(link('my-shop'));
-    await flush();
+    await flushPromises();
     expect(navigator.opened).toEqual([]);
   });
 });
@@ -85,7 +82,7 @@ test('a pending link from an earlier run opens once the start-up check ends sign
   const navigator = new FakeNavigator();
   navigator.ready = false;
   const { rerender } = attach(navigator, LOADING);
-  await flush();
+  await flushPromises();
   expect(store.entries.has('pending_chat_deep_link')).toBe(true);
   navigator.ready = true;
   rerender({ auth: signedIn('MY-SHOP') });
@@ -98,7 +95,7 @@ describe('the launch link', () => {
     const navigator = new FakeNavigator();
     navigator.ready = false;
     const { rerender } = attach(navigator, LOADING);
-    await flush();
+    await flushPromises();
     expect(await peekPendingDeepLink()).toBeNull();
 
     navigator.ready = true;
@@ -111,10 +108,10 @@ describe('the launch link', () => {
     const navigator = new FakeNavigator();
     navigator.ready = false;
     const { rerender } = attach(navigator, LOADING);
-    await flush();
+    await flushPromises();
     navigator.ready = true;
     rerender({ auth: SIGNED_OUT });
-    await flush();
+    await flushPromises();
     expect(navigator.opened).toEqual([]);
 
     rerender({ auth: signedIn('my-shop') });
@@ -133,7 +130,7 @@ describe('the launch link', () => {
 
     rerender({ auth: signedIn('my-shop') });
     await waitFor(() => expect(navigator.opened).toHaveLength(3));
-    await flush();
+    await flushPromises();
     expect(navigator.opened).toEqual([`Chat ${ID}`, `Chat ${ID}`, `Chat ${ID}`]);
     expect(await peekPendingDeepLink()).toBeNull();
   });

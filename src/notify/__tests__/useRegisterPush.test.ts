@@ -7,6 +7,7 @@ import { clearSession, saveSession } from '../../session';
 import { replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { pushCalls } from '../__fixtures__/pushCalls';
 import { useRegisterPush } from '..';
+import { sleep } from '../../testing/waits';
 
 const device = push as FakePush;
 const app = appState as FakeAppState;
@@ -22,13 +23,12 @@ beforeEach(async () => {
 });
 
 // Long enough for a sync that would send something to reach the loopback server.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 // Unmounting a hook still signed in withdraws its token: that request lands before the next
 // test starts, so no test sees another's requests.
 afterEach(async () => {
   cleanup();
-  await settle();
+  await sleep(60);
   warn.mockRestore();
 });
 
@@ -40,7 +40,7 @@ function signedIn() {
 
 async function expectCalls(calls: string[]) {
   await waitFor(() => expect(pushCalls(server)).toEqual(calls));
-  await settle();
+  await sleep(60);
   expect(pushCalls(server)).toEqual(calls);
 }
 
@@ -54,7 +54,7 @@ test('first sign-in registers once; foregrounding with the same token sends noth
 
   app.foreground();
   app.foreground();
-  await settle();
+  await sleep(60);
   expect(pushCalls(server)).toHaveLength(1);
   expect(device.tokenRequests).toHaveLength(3);
 });
@@ -75,16 +75,16 @@ test('with notifications refused nothing is sent or warned; the next foregroundi
   device.permission = 'undetermined';
   device.answerToRequest = 'denied';
   signedIn();
-  await settle();
+  await sleep(60);
   app.foreground();
-  await settle();
+  await sleep(60);
   expect(pushCalls(server)).toEqual([]);
   expect(warn).not.toHaveBeenCalled();
   expect(device.permissionDialogs).toBe(2);
 
   // Refused twice: the system shows the dialog no more, and the app only reads the permission.
   app.foreground();
-  await settle();
+  await sleep(60);
   expect(device.permissionDialogs).toBe(2);
   expect(device.permissionRequests).toBe(2);
 
@@ -120,11 +120,11 @@ describe('the permission dialog', () => {
       device.answerToRequest = 'denied';
       dialogPausesTheApp(order);
       signedIn();
-      await settle();
+      await sleep(60);
       expect(device.permissionDialogs).toBe(1);
 
       app.foreground();
-      await settle();
+      await sleep(60);
       expect(device.permissionDialogs).toBe(2);
       expect(pushCalls(server)).toEqual([]);
     },
@@ -144,7 +144,7 @@ describe('the permission dialog', () => {
     device.canAskAgain = false;
     signedIn();
     app.foreground();
-    await settle();
+    await sleep(60);
     expect(device.permissionRequests).toBe(0);
     expect(pushCalls(server)).toEqual([]);
   });
@@ -172,7 +172,7 @@ test('a refused registration is warned about and retried at the next foregroundi
   ]);
   // Registered now: the next foregrounding sends nothing.
   app.foreground();
-  await settle();
+  await sleep(60);
   expect(pushCalls(server)).toHaveLength(2);
 });
 
@@ -192,7 +192,7 @@ describe('sign-out', () => {
     });
     // The period is over: foregrounding no longer registers.
     app.foreground();
-    await settle();
+    await sleep(60);
     expect(pushCalls(server)).toHaveLength(2);
     expect(app.listenerCount).toBe(0);
   });
@@ -235,7 +235,7 @@ describe('sign-out', () => {
     ]);
     // Registered again in this period: foregrounding sends nothing more.
     app.foreground();
-    await settle();
+    await sleep(60);
     expect(pushCalls(server)).toHaveLength(4);
   });
 

@@ -10,7 +10,8 @@ import {
   replyJson,
   setUpLoopbackServer,
 } from '../../testing/loopbackServer';
-import { resetConnectionStateForTesting, setRequestTimeoutForTesting, useAuth } from '..';
+import { useAuth } from '..';
+import { resetConnectionStateForTesting, setRequestTimeoutForTesting } from '../testing';
 import { renderAuthProbe } from '../testing/authProbe';
 
 const STORE_URL = 'https://merchant.example.com/domain/my-store';

@@ -8,8 +8,8 @@ import {
   attachmentAuthHeaders,
   attachmentUrl,
   formatApiErrorMessage,
-  setRequestTimeoutForTesting,
 } from '..';
+import { setRequestTimeoutForTesting } from '../testing';
 import {
   closedPortOrigin,
   type Handler,

@@ -1,13 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 
-import {
-  apiFetch,
-  apiFetchPublic,
-  getConnectionState,
-  onSessionRejected,
-  resetConnectionStateForTesting,
-  setRequestTimeoutForTesting,
-} from '..';
+import { apiFetch, apiFetchPublic } from '..';
+import { getConnectionState, onSessionRejected } from '../requestOutcomes';
+import { resetConnectionStateForTesting, setRequestTimeoutForTesting } from '../testing';
 import { uploadChatImage } from '../../chat';
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { type Handler, reply, replyJson, setUpLoopbackServer } from '../../testing/loopbackServer';

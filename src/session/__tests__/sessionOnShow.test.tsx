@@ -14,12 +14,13 @@ import {
   apiFetch,
   AuthProvider,
   readStoredSession,
-  resetConnectionStateForTesting,
   useAuth,
   useSessionConfirmed,
   useSessionEnded,
 } from '..';
+import { resetConnectionStateForTesting } from '../testing';
 import { describeAuth } from '../testing/authProbe';
+import { sleepInAct } from '../../testing/reactWaits';
 
 const SESSION = {
   admin_token: 'tok-a',
@@ -88,7 +89,7 @@ describe('a start without an answer from the platform', () => {
         expect(shown()).toBe('Signed in to shop-a as ana@a.test (agent), not confirmed'),
       );
       // Still away at the next check: nothing changes.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 3200)));
+      await sleepInAct(3200);
       expect(shown()).toBe('Signed in to shop-a as ana@a.test (agent), not confirmed');
 
       appConfig.apiBaseUrl = serverOrigin;
@@ -135,7 +136,7 @@ describe('another tab', () => {
     await signedInToA();
     const before = server.requests.length;
     act(() => secureStore.changeElsewhere({ user_email: 'new@a.test' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    await sleepInAct(120);
     expect(shown()).toBe('Signed in to shop-a as ana@a.test (owner)');
     expect(server.requests).toHaveLength(before);
   });

@@ -9,16 +9,12 @@ import {
   clearSession,
   getApiBaseUrl,
   getDefaultApiBaseUrl,
-  getEmail,
   getMerchantUrlInput,
-  getProductionOrigin,
-  getRole,
-  getSlug,
   getToken,
   saveSession,
   setApiBaseUrlOverride,
-  setMerchantUrlInput,
 } from '..';
+import { setMerchantUrlInput, getEmail, getProductionOrigin, getRole, getSlug } from '../settings';
 
 beforeEach(() => secureStore.reset());
 afterEach(() => appConfig.reset());

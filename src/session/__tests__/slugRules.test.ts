@@ -1,12 +1,11 @@
 import { FAKE_PRODUCTION_ORIGIN } from '../../platform/appConfig.fake';
 import {
   formatMerchantUrl,
-  getMerchantDomainPrefix,
   getMerchantUrlDisplayParts,
-  normalizeSlug,
   parseMerchantSlug,
   slugFromUserInput,
 } from '..';
+import { getMerchantDomainPrefix, normalizeSlug } from '../slugRules';
 
 const ORIGIN = FAKE_PRODUCTION_ORIGIN;
 

@@ -38,6 +38,27 @@ describe('StateStore', () => {
   });
 });
 
+describe('StateStore with derived values', () => {
+  test('they follow the first state and every change, and an unchanged update still notifies nothing', () => {
+    const store = new StateStore({ items: [] as string[], empty: false }, (state) => ({
+      empty: state.items.length === 0,
+    }));
+    const notices = jest.fn();
+    store.subscribe(notices);
+    expect(store.getState().empty).toBe(true);
+
+    store.update({ items: ['a'] });
+    expect(store.getState()).toEqual({ items: ['a'], empty: false });
+    // A patch that sets a derived value by hand does not outlast the derivation.
+    store.update({ items: [], empty: false });
+    expect(store.getState().empty).toBe(true);
+    const held = store.getState();
+    store.update({ items: held.items });
+    expect(store.getState()).toBe(held);
+    expect(notices).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('TimerGroup on the system clock', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

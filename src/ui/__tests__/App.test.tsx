@@ -14,6 +14,7 @@ import { linking } from '../../platform/linking.fake';
 import { secureStore } from '../../platform/secureStore.fake';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { App } from '../App';
+import { sleepInAct } from '../../testing/reactWaits';
 
 const SESSION = { admin_token: 'tok-1', merchant_slug: 'shop' };
 const PROFILE = { slug: 'shop', email: 'ana@shop.test', role: 'owner' };
@@ -42,13 +43,12 @@ beforeEach(() => {
 
 const pane = (name: string) => screen.getByTestId(`pane-${name}`);
 // Lets answers in flight arrive inside act, so their state updates land before the next step.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function renderSignedIn() {
   render(<App />);
   await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
   await waitFor(() => expect(inboxRequests().length).toBeGreaterThan(0));
-  await settle();
+  await sleepInAct(50);
 }
 
 test('a stored session the server accepts goes from the spinner to the main screen', async () => {
@@ -62,7 +62,7 @@ test('a stored session the server accepts goes from the spinner to the main scre
   await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
   expect(screen.queryByPlaceholderText('your-store')).toBeNull();
   expect(screen.getByRole('button', { name: 'Chats' })).toBeSelected();
-  await settle();
+  await sleepInAct(50);
 });
 
 const pushCalls = () =>
@@ -82,7 +82,7 @@ test('signing in shows the main screen and starts the push registration; signing
   await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
   expect(screen.queryByPlaceholderText('your-store')).toBeNull();
   await waitFor(() => expect(pushCalls()).toEqual(['POST Bearer tok-2']));
-  await settle();
+  await sleepInAct(50);
 
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   fireEvent.press(within(pane('settings')).getByRole('button', { name: 'Sign out' }));
@@ -90,7 +90,7 @@ test('signing in shows the main screen and starts the push registration; signing
   expect(screen.queryByRole('button', { name: /^Chats\b/ })).toBeNull();
   await waitFor(() => expect(pushCalls()).toHaveLength(2));
   expect(pushCalls()[1]).toMatch(/^DELETE /);
-  await settle();
+  await sleepInAct(50);
 });
 
 test('a pull on the overview reloads the hidden inbox, and its answer ends the pull', async () => {
@@ -155,5 +155,5 @@ test('a failed reload keeps the delivered lists; the inbox keeps its filter acro
   fireEvent.press(screen.getByRole('button', { name: 'Chats' }));
   expect(within(pane('chats')).getByRole('tab', { name: 'Ended' })).toBeSelected();
   expect(within(pane('chats')).getByText('Visitor e1')).toBeOnTheScreen();
-  await settle();
+  await sleepInAct(50);
 });

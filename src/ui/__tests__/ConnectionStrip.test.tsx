@@ -1,5 +1,4 @@
 import {
-  act,
   cleanup,
   configure,
   fireEvent,
@@ -10,10 +9,11 @@ import {
 } from '@testing-library/react-native';
 
 import { fileSystem } from '../../platform/fileSystem.fake';
-import { resetConnectionStateForTesting } from '../../session';
+import { resetConnectionStateForTesting } from '../../session/testing';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { App } from '../App';
 import { connectionStripText } from '../ConnectionStrip';
+import { sleepInAct } from '../../testing/reactWaits';
 
 configure({ asyncUtilTimeout: 6000 });
 jest.setTimeout(20_000);
@@ -103,6 +103,6 @@ describe('in the app', () => {
 
     offline = false;
     await waitFor(() => expect(strip()).toBeNull());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await sleepInAct(50);
   });
 });

@@ -1,5 +1,4 @@
 import {
-  act,
   cleanup,
   configure,
   fireEvent,
@@ -17,6 +16,7 @@ import { fileSystem } from '../../platform/fileSystem.fake';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { App } from '../App';
 import { ErrorBoundary } from '../ErrorBoundary';
+import { sleepInAct } from '../../testing/reactWaits';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(15_000);
@@ -133,7 +133,6 @@ describe('in the app', () => {
   });
 
   const pane = (name: string) => screen.getByTestId(`pane-${name}`);
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
   /** Drawing the visitor's name fails while `broken` holds. */
   function breakVisitorLabels() {
@@ -166,7 +165,7 @@ describe('in the app', () => {
     fireEvent.press(within(pane('chats')).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(within(pane('chats')).getByText('Nora Quinn')).toBeOnTheScreen());
     expect(within(pane('chats')).queryByText('Something went wrong')).toBeNull();
-    await settle();
+    await sleepInAct(50);
   });
 
   test('a conversation that fails to draw is drawn afresh by "Try again", or left by its back button', async () => {
@@ -199,6 +198,6 @@ describe('in the app', () => {
     await waitFor(() => expect(screen.queryByText('Something went wrong')).toBeNull());
     expect(composer()).toBeNull();
     expect(within(pane('chats')).getByText('Nora Quinn')).toBeOnTheScreen();
-    await settle();
+    await sleepInAct(50);
   });
 });

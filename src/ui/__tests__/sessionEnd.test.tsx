@@ -11,7 +11,7 @@ import {
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { secureStore } from '../../platform/secureStore.fake';
-import { setRequestTimeoutForTesting } from '../../session';
+import { setRequestTimeoutForTesting } from '../../session/testing';
 import {
   type Handler,
   reply,
@@ -20,6 +20,8 @@ import {
   setUpLoopbackServer,
 } from '../../testing/loopbackServer';
 import { App } from '../App';
+import { sleepInAct } from '../../testing/reactWaits';
+import { sleep } from '../../testing/waits';
 
 const STORE_URL = 'http://shop.example/domain/shop';
 const SESSION = {
@@ -58,7 +60,6 @@ function serve(inbox: Handler) {
 }
 
 const HEALTHY_INBOX = replyJson(200, { open: [], ended: [] });
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const pane = (name: string) => screen.getByTestId(`pane-${name}`);
 
 beforeEach(() => {
@@ -70,7 +71,7 @@ afterEach(async () => {
   // Closing the app withdraws its push registration; that request must land before the next
   // test starts counting.
   cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await sleep(100);
 });
 
 async function renderSignedIn() {
@@ -100,7 +101,7 @@ test('a 401 from the server ends the session as signing out does, and the sign-i
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
   await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
-  await settle();
+  await sleepInAct(50);
 });
 
 test.each<[string, Handler]>([
@@ -115,14 +116,14 @@ test.each<[string, Handler]>([
   serve(failure);
   const before = inboxRequests().length;
   await waitFor(() => expect(inboxRequests().length).toBeGreaterThan(before), { timeout: 5000 });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await sleepInAct(400);
 
   expect(screen.getByText('/domain/shop')).toBeOnTheScreen();
   expect(screen.queryByPlaceholderText('your-store')).toBeNull();
   expect(secureStore.snapshot()).toEqual(SESSION);
   expect(pushCalls()).toEqual(['POST Bearer tok-1']);
   serve(HEALTHY_INBOX);
-  await settle();
+  await sleepInAct(50);
 });
 
 test("a 401 to a request made with an earlier session's token is ignored", async () => {
@@ -141,10 +142,10 @@ test("a 401 to a request made with an earlier session's token is ignored", async
   await waitFor(() => expect(screen.getByText('/domain/shop')).toBeOnTheScreen());
 
   await act(async () => held.release(REVOKED));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  await sleepInAct(200);
   expect(screen.getByText('/domain/shop')).toBeOnTheScreen();
   expect(secureStore.snapshot()).toMatchObject({ admin_token: 'tok-2', merchant_slug: 'shop' });
-  await settle();
+  await sleepInAct(50);
 });
 
 test('a stored session refused at start leads to the sign-in screen without that message', async () => {

@@ -9,7 +9,7 @@ import { ChatScreen } from '../ChatScreen';
 import { buildConversationItems, type ConversationItem } from '../conversationItems';
 import { formatMsgTime } from '../messageTime';
 import { QUICK_REPLIES } from '../quickReplies';
-import { theme } from '../../../ui/theme';
+import { theme } from '../../../theme';
 import { viewCapabilities } from '../../../platform/viewCapabilities.fake';
 import { authAs } from './support';
 import { ApiError } from '../../../session';

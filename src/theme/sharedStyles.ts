@@ -1,11 +1,12 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { fixedColors, theme } from './theme';
+import { fixedColors, theme } from './colors';
+import { fontSize, space } from './scales';
 
 /** The dark bar at the top of a pushed screen (a conversation, or its error notice). */
 export const headerBar: ViewStyle = {
-  paddingHorizontal: 14,
-  paddingBottom: 12,
+  paddingHorizontal: space.xl,
+  paddingBottom: space.lg,
   backgroundColor: theme.headerGradient[0],
   borderBottomColor: theme.borderAccent,
   borderBottomWidth: 1,
@@ -16,13 +17,13 @@ export const backGlyph: TextStyle = {
   color: fixedColors.white,
   fontSize: 30,
   lineHeight: 32,
-  paddingHorizontal: 4,
+  paddingHorizontal: space.xs,
 };
 
 /** A small rounded button with a border: a quick reply, a visitor detail's "Copy". */
 export const pillButton: ViewStyle = {
-  paddingHorizontal: 12,
-  paddingVertical: 6,
+  paddingHorizontal: space.lg,
+  paddingVertical: space.sm,
   borderRadius: 14,
   backgroundColor: theme.pillBg,
   borderWidth: 1,
@@ -32,13 +33,13 @@ export const pillButton: ViewStyle = {
 /** The main screen's overview and settings tabs: the page, its padding and its section labels. */
 export const tabPage = {
   page: { flex: 1, backgroundColor: theme.surface },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.xxl, paddingBottom: space.page },
   sectionLabel: {
     color: theme.textDim,
-    fontSize: 11,
+    fontSize: fontSize.label,
     fontWeight: '600',
     letterSpacing: 1,
     textTransform: 'uppercase',
-    marginBottom: 10,
+    marginBottom: space.base,
   },
 } satisfies Record<string, ViewStyle | TextStyle>;
