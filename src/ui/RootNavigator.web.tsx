@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ChatNavigator } from '../notify/chatNavigator';
 import { useDeepLinkNavigation } from '../notify/useDeepLinkNavigation';
 import { loadOnDemand } from '../platform/core';
-import { useAuth } from '../session';
+import { getToken, useAuth } from '../session';
 
 import { LoadingView } from './LoadingView';
 import { LoginScreen } from './LoginScreen';
@@ -17,6 +17,13 @@ import { pageTitle, SIGN_IN_TITLE } from './pageTitle';
 const signedInApp = loadOnDemand(
   () => import('./SignedInApp').then((loaded) => loaded.SignedInApp),
   <LoadingView />,
+);
+
+// An agent who reopens the app has a stored session: its screens' code is fetched at once, while
+// the session is still being checked with the server, rather than after that answer.
+getToken().then(
+  (token) => token && signedInApp.preload(),
+  () => undefined,
 );
 
 // What the chat-link handling sees while signed out: no session, so a link that comes while the
