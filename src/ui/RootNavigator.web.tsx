@@ -19,13 +19,6 @@ const signedInApp = loadOnDemand(
   <LoadingView />,
 );
 
-// An agent who reopens the app has a stored session: its screens' code is fetched at once, while
-// the session is still being checked with the server, rather than after that answer.
-getToken().then(
-  (token) => token && signedInApp.preload(),
-  () => undefined,
-);
-
 // What the chat-link handling sees while signed out: no session, so a link that comes while the
 // sign-in screen is shown is kept as the pending link, and opened once signed in to its store.
 const NO_SESSION = { token: null, slug: null } as const;
@@ -57,6 +50,15 @@ export function RootNavigator() {
   useEffect(() => {
     if (auth.token) signedInApp.preload();
   }, [auth.token]);
+  // An agent who reopens the app has a stored session: the signed-in screens' code is fetched
+  // while that session is being checked with the server, not after its answer. (After the first
+  // draw, so that the check's request is sent before the script is run.)
+  useEffect(() => {
+    getToken().then(
+      (token) => token && signedInApp.preload(),
+      () => undefined,
+    );
+  }, []);
   useEffect(() => {
     if (!signedOut) return;
     document.title = pageTitle(SIGN_IN_TITLE);
