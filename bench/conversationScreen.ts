@@ -49,7 +49,10 @@ const KEYS = Number(option('--keys') ?? 30);
 const TYPING_RATE = 4;
 const VIEWPORT = { width: 412, height: 860 };
 const GOALS = { heapGrowthMb: 1, detachedGrowth: 0, keyRatio: 1.2 };
-const NAME = (i: number) => `Heap visitor ${String(i + 1).padStart(3, '0')}`;
+const NAME = (i: number) => `Heap visitor ${word(i)}`;
+/** A word of letters of its own per number (the inbox search reads digits as phone digits). */
+const word = (i: number) =>
+  [0, 1, 2].map((k) => String.fromCharCode(97 + (Math.floor(i / 26 ** k) % 26))).join('') + 'x';
 
 interface Target {
   name: string;
@@ -192,7 +195,7 @@ interface DomNode {
 
 async function openAndClose(page: Page, target: Target, i: number): Promise<void> {
   const search = chats(page).getByTestId('inbox-search');
-  await search.fill(NAME(i));
+  await search.fill(word(i));
   await chats(page).getByTestId(`inbox-row-${target.ids![i]}`).click();
   await composer(page).waitFor();
   await page.getByText(`Let me check order ${i}-11.`).first().waitFor();
@@ -272,7 +275,7 @@ async function measureTyping(browser: Browser, target: Target, figures: Figures)
   const { context, page, cdp } = await signIn(browser, target);
   try {
     await page.evaluate(KEY_CLOCK);
-    await chats(page).getByTestId('inbox-search').fill(NAME(0));
+    await chats(page).getByTestId('inbox-search').fill(word(0));
     await chats(page).getByTestId(`inbox-row-${target.ids![0]}`).click();
     await page.getByText('Let me check order 0-11.').first().waitFor();
     await sleep(1000);
