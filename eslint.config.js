@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'ios/*',
       'e2e-artifacts/*',
       'coverage/*',
+      'bench/.reference-input/*',
     ],
   },
   {
