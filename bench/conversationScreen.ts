@@ -5,14 +5,16 @@
 // - opening and closing: conversations opened one after another from the inbox (found through the
 //   inbox search, pressed, their messages drawn, closed with Back). After the first and after the
 //   last: the JS heap after garbage collection (CDP HeapProfiler.collectGarbage, then
-//   Performance.getMetrics) and the detached DOM nodes (CDP DOM.getDetachedDomNodes, nodes in
-//   all detached trees). What the later ones add is what the screen leaves behind.
+//   Performance.getMetrics), the part of it that is not the engine's compiled code (a heap
+//   snapshot's "code" nodes grow as the engine warms up, whatever the app keeps), the detached DOM
+//   nodes (CDP DOM.getDetachedDomNodes, nodes in all detached trees) and the event listeners
+//   (Memory.getDOMCounters). What the later ones add is what the screen leaves behind.
 // - typing: at 4x CPU, keys typed into the composer of an open conversation, each timed from the
 //   key to the first frame painted after its input event; beside it the same keys typed into a
 //   plain multi-line TextInput of the blank app (bench/reference, copied with an input added).
 //
 // Prints medians with the smallest and largest sample, then the goals: the heap after the last
-// within 1 MB of the heap after the first, the detached nodes not growing, the composer's key to
+// within 1 MB of the heap after the first, the detached nodes and listeners not growing, the composer's key to
 // paint within 1.2x the plain input's. Exits with status 1 when a goal of this checkout is missed
 // (--no-goals: only print them).
 //
@@ -66,10 +68,9 @@ interface Target {
 }
 
 interface Figures {
-  heapFirst: number[];
-  heapLast: number[];
-  detachedFirst: number[];
-  detachedLast: number[];
+  /** After the first conversation was opened and closed, and after the last. */
+  first: HeapFigures[];
+  last: HeapFigures[];
   keys: number[];
 }
 
@@ -171,8 +172,19 @@ async function signIn(browser: Browser, target: Target) {
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 
-/** The JS heap after garbage collection, and the DOM nodes in detached trees. */
-async function heapAndDetached(cdp: CDPSession): Promise<{ heap: number; detached: number }> {
+interface HeapFigures {
+  heap: number;
+  /** The same heap less the engine's compiled code (from a heap snapshot). */
+  data: number;
+  detached: number;
+  listeners: number;
+}
+
+/**
+ * The JS heap after garbage collection, what of it is not compiled code, the DOM nodes in
+ * detached trees and the event listeners attached from script.
+ */
+async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
@@ -186,7 +198,32 @@ async function heapAndDetached(cdp: CDPSession): Promise<{ heap: number; detache
   const count = (node: DomNode): number =>
     1 + (node.children ?? []).reduce((sum, child) => sum + count(child), 0);
   const detached = detachedNodes.reduce((sum, entry) => sum + count(entry.treeNode), 0);
-  return { heap, detached };
+  const { jsEventListeners } = (await cdp.send('Memory.getDOMCounters')) as {
+    jsEventListeners: number;
+  };
+  return { heap, data: heap - (await compiledCode(cdp)), detached, listeners: jsEventListeners };
+}
+
+/** Bytes of compiled code (the snapshot's nodes of type "code"): grows as the engine warms up. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] === codeType) code += snapshot.nodes[i + sizeAt];
+  }
+  return code;
 }
 
 interface DomNode {
@@ -211,13 +248,11 @@ async function measureHeap(browser: Browser, target: Target, figures: Figures) {
     await cdp.send('Performance.enable');
     await cdp.send('DOM.enable');
     await openAndClose(page, target, 0);
-    const first = await heapAndDetached(cdp);
+    const first = await heapFigures(cdp);
     for (let i = 1; i < CONVERSATIONS; i++) await openAndClose(page, target, i);
-    const last = await heapAndDetached(cdp);
-    figures.heapFirst.push(first.heap);
-    figures.heapLast.push(last.heap);
-    figures.detachedFirst.push(first.detached);
-    figures.detachedLast.push(last.detached);
+    const last = await heapFigures(cdp);
+    figures.first.push(first);
+    figures.last.push(last);
   } finally {
     await context.close();
   }
@@ -305,10 +340,7 @@ async function main(): Promise<void> {
   if (compareDir) targets.push({ name: 'compared', projectDir: resolve(compareDir) });
   const workDir = mkdtempSync(join(tmpdir(), 'tavenna-conversation-'));
   const figures = new Map<string, Figures>(
-    targets.map((target) => [
-      target.name,
-      { heapFirst: [], heapLast: [], detachedFirst: [], detachedLast: [], keys: [] },
-    ]),
+    targets.map((target) => [target.name, { first: [], last: [], keys: [] }]),
   );
   let browser: Browser | null = null;
   let met = true;
@@ -338,24 +370,39 @@ async function main(): Promise<void> {
         `| ${label} | ${targets.map((t) => (t.blank && !pick(figures.get(t.name)!).length ? '–' : spread(pick(figures.get(t.name)!), format))).join(' | ')} |`,
       );
     line('key to paint', (f) => f.keys, msf);
-    line('JS heap after the first, after GC', (f) => f.heapFirst, mb);
-    line(`JS heap after the last (${CONVERSATIONS}th), after GC`, (f) => f.heapLast, mb);
-    line('heap growth, last less first', (f) => f.heapLast.map((v, i) => v - f.heapFirst[i]), mb);
-    line('detached DOM nodes after the first', (f) => f.detachedFirst, count);
-    line('detached DOM nodes after the last', (f) => f.detachedLast, count);
+    const growth = (f: Figures, pick: (h: HeapFigures) => number) =>
+      f.last.map((last, i) => pick(last) - pick(f.first[i]));
+    line('JS heap after the first, after GC', (f) => f.first.map((h) => h.heap), mb);
+    line(
+      `JS heap after the last (${CONVERSATIONS}th), after GC`,
+      (f) => f.last.map((h) => h.heap),
+      mb,
+    );
+    line('heap growth, last less first', (f) => growth(f, (h) => h.heap), mb);
+    line('of it not compiled code', (f) => growth(f, (h) => h.data), mb);
+    line('detached DOM nodes after the first', (f) => f.first.map((h) => h.detached), count);
+    line('detached DOM nodes after the last', (f) => f.last.map((h) => h.detached), count);
+    line('event listeners after the first', (f) => f.first.map((h) => h.listeners), count);
+    line('event listeners after the last', (f) => f.last.map((h) => h.listeners), count);
 
     for (const target of apps) {
       const f = figures.get(target.name)!;
       const goals: Goal[] = [
         {
           label: `heap after ${CONVERSATIONS} opened and closed, less after the first`,
-          value: median(f.heapLast.map((v, i) => v - f.heapFirst[i])) / 1048576,
+          value: median(growth(f, (h) => h.heap)) / 1048576,
           limit: GOALS.heapGrowthMb,
           format: (v) => `${v.toFixed(2)} MB`,
         },
         {
           label: 'detached DOM nodes added after the first',
-          value: median(f.detachedLast.map((v, i) => v - f.detachedFirst[i])),
+          value: median(growth(f, (h) => h.detached)),
+          limit: GOALS.detachedGrowth,
+          format: count,
+        },
+        {
+          label: 'event listeners added after the first',
+          value: median(growth(f, (h) => h.listeners)),
           limit: GOALS.detachedGrowth,
           format: count,
         },
