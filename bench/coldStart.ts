@@ -471,10 +471,10 @@ async function main() {
       // The compared checkout is the baseline the Android bundle may not grow past.
       if (withAndroid && compareDir && index === 1) {
         goals.push({
-          label: 'Android Hermes bundle / compared checkout',
-          value: android[1]!.size / android[2]!.size,
-          limit: 1,
-          format: times,
+          label: 'Android Hermes bundle, growth over the compared checkout',
+          value: android[1]!.size - android[2]!.size,
+          limit: 0,
+          format: (v) => `${v > 0 ? '+' : ''}${fmtB(v)}`,
         });
       }
       const ok = reportGoals(target.name, goals);
