@@ -58,6 +58,7 @@ module.exports = defineConfig([
       'ios/*',
       'e2e-artifacts/*',
       'coverage/*',
+      'bench/.reference-input/*',
     ],
   },
   {

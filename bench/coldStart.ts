@@ -1,51 +1,69 @@
 // Cold start of the web app beside a blank app (bench/reference: one screen with one text, on the
 // same Expo, React, React Native and react-native-web, built with this project's node_modules).
-// Both are exported for the web, served by the same static server, and opened in Chromium with
-// an empty cache, alternating, at 1x and 4x CPU. Per run: first contentful paint, the time the
-// sign-in button (the reference: its text) is in the page, the longest task until then plus one
-// second, and the JS heap after a garbage collection. Prints medians and the ratios to the
-// reference, the entry scripts' gzip sizes and, when `expo export -p android` works, the Hermes
-// bundles' sizes.
+// Each is exported for the web and served by a devserver of this checkout as the demo serves it
+// (compressed, long cache lives for the hashed files; --no-compression sends them as they are),
+// and opened in Chromium with an empty HTTP cache, alternating, at 1x and 4x CPU. Two screens:
+// - sign-in: a fresh browser profile, to the first frame painted with the sign-in button;
+// - inbox: an agent who reopens the app: signed in before (the session and the inbox's copy kept
+//   in the browser's storage), the page loaded again with nothing in the HTTP cache, to the first
+//   frame painted with the first inbox row.
+// Per load: first contentful paint, that screen's time, all the script loaded by then (gzip size
+// of each file fetched, so that moving code into a file loaded at once shows), the longest task
+// until then plus one second, and the JS heap after a garbage collection. The blank app's one
+// text stands for both screens. With Android: the Hermes bundle's size, and its script by package.
 //
 // Run from the project folder:  npm run bench:coldStart
-// Options: --runs N (per target and CPU rate, default 9), --compare DIR (also measure the app in
-// another checkout with its node_modules, e.g. a worktree of an older commit), --no-android,
-// --no-goals (print the goals without failing the run when one is missed).
+// Options: --runs N (per target, screen and CPU rate, default 9), --rates 1,4 (CPU rates),
+// --compare DIR (also measure the app in another checkout with its node_modules, e.g. a worktree
+// of an older commit), --no-compression, --no-android, --no-goals (print the goals without
+// failing the run when one is missed).
 //
-// Every figure is the median with the smallest and largest run. Beside the entry script it counts
-// all the script the page had loaded when the screen was ready (gzip size of each file fetched),
-// so that moving code into a file loaded at once shows. Exits with status 1 when a goal of this
-// checkout is missed, or when the Android export fails (unless --no-android).
+// Every figure is the median with the smallest and largest run. Goals, at 4x CPU against the blank
+// app: each screen within 2.0x its start, the script loaded by then within 2.5x; with --compare
+// and Android, the Hermes bundle no larger than the compared checkout's. Exits with status 1 when
+// a goal of this checkout is missed, or when the Android export fails (unless --no-android).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import explore from 'source-map-explorer';
 
-import { entryGzipSize, findChromium } from '../e2e/harness.mjs';
+import {
+  entryGzipSize,
+  exportWebBuild,
+  findChromium,
+  freePort,
+  startDevServer,
+  stopDevServer,
+} from '../e2e/harness.mjs';
 
 import {
   finishWithGoals,
   hermesBundleSize,
   median,
   reportGoals,
-  serveStatic,
   spread,
-  type StaticServer,
+  type Goal,
 } from './webBuild';
+
+type Screen = 'sign-in' | 'inbox';
 
 interface Target {
   name: string;
   projectDir: string;
-  /** A page expression that is true once the screen's main control is in the page. */
-  ready: string;
+  /** The blank app is built without a server address; the app for its devserver's. */
+  blank: boolean;
   distDir?: string;
-  server?: StaticServer;
+  baseUrl?: string;
+  server?: { child: import('node:child_process').ChildProcess };
+  account?: { slug: string; email: string; password: string };
 }
 
 interface Sample {
   fcp: number;
+  /** The first frame painted once the screen's main control was in the page. */
   ready: number;
   longestTask: number;
   heap: number;
@@ -61,35 +79,50 @@ const option = (name: string) => {
 const RUNS = Number(option('--runs') ?? 9);
 const compareDir = option('--compare');
 const withAndroid = !args.includes('--no-android');
-const RATES = [1, 4];
+const compression = !args.includes('--no-compression');
+const RATES = (option('--rates') ?? '1,4').split(',').map(Number);
 const SETTLE_MS = 1000;
-/** At 4x CPU, against the blank app: the screen's start and the script loaded by then. */
+/**
+ * At 4x CPU, against the blank app: each screen's start and the script loaded by then; and the
+ * Android bundle no larger than the compared checkout's.
+ */
 const GOALS = { readyRatio: 2.0, scriptRatio: 2.5 };
 
-const SIGN_IN = `!!document.querySelector('[role="button"][aria-label="Sign in"]')`;
+const READY: Record<Screen, string> = {
+  'sign-in': `!!document.querySelector('[role="button"][aria-label="Sign in"]')`,
+  inbox: `!!document.querySelector('[data-testid="pane-chats"] [data-testid^="inbox-row-"]')`,
+};
 const REFERENCE_TEXT = `document.body.innerText.includes('Open up App.tsx')`;
+const SCREEN_LABEL: Record<Screen, string> = {
+  'sign-in': 'sign-in button painted',
+  inbox: 'signed in: first inbox row painted',
+};
 
 const targets: Target[] = [
-  { name: 'blank app', projectDir: resolve('bench/reference'), ready: REFERENCE_TEXT },
-  { name: 'tavenna', projectDir: resolve('.'), ready: SIGN_IN },
+  { name: 'blank app', projectDir: resolve('bench/reference'), blank: true },
+  { name: 'tavenna', projectDir: resolve('.'), blank: false },
 ];
 if (compareDir) {
-  targets.push({ name: 'tavenna (compared)', projectDir: resolve(compareDir), ready: SIGN_IN });
+  targets.push({ name: 'tavenna (compared)', projectDir: resolve(compareDir), blank: false });
 }
 
-// Collects paint and long-task entries from the first moment of the page, and the time at which
-// the main control first appears (checked on every DOM change, so no polling adds work).
+// Collects paint and long-task entries from the first moment of the page, and the first frame
+// painted after the main control appears (checked on every DOM change, so no polling adds work;
+// a message posted from the next animation frame runs once that frame is painted).
 function initScript(ready: string) {
   return `(() => {
-    const marks = { longest: 0, ready: undefined };
+    const marks = { longest: 0, found: undefined, ready: undefined };
     window.__coldStart = marks;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) marks.longest = Math.max(marks.longest, entry.duration);
     }).observe({ type: 'longtask', buffered: true });
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { marks.ready = performance.now(); };
     const check = () => {
-      if (marks.ready === undefined && document.body && (${ready})) {
-        marks.ready = performance.now();
+      if (marks.found === undefined && document.body && (${ready})) {
+        marks.found = performance.now();
         observer.disconnect();
+        requestAnimationFrame(() => channel.port2.postMessage(0));
       }
     };
     const observer = new MutationObserver(check);
@@ -97,21 +130,48 @@ function initScript(ready: string) {
   })()`;
 }
 
-async function measure(browser: Browser, target: Target, rate: number): Promise<Sample> {
+/**
+ * Signs in on a page of its own and waits until the inbox is drawn and kept on the device, as an
+ * agent who reopens the app finds it: the session and the inbox's copy in the browser's storage,
+ * nothing in the HTTP cache.
+ */
+async function signInBefore(context: BrowserContext, target: Target): Promise<void> {
+  const page = await context.newPage();
+  const { slug, email, password } = target.account!;
+  await page.goto(target.baseUrl + '/');
+  await page.getByPlaceholder('your-store', { exact: true }).fill(slug);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForFunction(READY.inbox, null, { timeout: 60_000 });
+  // The inbox's copy on the device is written after its first answer.
+  await page.waitForTimeout(1500);
+  await page.close();
+}
+
+async function measure(
+  browser: Browser,
+  target: Target,
+  screen: Screen,
+  rate: number,
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    if (screen === 'inbox' && !target.blank) await signInBefore(context, target);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // Nothing of the sign-in's page comes from the HTTP cache.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Performance.enable');
-    await page.addInitScript(initScript(target.ready));
-    await page.goto(target.server!.url, { waitUntil: 'commit' });
+    await page.addInitScript(initScript(target.blank ? REFERENCE_TEXT : READY[screen]));
+    await page.goto(target.baseUrl + '/', { waitUntil: 'commit' });
     await page.waitForFunction(
       'window.__coldStart && window.__coldStart.ready !== undefined',
       null,
-      {
-        timeout: 60_000,
-      },
+      { timeout: 60_000 },
     );
     await page.waitForTimeout(SETTLE_MS);
     const marks = (await page.evaluate(`({
@@ -151,7 +211,7 @@ function gzipOf(distDir: string, urlPath: string): number {
   return size;
 }
 
-function exportWeb(target: Target, workDir: string, index: number): string {
+function exportBlank(target: Target, workDir: string, index: number): string {
   const out = join(workDir, `web-${index}`);
   const cache = join(workDir, `cache-${index}`);
   mkdirSync(cache, { recursive: true });
@@ -164,13 +224,45 @@ function exportWeb(target: Target, workDir: string, index: number): string {
   return out;
 }
 
-/** The Hermes bundle's size; a failed export fails the bench (--no-android to leave it out). */
-function exportAndroid(target: Target, workDir: string, index: number): number {
-  const out = join(workDir, `android-${index}`);
-  const cache = join(workDir, `cache-android-${index}`);
+/**
+ * Every target is served by a devserver of this checkout on a port of its own (the app built
+ * for that address, the blank app beside it alike), as the demo serves the web build:
+ * compressed, hashed files with long cache lives (--no-compression: sent as they are).
+ */
+async function prepare(target: Target, workDir: string, index: number): Promise<void> {
+  const port = (await freePort()) as number;
+  target.baseUrl = `http://127.0.0.1:${port}`;
+  if (target.blank) {
+    target.distDir = exportBlank(target, workDir, index);
+  } else {
+    target.distDir = join(workDir, `web-${index}`);
+    console.log(`${target.name}: ${target.projectDir}`);
+    await exportWebBuild(
+      target.baseUrl,
+      target.distDir,
+      join(workDir, `cache-${index}`),
+      target.projectDir,
+    );
+  }
+  target.server = await startDevServer({
+    port,
+    dataDir: join(workDir, `data-${index}`),
+    staticDir: target.distDir,
+    compression,
+  });
+  if (target.blank) return;
+  const seed = (await (await fetch(`${target.baseUrl}/_dev/seed`)).json()) as {
+    demo: { slug: string; agents: Record<string, { email: string; password: string | null }> };
+  };
+  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
+  if (!owner?.password) throw new Error('The demo store has no agent with a password');
+  target.account = { slug: seed.demo.slug, email: owner.email, password: owner.password };
+}
+
+function runAndroidExport(target: Target, out: string, cache: string, extra: string[]): void {
   mkdirSync(cache, { recursive: true });
   try {
-    execFileSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+    execFileSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out, ...extra], {
       cwd: target.projectDir,
       stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
@@ -181,9 +273,66 @@ function exportAndroid(target: Target, workDir: string, index: number): number {
       `The Android export of ${target.name} failed (--no-android to skip):\n${stderr}`,
     );
   }
+}
+
+interface AndroidBundle {
+  /** The Hermes bytecode bundle's size. */
+  size: number;
+  /** Bytes of the script Hermes compiles, by package (the app's own code by its folder). */
+  byPackage: Map<string, number>;
+}
+
+/**
+ * The Hermes bundle's size, and what it is made of: the same export once more without the
+ * bytecode step, with its source map, whose script source-map-explorer attributes to the files
+ * it came from. A failed export fails the bench (--no-android to leave it out).
+ */
+async function exportAndroid(
+  target: Target,
+  workDir: string,
+  index: number,
+): Promise<AndroidBundle> {
+  const out = join(workDir, `android-${index}`);
+  runAndroidExport(target, out, join(workDir, `cache-android-${index}`), []);
   const size = hermesBundleSize(out);
   if (size === null) throw new Error(`The Android export of ${target.name} has no Hermes bundle`);
-  return size;
+  const plain = join(workDir, `android-js-${index}`);
+  runAndroidExport(target, plain, join(workDir, `cache-android-${index}`), [
+    '--no-bytecode',
+    '--source-maps',
+  ]);
+  return { size, byPackage: await bundleByPackage(plain) };
+}
+
+async function bundleByPackage(outputDir: string): Promise<Map<string, number>> {
+  const dir = join(outputDir, '_expo', 'static', 'js', 'android');
+  const names = readdirSync(dir);
+  const code = names.find((name) => name.endsWith('.js') || name.endsWith('.hbc'));
+  if (!code || !names.includes(`${code}.map`)) {
+    throw new Error(`No Android script with its source map in ${dir}`);
+  }
+  const result = await explore(
+    { code: join(dir, code), map: join(dir, `${code}.map`) },
+    { noBorderChecks: true, noRoot: true },
+  );
+  const byPackage = new Map<string, number>();
+  for (const [file, { size }] of Object.entries(result.bundles[0]?.files ?? {})) {
+    const key = packageOf(file);
+    byPackage.set(key, (byPackage.get(key) ?? 0) + size);
+  }
+  return byPackage;
+}
+
+/** A node_modules file by its package, the app's own by its top folder, the rest as named. */
+function packageOf(file: string): string {
+  const at = file.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = file.slice(at + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const own = /(?:^|\/)(src\/[^/]+)\//.exec(file);
+  if (own) return own[1];
+  return file.startsWith('[') ? file : '(other files)';
 }
 
 const fmtMs = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
@@ -199,6 +348,9 @@ function row(label: string, values: (number | null)[], format: (value: number) =
   return `| ${label} | ${cells.join(' | ')} | ${ratios.join(' | ')} |`;
 }
 
+/** The screens measured per target: the blank app has one. */
+const screensOf = (target: Target): Screen[] => (target.blank ? ['sign-in'] : ['sign-in', 'inbox']);
+
 async function main() {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('No Chromium found (apt-get install chromium).');
@@ -206,97 +358,163 @@ async function main() {
   // folder never is.
   const workDir = mkdtempSync(join(tmpdir(), 'tavenna-coldstart-'));
   try {
-    targets.forEach((target, index) => {
-      target.distDir = exportWeb(target, workDir, index);
-    });
+    for (const [index, target] of targets.entries()) await prepare(target, workDir, index);
     const gzip = targets.map((target) => entryGzipSize(target.distDir!));
-    const hermes = withAndroid
-      ? targets.map((target, index) => {
-          console.log(`Building ${target.name} for Android ...`);
-          return exportAndroid(target, workDir, index);
-        })
-      : targets.map(() => null);
-    for (const target of targets) target.server = await serveStatic(target.distDir!);
+    const android: (AndroidBundle | null)[] = [];
+    for (const [index, target] of targets.entries()) {
+      if (!withAndroid) {
+        android.push(null);
+        continue;
+      }
+      console.log(`Building ${target.name} for Android ...`);
+      android.push(await exportAndroid(target, workDir, index));
+    }
 
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
     const samples = new Map<string, Sample[]>();
+    const key = (target: Target, screen: Screen, rate: number) =>
+      `${target.name}/${target.blank ? 'sign-in' : screen}@${rate}`;
+    const loads = targets.flatMap((target) =>
+      screensOf(target).map((screen) => ({ target, screen })),
+    );
     try {
       for (const rate of RATES) {
         // One warm-up round, not counted: the first launch of each build pays for the disk.
-        for (const target of targets) await measure(browser, target, rate);
+        for (const { target, screen } of loads) await measure(browser, target, screen, rate);
         for (let run = 0; run < RUNS; run++) {
-          // Alternating, and in turn starting with another target, so drift hits all alike.
-          const order = targets.map((_, i) => targets[(i + run) % targets.length]);
-          for (const target of order) {
-            const key = `${target.name}@${rate}`;
-            const list = samples.get(key) ?? [];
-            list.push(await measure(browser, target, rate));
-            samples.set(key, list);
+          // Alternating, and in turn starting with another load, so drift hits all alike.
+          const order = loads.map((_, i) => loads[(i + run) % loads.length]);
+          for (const { target, screen } of order) {
+            const list = samples.get(key(target, screen, rate)) ?? [];
+            list.push(await measure(browser, target, screen, rate));
+            samples.set(key(target, screen, rate), list);
           }
         }
       }
     } finally {
       await browser.close();
-      for (const target of targets) await target.server?.close();
     }
 
     const names = targets.map((target) => target.name);
     const others = names.slice(1).map((name) => `${name} / blank`);
-    console.log(`\nCold start, median (min–max) of ${RUNS} runs per target and CPU rate`);
-    console.log(`| figure | ${names.join(' | ')} | ${others.join(' | ')} |`);
-    console.log(`|---|${names.map(() => '---').join('|')}|${others.map(() => '---').join('|')}|`);
+    const header = (title: string) => {
+      console.log(`\n${title}`);
+      console.log(`| figure | ${names.join(' | ')} | ${others.join(' | ')} |`);
+      console.log(`|---|${names.map(() => '---').join('|')}|${others.map(() => '---').join('|')}|`);
+    };
+    header(
+      `Cold start, median (min–max) of ${RUNS} runs per target and CPU rate, served by the` +
+        ` devserver ${compression ? 'compressed (gzip)' : 'uncompressed (--no-compression)'}`,
+    );
     console.log(row('web entry bundle, gzip', gzip, fmtB));
-    const all = (rate: number, pick: (sample: Sample) => number) =>
-      targets.map((target) => samples.get(`${target.name}@${rate}`)!.map(pick));
-    const spreadRow = (label: string, lists: number[][], format: (value: number) => string) => {
-      const medians = lists.map((list) => median(list));
+    const lists = (screen: Screen, rate: number, pick: (sample: Sample) => number) =>
+      targets.map((target) => samples.get(key(target, screen, rate))!.map(pick));
+    const spreadRow = (label: string, values: number[][], format: (value: number) => string) => {
+      const medians = values.map((list) => median(list));
       const ratios = medians
         .slice(1)
         .map((value) => (medians[0] > 0 ? `${(value / medians[0]).toFixed(2)}x` : 'n/a'));
-      return `| ${label} | ${lists.map((list) => spread(list, format)).join(' | ')} | ${ratios.join(' | ')} |`;
+      return `| ${label} | ${values.map((list) => spread(list, format)).join(' | ')} | ${ratios.join(' | ')} |`;
     };
-    for (const rate of RATES) {
-      const figures: [string, (sample: Sample) => number, (value: number) => string][] = [
-        [`first contentful paint, CPU ${rate}x`, (s) => s.fcp, fmtMs],
-        [`sign-in button present, CPU ${rate}x`, (s) => s.ready, fmtMs],
-        [`all script loaded by then, gzip, CPU ${rate}x`, (s) => s.script, fmtB],
-        [`longest task during load, CPU ${rate}x`, (s) => s.longestTask, fmtMs],
-        [`JS heap after load, CPU ${rate}x`, (s) => s.heap, fmtMb],
-      ];
-      for (const [label, pick, format] of figures)
-        console.log(spreadRow(label, all(rate, pick), format));
+    for (const screen of ['sign-in', 'inbox'] as const) {
+      for (const rate of RATES) {
+        const figures: [string, (sample: Sample) => number, (value: number) => string][] = [
+          [`first contentful paint`, (s) => s.fcp, fmtMs],
+          [SCREEN_LABEL[screen], (s) => s.ready, fmtMs],
+          [`all script loaded by then, gzip`, (s) => s.script, fmtB],
+          [`longest task during load`, (s) => s.longestTask, fmtMs],
+          [`JS heap after load`, (s) => s.heap, fmtMb],
+        ];
+        for (const [label, pick, format] of figures) {
+          console.log(
+            spreadRow(`${screen}: ${label}, CPU ${rate}x`, lists(screen, rate, pick), format),
+          );
+        }
+      }
     }
-    console.log(row('Android Hermes bundle', hermes, fmtB));
     console.log(
-      '\n(The blank app\'s "sign-in button" is its one text. A longest task of 0 ms means no task' +
-        ' over 50 ms.)',
+      row(
+        'Android Hermes bundle',
+        android.map((bundle) => bundle?.size ?? null),
+        fmtB,
+      ),
     );
-    const at4 = (name: string, pick: (sample: Sample) => number) =>
-      median(samples.get(`${name}@4`)!.map(pick));
-    const ratio = (name: string, pick: (sample: Sample) => number) =>
-      at4(name, pick) / at4('blank app', pick);
+    console.log(
+      '\n(The blank app is measured once per run: its "sign-in button" and "first inbox row" are' +
+        ' its one text. A longest task of 0 ms means no task over 50 ms.)',
+    );
+    if (withAndroid) printByPackage(names, android as AndroidBundle[]);
+
+    const at4 = (target: Target, screen: Screen, pick: (sample: Sample) => number) =>
+      median(samples.get(key(target, screen, 4))!.map(pick));
+    const blank = targets[0];
+    const ratio = (target: Target, screen: Screen, pick: (sample: Sample) => number) =>
+      at4(target, screen, pick) / at4(blank, screen, pick);
+    const times = (v: number) => `${v.toFixed(2)}x`;
     let met = true;
-    for (const name of names.slice(1)) {
-      const ok = reportGoals(name, [
+    for (const [index, target] of targets.entries()) {
+      if (target.blank) continue;
+      const goals: Goal[] = (['sign-in', 'inbox'] as const).flatMap((screen) => [
         {
-          label: 'sign-in button present at 4x CPU / blank app',
-          value: ratio(name, (s) => s.ready),
+          label: `${SCREEN_LABEL[screen]} at 4x CPU / blank app`,
+          value: ratio(target, screen, (s) => s.ready),
           limit: GOALS.readyRatio,
-          format: (v) => `${v.toFixed(2)}x`,
+          format: times,
         },
         {
-          label: 'all script loaded by then (gzip) / blank app',
-          value: ratio(name, (s) => s.script),
+          label: `${screen}: all script loaded by then (gzip) / blank app`,
+          value: ratio(target, screen, (s) => s.script),
           limit: GOALS.scriptRatio,
-          format: (v) => `${v.toFixed(2)}x`,
+          format: times,
         },
       ]);
-      if (name === 'tavenna') met = ok;
+      // The compared checkout is the baseline the Android bundle may not grow past.
+      if (withAndroid && compareDir && index === 1) {
+        goals.push({
+          label: 'Android Hermes bundle, growth over the compared checkout',
+          value: android[1]!.size - android[2]!.size,
+          limit: 0,
+          format: (v) => `${v > 0 ? '+' : ''}${fmtB(v)}`,
+        });
+      }
+      const ok = reportGoals(target.name, goals);
+      if (target.name === 'tavenna') met = ok;
     }
     finishWithGoals(met);
   } finally {
+    for (const target of targets) if (target.server) await stopDevServer(target.server);
     rmSync(workDir, { recursive: true, force: true });
   }
+}
+
+/** The script of each Android bundle by package, largest first (the 25 largest of any). */
+function printByPackage(names: string[], bundles: AndroidBundle[]): void {
+  const total = (name: string) =>
+    bundles.reduce((sum, b) => Math.max(sum, b.byPackage.get(name) ?? 0), 0);
+  const all = [...new Set(bundles.flatMap((bundle) => [...bundle.byPackage.keys()]))].sort(
+    (a, b) => total(b) - total(a),
+  );
+  const shown = all.slice(0, 25);
+  console.log(
+    '\nAndroid: the script Hermes compiles, by package (source map, source-map-explorer)',
+  );
+  console.log(`| package | ${names.join(' | ')} |`);
+  console.log(`|---|${names.map(() => '---').join('|')}|`);
+  const cell = (value: number | undefined) => (value ? fmtB(value) : '–');
+  for (const name of shown) {
+    console.log(
+      `| ${name} | ${bundles.map((bundle) => cell(bundle.byPackage.get(name))).join(' | ')} |`,
+    );
+  }
+  const rest = (bundle: AndroidBundle) =>
+    [...bundle.byPackage]
+      .filter(([name]) => !shown.includes(name))
+      .reduce((sum, [, v]) => sum + v, 0);
+  console.log(
+    `| ${all.length - shown.length} more | ${bundles.map((bundle) => cell(rest(bundle))).join(' | ')} |`,
+  );
+  const sum = (bundle: AndroidBundle) => [...bundle.byPackage.values()].reduce((a, b) => a + b, 0);
+  console.log(`| all | ${bundles.map((bundle) => cell(sum(bundle))).join(' | ')} |`);
 }
 
 main().catch((error) => {

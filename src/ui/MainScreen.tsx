@@ -24,6 +24,8 @@ const TAB_TITLES: Record<MainTab, string> = {
   settings: 'Settings',
 };
 
+const OTHER_TABS_DELAY_MS = 1000;
+
 const ZERO_STATS: InboxStats = { openCount: 0, unreadCount: 0, endedCount: 0 };
 
 /**
@@ -42,6 +44,14 @@ export function MainScreen({ navigation }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const waitingCount = useWaitingCount(chatLastMessages, slug, openItems);
   const focused = useIsFocused();
+  // The overview and settings tabs are drawn once the inbox has had its first moments (or at
+  // once when chosen before that), so the agent's first screen is drawn without them.
+  const [otherTabsDrawn, setOtherTabsDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setOtherTabsDrawn(true), OTHER_TABS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!otherTabsDrawn && activeTab !== 'chats') setOtherTabsDrawn(true);
 
   // Made once: a redraw of this screen hands the inbox nothing new.
   const onBundleLoaded = useCallback(
@@ -85,21 +95,23 @@ export function MainScreen({ navigation }: Props) {
         </TabPane>
         <TabPane visible={activeTab === 'overview'} testID="pane-overview">
           <ErrorBoundary name="overview">
-            <OverviewScreen
-              unreadCount={unreadCount}
-              waitingCount={waitingCount}
-              openItems={openItems}
-              endedItems={endedItems}
-              loading={loading}
-              error={error}
-              refreshing={refreshing}
-              onRefresh={onRefreshRequest}
-            />
+            {otherTabsDrawn ? (
+              <OverviewScreen
+                unreadCount={unreadCount}
+                waitingCount={waitingCount}
+                openItems={openItems}
+                endedItems={endedItems}
+                loading={loading}
+                error={error}
+                refreshing={refreshing}
+                onRefresh={onRefreshRequest}
+              />
+            ) : null}
           </ErrorBoundary>
         </TabPane>
         <TabPane visible={activeTab === 'settings'} testID="pane-settings">
           <ErrorBoundary name="settings">
-            <SettingsScreen />
+            {otherTabsDrawn ? <SettingsScreen /> : null}
           </ErrorBoundary>
         </TabPane>
       </View>

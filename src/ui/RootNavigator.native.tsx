@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
 
 import { loadOnDemand, viewCapabilities } from '../platform';
 import { useAuth } from '../session';
@@ -25,7 +24,8 @@ import { useConversationOpeners } from './useConversationOpeners';
 const signedInLinking = screenAddressLinking(viewCapabilities.hasAddressBar);
 const signedOutLinking = screenAddressLinking(false);
 
-// The signed-in screens, as a view whose code a platform may load on demand.
+// The signed-in screens, as views whose code a platform may load on demand; on a device their
+// code is in the one bundle and loaded as the app starts, so nothing here asks for it earlier.
 const mainScreen = loadOnDemand(
   () => import('./signedInScreens').then((loaded) => loaded.MainScreen),
   <LoadingView />,
@@ -34,11 +34,6 @@ const chatScreen = loadOnDemand(
   () => import('./signedInScreens').then((loaded) => loaded.ChatScreen),
   <LoadingView />,
 );
-
-function preloadSignedInScreens() {
-  mainScreen.preload();
-  chatScreen.preload();
-}
 
 const GuardedChatScreen = guardedChatScreen(chatScreen.View);
 
@@ -51,21 +46,6 @@ export function RootNavigator() {
 
   // Attached to the root navigator on every draw, loading or not.
   useConversationOpeners(auth);
-  const { token } = auth;
-
-  const signedOut = !auth.loading && !token;
-  useEffect(() => {
-    if (token) preloadSignedInScreens();
-  }, [token]);
-  useEffect(() => {
-    if (!signedOut) return;
-    const stopMain = mainScreen.preloadOnFirstInput();
-    const stopChat = chatScreen.preloadOnFirstInput();
-    return () => {
-      stopMain();
-      stopChat();
-    };
-  }, [signedOut]);
 
   if (auth.loading) return <LoadingView />;
 

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ChatNavigator } from '../notify/chatNavigator';
 import { useDeepLinkNavigation } from '../notify/useDeepLinkNavigation';
 import { loadOnDemand } from '../platform/core';
-import { useAuth } from '../session';
+import { getToken, useAuth } from '../session';
 
 import { LoadingView } from './LoadingView';
 import { LoginScreen } from './LoginScreen';
@@ -50,6 +50,15 @@ export function RootNavigator() {
   useEffect(() => {
     if (auth.token) signedInApp.preload();
   }, [auth.token]);
+  // An agent who reopens the app has a stored session: the signed-in screens' code is fetched
+  // while that session is being checked with the server, not after its answer. (After the first
+  // draw, so that the check's request is sent before the script is run.)
+  useEffect(() => {
+    getToken().then(
+      (token) => token && signedInApp.preload(),
+      () => undefined,
+    );
+  }, []);
   useEffect(() => {
     if (!signedOut) return;
     document.title = pageTitle(SIGN_IN_TITLE);
