@@ -1,5 +1,5 @@
 export { countNewVisitorMessages, getMessageCopyText, resolveDeviceLocale } from './messages';
-export { SCROLL_EDGE_THRESHOLD } from './listFollower';
+export { SCROLL_EDGE_THRESHOLD } from './listStance';
 export { createConversationScreen } from './conversationController';
 export type {
   ConversationOperations,

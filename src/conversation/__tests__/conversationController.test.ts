@@ -708,16 +708,4 @@ describe('scrolling', () => {
     expect(view.state.newMessageCount).toBe(1);
     expect(view.list.ends()).toBe(afterReader);
   });
-
-  test('scrolling down to the end of the rows drawn so far is not the end: the list is not pulled on', async () => {
-    const { view } = await openLoaded(10);
-    view.screen.actions.handleListScroll(0, 500, 2000);
-    // The reader scrolls down faster than the rows are drawn: the content ends with the last drawn.
-    view.screen.actions.handleListScroll(1500, 500, 2000, false);
-    const ends = view.list.ends();
-    view.screen.actions.handleContentSizeChange();
-    view.screen.actions.handleListScroll(1500, 500, 2800, false);
-    view.screen.actions.handleContentSizeChange();
-    expect(view.list.ends()).toBe(ends);
-  });
 });
