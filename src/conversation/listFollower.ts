@@ -88,8 +88,9 @@ export class ListFollower {
     }
     if (!page.background && page.mode !== 'prepend') {
       // A page that changes no message brings no new layout, so no scroll is owed for it; a
-      // flag left set would pull the list to its end at some later, unrelated change.
-      if (page.messagesChanged) this.pendingScrollToBottom = true;
+      // flag left set would pull the list to its end at some later, unrelated change. Nor is one
+      // owed to a reader who has scrolled up.
+      if (page.messagesChanged && this.atBottom) this.pendingScrollToBottom = true;
       return { newMessageCount: 0 };
     }
     return {};
@@ -121,12 +122,15 @@ export class ListFollower {
 
   /** Where the list stands now, as the view sees it: its offset, its viewport, its content. */
   readonly handleListScroll = (offsetY: number, viewportHeight: number, contentHeight: number) => {
-    const { showsEnd, loadOlder } = this.apply({
+    const { stance, showsEnd, loadOlder } = this.apply({
       type: 'seen',
       offset: offsetY,
       viewport: viewportHeight,
       content: contentHeight,
     });
+    // The reader has scrolled away: a scroll to the end still owed would pull the list down at
+    // some later change of its size.
+    if (stance.kind === 'free') this.pendingScrollToBottom = false;
     // Back at the end by the reader's own scrolling: what came meanwhile has been seen. On the
     // way there after a press on the tip, the count goes only once the list has arrived.
     if (showsEnd && this.tripUnderWay === 0) this.store.update({ newMessageCount: 0 });
