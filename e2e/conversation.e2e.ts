@@ -247,6 +247,14 @@ describe('conversation', () => {
       await composer(page).fill('About your first question:');
       await sendButton(page).click();
       const reply = page.getByText('About your first question:', { exact: true });
+      // Sent while reading higher up, the list stays where it is; the agent goes down to it.
+      const list = await bubbleOf(page, seedMessageId(emma, 1)).boundingBox();
+      assert.ok(list);
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      for (let i = 0; i < 40 && (await reply.count()) === 0; i++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(100);
+      }
       await reply.waitFor();
       // A poll can draw the reply a moment before the send's own answer clears the bar.
       await page.getByText('Replying to Visitor', { exact: true }).waitFor({ state: 'detached' });

@@ -302,6 +302,17 @@ async function wheelToFirst(page: Page, conversationId: string): Promise<WheelRu
   return run;
 }
 
+/** Turns the wheel down over the list until `row` is drawn (the list draws the rows near view). */
+async function wheelDownTo(page: Page, row: Locator) {
+  const start = await listGeometry(page);
+  await page.mouse.move(VIEWPORT.width / 2, (start.top + start.bottom) / 2);
+  for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+  }
+  await row.waitFor();
+}
+
 /** The place of a demo message in its conversation, from its id. */
 const messageNumber = (messageId: string) => parseInt(messageId.slice(-18), 16);
 
@@ -908,9 +919,9 @@ describe('the message list', () => {
       await composer(page).fill('About this one');
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       const reply = page.locator('[data-testid^="bubble-"]', { hasText: 'About this one' });
-      await reply.waitFor({ state: 'attached' });
       // Sent while reading higher up, the list stays where it is (the agent's own message counts
       // as no news); the agent goes down to it.
+      await wheelDownTo(page, reply);
       await reply.scrollIntoViewIfNeeded();
       await page.waitForTimeout(500);
       const inView = async () => {
