@@ -53,8 +53,14 @@ const POLL_MS = 2500;
 /** Polls whose cost is measured at each held count. */
 const POLLS = Number(option('--polls') ?? 8);
 const SAMPLES = Number(option('--samples') ?? 3);
-/** At the slowest CPU rate: no long task over this while scrolling up; the idle poll's ratio. */
-const GOALS = { scrollTask: 100, pollRatio: 2 };
+/**
+ * At the slowest CPU rate: while scrolling up, at most this many tasks over 50 ms and a 95th
+ * percentile frame of at most this; the idle poll at the largest held count within this many
+ * times the poll at the smallest; opening the cached copy no slower than the compared checkout
+ * (beyond a tenth, for the machine's noise), or than this without one.
+ */
+const GOALS = { scrollLongTasks: 10, scrollFrameP95: 50, pollRatio: 1.5, cachedOpenMs: 1500 };
+const CACHED_OPEN_SLACK = 1.1;
 const VIEWPORT = { width: 412, height: 860 };
 const SCROLL_LIMIT_MS = 240_000;
 
@@ -489,14 +495,32 @@ function printTable(runs: Prepared[], results: Map<string, Figures[]>): boolean 
       ' second between polls; medians. Frame times are requestAnimationFrame intervals.)',
   );
   const slowest = Math.max(...RATES);
+  const comparedOpen = names.includes('compared')
+    ? median(results.get(`compared@${slowest}`)!.map((f) => f.cached.openMs))
+    : NaN;
+  const openLimit = Number.isFinite(comparedOpen)
+    ? comparedOpen * CACHED_OPEN_SLACK
+    : GOALS.cachedOpenMs;
   let met = true;
   for (const name of names) {
     const list = results.get(`${name}@${slowest}`)!;
     const ok = reportGoals(`${name}, CPU ${slowest}x`, [
       {
-        label: 'scrolling up, longest task',
-        value: median(list.map((f) => Math.max(0, ...f.scroll.longTasks))),
-        limit: GOALS.scrollTask,
+        label: 'scrolling up, long tasks over 50 ms',
+        value: median(list.map((f) => f.scroll.longTasks.length)),
+        limit: GOALS.scrollLongTasks,
+        format: String,
+      },
+      {
+        label: 'scrolling up, frame time 95th percentile',
+        value: median(list.map((f) => percentile(f.scroll.frames, 0.95))),
+        limit: GOALS.scrollFrameP95,
+        format: ms,
+      },
+      {
+        label: `opening from a cached copy${Number.isFinite(comparedOpen) ? ' (the compared checkout’s, and a tenth)' : ''}`,
+        value: median(list.map((f) => f.cached.openMs)),
+        limit: openLimit,
         format: ms,
       },
       {

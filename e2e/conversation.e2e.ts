@@ -247,6 +247,14 @@ describe('conversation', () => {
       await composer(page).fill('About your first question:');
       await sendButton(page).click();
       const reply = page.getByText('About your first question:', { exact: true });
+      // Sent while reading higher up, the list stays where it is; the agent goes down to it.
+      const list = await bubbleOf(page, seedMessageId(emma, 1)).boundingBox();
+      assert.ok(list);
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      for (let i = 0; i < 40 && (await reply.count()) === 0; i++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(100);
+      }
       await reply.waitFor();
       // A poll can draw the reply a moment before the send's own answer clears the bar.
       await page.getByText('Replying to Visitor', { exact: true }).waitFor({ state: 'detached' });
@@ -270,19 +278,17 @@ describe('conversation', () => {
     await openFromInbox(page, liam);
     await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
     await page.waitForTimeout(500);
-    assert.equal(await bubbles(page).count(), 25);
-    const anchor = bubbleOf(page, seedMessageId(liam, 296));
-    const box = await bubbles(page).last().boundingBox();
+    // The first page ends at #296; the older page's newest message is #295.
+    const older = bubbleOf(page, seedMessageId(liam, 295));
+    assert.equal(await older.count(), 0);
+    const box = await bubbleOf(page, seedMessageId(liam, 320)).boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y);
-    let before = await anchor.boundingBox();
-    for (let i = 0; i < 20 && (await bubbles(page).count()) <= 25; i++) {
-      before = await anchor.boundingBox();
+    for (let i = 0; i < 20 && (await older.count()) === 0; i++) {
       await page.mouse.wheel(0, -400);
       await page.waitForTimeout(250);
     }
-    assert.ok((await bubbles(page).count()) > 25, 'an older page came in');
-    return { anchor, before };
+    assert.ok((await older.count()) > 0, 'an older page came in');
   }
 
   test('scrolling up loads older pages; the new-messages tip brings the newest back', async () => {
@@ -325,7 +331,7 @@ describe('conversation', () => {
       page.on('request', (request) => {
         if (new URL(request.url()).searchParams.has('before')) asked = true;
       });
-      const box = await bubbles(page).last().boundingBox();
+      const box = await bubbleOf(page, seedMessageId(liam, 320)).boundingBox();
       assert.ok(box);
       await page.mouse.move(box.x + box.width / 2, box.y);
       for (let i = 0; i < 30 && !asked; i++) {
@@ -336,9 +342,8 @@ describe('conversation', () => {
       await page.waitForTimeout(400);
       const before = await visibleBubbles(page);
       await olderPage;
-      await page.waitForFunction(
-        `document.querySelectorAll('[data-testid^="bubble-"]').length > 25`,
-      );
+      // The older page's newest message, just above the first page's oldest.
+      await bubbleOf(page, seedMessageId(liam, 295)).waitFor({ state: 'attached' });
       await page.waitForTimeout(500);
       // Every message that was on screen is still drawn where it was. (The row above the first of
       // them may now show in the space the loading spinner took.)

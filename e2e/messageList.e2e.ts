@@ -302,6 +302,17 @@ async function wheelToFirst(page: Page, conversationId: string): Promise<WheelRu
   return run;
 }
 
+/** Turns the wheel down over the list until `row` is drawn (the list draws the rows near view). */
+async function wheelDownTo(page: Page, row: Locator) {
+  const start = await listGeometry(page);
+  await page.mouse.move(VIEWPORT.width / 2, (start.top + start.bottom) / 2);
+  for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+  }
+  await row.waitFor();
+}
+
 /** The place of a demo message in its conversation, from its id. */
 const messageNumber = (messageId: string) => parseInt(messageId.slice(-18), 16);
 
@@ -744,6 +755,70 @@ describe('the message list', () => {
     }
   });
 
+  test('at the end of the list, a reply area that grows (Quote, four lines typed) never covers the newest message; scrolled up, the list stays where it is', async () => {
+    const liam = seed.demo.conversations.long;
+    const { context, page } = await openSignedIn();
+    try {
+      await openAtNewest(page, liam);
+      const newestId = seedMessageId(liam, 320);
+      const area = page.getByTestId('composer-area');
+      /** The newest bubble's bottom and the reply area's top, as painted once the list is still. */
+      const newestAboveArea = async (when: string) => {
+        let last = '';
+        for (let i = 0, still = 0; i < 30 && still < 3; i++) {
+          await page.waitForTimeout(100);
+          const geometry = await listGeometry(page, newestId);
+          const now = `${geometry.offset}/${geometry.content}/${geometry.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+        }
+        const geometry = await listGeometry(page, newestId);
+        const areaBox = await area.boundingBox();
+        assert.ok(areaBox, 'the reply area is drawn');
+        const bottom = geometry.trackedBottom;
+        console.log(
+          `  ${when}: the newest bubble ends at ${bottom?.toFixed(0)}, the reply area starts at ${areaBox.y.toFixed(0)}`,
+        );
+        assert.ok(bottom !== null, `the newest bubble is drawn ${when}`);
+        assert.ok(
+          bottom <= areaBox.y + 0.5 && bottom <= geometry.bottom + 0.5,
+          `the newest bubble ends above the reply area ${when} (${bottom.toFixed(0)} against ${areaBox.y.toFixed(0)})`,
+        );
+      };
+      await newestAboveArea('at the start');
+      await longPress(page, bubbleOf(page, newestId));
+      await page.getByRole('menuitem', { name: 'Quote', exact: true }).click();
+      await page.getByText(/^Replying to /).waitFor();
+      await newestAboveArea('with the reply bar');
+      await composer(page).click();
+      for (let line = 1; line <= 4; line++) {
+        if (line > 1) await page.keyboard.press('Shift+Enter');
+        await page.keyboard.type(`Line ${line} of the answer`);
+        await newestAboveArea(`with ${line} line${line > 1 ? 's' : ''} typed`);
+      }
+
+      // Scrolled up, the reply area going leaves the messages on screen where they are.
+      await page.mouse.move(VIEWPORT.width / 2, 300);
+      await page.mouse.wheel(0, -900);
+      await page.waitForTimeout(600);
+      const up = await listGeometry(page);
+      assert.ok(up.first, 'a message shows while scrolled up');
+      await page.getByLabel('Cancel reply').click();
+      await page.getByText(/^Replying to /).waitFor({ state: 'detached' });
+      await page.waitForTimeout(400);
+      const after = await listGeometry(page, up.first.id);
+      console.log(
+        `  scrolled up: #${messageNumber(up.first.id)} at ${up.first.y.toFixed(0)}, after the reply bar went at ${after.tracked?.toFixed(0)}`,
+      );
+      assert.ok(
+        after.tracked !== null && Math.abs(after.tracked - up.first.y) <= 1,
+        'the message first on screen stayed where it was',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('day labels stand above the first message of each day: Today, Yesterday, weekday and date, the year when not this one', async () => {
     const timezoneId = noonZone();
     const locale = 'en-GB';
@@ -844,9 +919,9 @@ describe('the message list', () => {
       await composer(page).fill('About this one');
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       const reply = page.locator('[data-testid^="bubble-"]', { hasText: 'About this one' });
-      await reply.waitFor({ state: 'attached' });
       // Sent while reading higher up, the list stays where it is (the agent's own message counts
       // as no news); the agent goes down to it.
+      await wheelDownTo(page, reply);
       await reply.scrollIntoViewIfNeeded();
       await page.waitForTimeout(500);
       const inView = async () => {

@@ -56,6 +56,7 @@ function initialState(params: ConversationParams): ConversationState {
     loadingOlder: false,
     newMessageCount: 0,
     keepVisiblePosition: false,
+    listFollowsEnd: true,
     lightboxUri: null,
     highlightedMessageId: null,
     inputText: '',
@@ -83,9 +84,7 @@ export function createConversationScreen(
 ): ConversationScreenController {
   const store = createConversationStore(params);
   const timers = new TimerGroup(deps.scheduler);
-  const follower: ListFollower = new ListFollower(store, timers, () => {
-    void sync.loadOlderMessages();
-  });
+  const follower: ListFollower = new ListFollower(store, timers, () => sync.loadOlderMessages());
   const sync = new ConversationSync(store, timers, deps, params, follower);
   const draft = new ComposerDraft(store, deps.drafts, sync);
   const replies = new ConversationActions(store, timers, deps, sync, draft);

@@ -359,7 +359,7 @@ export class ConversationSync {
 
   /** The new-messages tip: to the newest message, which is then read. */
   readonly handleNewMessagesTipPress = (): void => {
-    this.follower.scrollToBottom(true);
+    this.follower.scrollToBottom({ animated: true });
     const detail = this.detail;
     if (detail && this.slug) this.writes.markRead(this.slug, detail);
   };

@@ -1,5 +1,5 @@
 export { countNewVisitorMessages } from './messages';
-export { SCROLL_EDGE_THRESHOLD } from './listFollower';
+export { SCROLL_EDGE_THRESHOLD } from './listStance';
 export type { ConversationServices, LoadOptions, MessageListHandle } from './types';
 export { ChatScreen } from './views/ChatScreen';
 export type { ChatScreenProps } from './views/ChatScreen';

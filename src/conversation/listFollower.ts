@@ -1,16 +1,23 @@
 import type { ChatMessage, MergeMode } from '../chat';
 import type { StateStore, TimerGroup } from '../session';
+import {
+  followsEnd,
+  type ListEvent,
+  type ListStance,
+  nextStance,
+  OPENING_STANCE,
+} from './listStance';
 import { countNewVisitorMessages } from './messages';
 import type { ConversationState, MessageListHandle } from './types';
 
-/** Distance from either end of the list, in layout units, that counts as being at that end. */
-export const SCROLL_EDGE_THRESHOLD = 72;
 /** How long a message stays marked after a jump to it. */
 export const HIGHLIGHT_MS = 1600;
 /** Wait before asking again for a scroll to an index the list had not laid out. */
 export const SCROLL_RETRY_MS = 120;
 /** Item height assumed when the list refuses to scroll to an index. */
 const FALLBACK_ITEM_LENGTH = 80;
+/** How long the list is left to carry out a jump to a message before the reader's scrolls count. */
+export const JUMP_SETTLE_MS = 800;
 
 /** What a merged page changed, as far as the list is concerned. */
 export interface AppliedPage {
@@ -30,25 +37,27 @@ export interface AppliedPage {
  * message. It holds the list handle and touches no request.
  */
 export class ListFollower {
-  // Not drawn: changing them redraws nothing.
-  private atEnd = true;
-  /** The offset of the last scroll event; none yet, so the first one tells where the list is. */
-  private lastOffset = Number.POSITIVE_INFINITY;
+  // Not drawn except whether it follows the end: changing it redraws nothing else.
+  private stance: ListStance = OPENING_STANCE;
   private pendingScrollToBottom = false;
   /** The message list of the conversation being loaded has not yet become non-empty. */
   private initialScrollPending = true;
   private list: MessageListHandle | null = null;
+  /** Counts scrolls to the end, so that only the latest one's arrival clears the count. */
+  private endTrips = 0;
+  /** The trip to the end whose arrival is awaited; 0 when none is. */
+  private tripUnderWay = 0;
 
   constructor(
     private readonly store: StateStore<ConversationState>,
     private readonly timers: TimerGroup,
     /** Asked for when the list reaches its top; it loads only while older pages exist. */
-    private readonly loadOlder: () => void,
+    private readonly loadOlder: () => Promise<void>,
   ) {}
 
-  /** At the last scroll event the list showed its end, or it has been scrolled there since. */
+  /** The list keeps to its end: at the last report it showed it, or it was sent there since. */
   get atBottom(): boolean {
-    return this.atEnd;
+    return followsEnd(this.stance);
   }
 
   private get heldMessages(): ChatMessage[] {
@@ -58,7 +67,8 @@ export class ListFollower {
   /** Another conversation (or store) is being loaded: its first messages go to the end. */
   resetForRun(): void {
     this.initialScrollPending = true;
-    this.lastOffset = Number.POSITIVE_INFINITY;
+    this.apply({ type: 'sentToEnd' });
+    this.stance = { ...this.stance, offset: null };
   }
 
   readonly setListHandle = (list: MessageListHandle | null): void => {
@@ -70,7 +80,7 @@ export class ListFollower {
     if (page.background && page.mode === 'append' && page.held) {
       const arrived = countNewVisitorMessages(page.held, page.incoming);
       if (arrived === 0) return {};
-      if (this.atEnd) {
+      if (this.atBottom) {
         this.pendingScrollToBottom = true;
         return {};
       }
@@ -78,8 +88,9 @@ export class ListFollower {
     }
     if (!page.background && page.mode !== 'prepend') {
       // A page that changes no message brings no new layout, so no scroll is owed for it; a
-      // flag left set would pull the list to its end at some later, unrelated change.
-      if (page.messagesChanged) this.pendingScrollToBottom = true;
+      // flag left set would pull the list to its end at some later, unrelated change. Nor is one
+      // owed to a reader who has scrolled up.
+      if (page.messagesChanged && this.atBottom) this.pendingScrollToBottom = true;
       return { newMessageCount: 0 };
     }
     return {};
@@ -98,57 +109,79 @@ export class ListFollower {
     }
   }
 
-  /**
-   * A scroll event. `endDrawn` is false where the list is known not to draw its last row yet (it
-   * draws rows in batches, its content ending with the last one drawn): the end of that content
-   * is not the list's end. `olderHeld`: the list is about to show held messages above, so no
-   * older page is owed yet.
-   */
-  readonly handleListScroll = (
-    offsetY: number,
-    viewportHeight: number,
-    contentHeight: number,
-    endDrawn = true,
-    olderHeld = false,
-  ) => {
-    const showsEnd = endDrawn && offsetY + viewportHeight >= contentHeight - SCROLL_EDGE_THRESHOLD;
-    // Rows that grow at the end (a photo that came) push the end away without the reader moving:
-    // the list keeps to its end, which its next change of size brings it back to, until the
-    // reader scrolls back up.
-    const readerLeft = offsetY < this.lastOffset - 1;
-    this.atEnd = showsEnd || (this.atEnd && !readerLeft);
-    this.lastOffset = offsetY;
-    if (this.atEnd) this.store.update({ newMessageCount: 0 });
-    if (offsetY < SCROLL_EDGE_THRESHOLD && !olderHeld) this.loadOlder();
+  /** Moves the stance on and draws whether the list follows its end; gives the step. */
+  private apply(event: ListEvent) {
+    const taken = nextStance(this.stance, event);
+    this.stance = taken.stance;
+    const following = followsEnd(taken.stance);
+    if (this.store.getState().listFollowsEnd !== following) {
+      this.store.update({ listFollowsEnd: following });
+    }
+    return taken;
+  }
+
+  /** Where the list stands now, as the view sees it: its offset, its viewport, its content. */
+  readonly handleListScroll = (offsetY: number, viewportHeight: number, contentHeight: number) => {
+    const { stance, showsEnd, loadOlder } = this.apply({
+      type: 'seen',
+      offset: offsetY,
+      viewport: viewportHeight,
+      content: contentHeight,
+    });
+    // The reader has scrolled away: a scroll to the end still owed would pull the list down at
+    // some later change of its size.
+    if (stance.kind === 'free') this.pendingScrollToBottom = false;
+    // Back at the end by the reader's own scrolling: what came meanwhile has been seen. On the
+    // way there after a press on the tip, the count goes only once the list has arrived.
+    if (showsEnd && this.tripUnderWay === 0) this.store.update({ newMessageCount: 0 });
+    if (loadOlder) {
+      void this.loadOlder().finally(() => this.apply({ type: 'olderSettled' }));
+    }
   };
 
-  readonly scrollToBottom = (animated = true): void => {
+  readonly scrollToBottom = (options: { animated?: boolean } = {}): void => {
     const list = this.list;
     if (!list) return;
+    const trip = ++this.endTrips;
+    let arrival: void | Promise<void> = undefined;
     try {
-      list.scrollToEnd({ animated });
+      arrival = list.scrollToEnd({ animated: options.animated ?? true });
     } catch {
       // A list that cannot scroll yet is scrolled by its next layout or size change.
     }
-    this.atEnd = true;
-    this.store.update({ newMessageCount: 0 });
+    this.apply({ type: 'sentToEnd' });
+    if (!arrival) {
+      this.tripUnderWay = 0;
+      this.store.update({ newMessageCount: 0 });
+      return;
+    }
+    // The count goes once the list is there, so the tip stays until the newest message shows.
+    this.tripUnderWay = trip;
+    const arrived = () => {
+      if (trip !== this.tripUnderWay) return;
+      this.tripUnderWay = 0;
+      if (this.atBottom) this.store.update({ newMessageCount: 0 });
+    };
+    arrival.then(arrived, arrived);
   };
 
   /** Scrolls to the end once the list has laid out what it was just given: two frames on. */
   readonly scrollToBottomAfterLayout = (): void => {
     this.timers.nextFrame(() => {
-      this.timers.nextFrame(() => this.scrollToBottom(false));
+      this.timers.nextFrame(() => this.scrollToBottom({ animated: false }));
     });
   };
 
+  /** The list's own size changed (the reply area below it grew or shrank, the keyboard). */
   readonly handleListLayout = (): void => {
-    if (this.pendingScrollToBottom && this.heldMessages.length > 0) this.scrollToBottom(false);
+    if (this.heldMessages.length === 0) return;
+    if (this.pendingScrollToBottom || this.atBottom) this.scrollToBottom({ animated: false });
   };
 
   readonly handleContentSizeChange = (): void => {
-    if (this.heldMessages.length > 0 && (this.pendingScrollToBottom || this.atEnd)) {
+    if (this.heldMessages.length > 0 && (this.pendingScrollToBottom || this.atBottom)) {
       this.pendingScrollToBottom = false;
-      this.scrollToBottom(false);
+      this.scrollToBottom({ animated: false });
     }
   };
 
@@ -157,6 +190,8 @@ export class ListFollower {
     if (index < 0) return;
     const list = this.list;
     if (list) {
+      this.apply({ type: 'sentToMessage' });
+      this.timers.after(JUMP_SETTLE_MS, () => this.apply({ type: 'jumpSettled' }));
       try {
         list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       } catch {

@@ -89,6 +89,8 @@ export interface ConversationState {
   newMessageCount: number;
   /** The list keeps its first visible item in place when items are inserted above it. */
   keepVisiblePosition: boolean;
+  /** The list keeps to its end as rows come or grow and as the space below it changes. */
+  listFollowsEnd: boolean;
   /** The local image file shown full-screen. */
   lightboxUri: string | null;
   /** The message marked after a jump to it. */
@@ -110,7 +112,8 @@ export interface ConversationState {
 
 /** The scrolling requests the controller makes of the message list (a FlatList fits). */
 export interface MessageListHandle {
-  scrollToEnd(params?: { animated?: boolean | null }): void;
+  /** Where the list can tell, settles once the list has arrived at its end. */
+  scrollToEnd(params?: { animated?: boolean | null }): void | Promise<void>;
   scrollToIndex(params: { index: number; viewPosition?: number; animated?: boolean | null }): void;
   scrollToOffset(params: { offset: number; animated?: boolean | null }): void;
 }

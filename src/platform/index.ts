@@ -46,5 +46,3 @@ export type { EscapeKey } from './escapeKey.types';
 export { escapeKey } from './escapeKey';
 export type { TextWrap } from './textWrap.types';
 export { textWrap } from './textWrap';
-export type { ListGeometry, ScrollExtent } from './listGeometry.types';
-export { listGeometry } from './listGeometry';

@@ -2,14 +2,12 @@ import type { ViewCapabilities } from './viewCapabilities.types';
 
 /** View capabilities for tests: the device's, until a test sets otherwise. */
 export class FakeViewCapabilities implements ViewCapabilities {
-  keepsVisibleContentPosition = true;
   hasAddressBar = false;
   textInputGrowsWithContent = true;
   keyboardAndMouse = false;
   contentMaxWidth: number | null = null;
 
   reset(): void {
-    this.keepsVisibleContentPosition = true;
     this.hasAddressBar = false;
     this.textInputGrowsWithContent = true;
     this.keyboardAndMouse = false;

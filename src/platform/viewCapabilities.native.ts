@@ -1,8 +1,7 @@
 import type { ViewCapabilities } from './viewCapabilities.types';
 
-// Android's native scroll view keeps the first visible row in place, and its input grows.
+// On Android a multi-line input grows with its text.
 export const viewCapabilities: ViewCapabilities = {
-  keepsVisibleContentPosition: true,
   hasAddressBar: false,
   textInputGrowsWithContent: true,
   keyboardAndMouse: false,

@@ -1,11 +1,6 @@
 /** What the platform's views do by themselves, where Android and the browser differ. */
 export interface ViewCapabilities {
   /**
-   * Whether the list honours `maintainVisibleContentPosition`: when rows are inserted above the
-   * first visible one, it moves its scroll offset so that row stays where it was on screen.
-   */
-  readonly keepsVisibleContentPosition: boolean;
-  /**
    * Whether the app runs under an address bar that shows where it is and reopens that place on a
    * reload (the browser's), so the screens have addresses of their own.
    */

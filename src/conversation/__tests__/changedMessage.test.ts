@@ -26,7 +26,7 @@ async function openSync(messages = 30) {
   const params = { conversationId: 'c1', slug: SLUG };
   const store = createConversationStore(params);
   const timers = new TimerGroup(systemScheduler);
-  const follower = new ListFollower(store, timers, () => {});
+  const follower = new ListFollower(store, timers, () => Promise.resolve());
   const sync = new ConversationSync(
     store,
     timers,

@@ -671,6 +671,46 @@ describe('scrolling', () => {
     });
   });
 
+  // The list's own height changes as the reply area below it grows or shrinks (the reply bar,
+  // more lines typed, the quick replies, the keyboard, the "Not sent" mark).
+  test.each([
+    ['at the end, the list is kept at its end', [], true],
+    ['within the threshold of the end, too', [[1440, 500, 2000]], true],
+    ['scrolled up, it stays where it is', [[600, 500, 2000]], false],
+    [
+      'scrolled up after a reload owed a scroll to the end, it still stays',
+      [[600, 500, 2000]],
+      false,
+    ],
+    [
+      'back at the end after reading up, it is kept there again',
+      [
+        [600, 500, 2000],
+        [1500, 500, 2000],
+      ],
+      true,
+    ],
+  ] as [string, [number, number, number][], boolean][])(
+    'the list changes size: %s',
+    async (name, reports, followed) => {
+      const { world, view } = await openLoaded(10);
+      for (const [offset, viewport, content] of reports) {
+        view.screen.actions.handleListScroll(offset, viewport, content);
+      }
+      if (name.includes('reload')) {
+        // A message changed on the server, and the screen loads its page again.
+        const held = world.chat.messagesOf('c1');
+        held[3] = { ...held[3]!, body: 'changed' };
+        void view.screen.actions.loadConversation();
+        await advance(40);
+      }
+      const ends = view.list.ends();
+      view.screen.actions.handleListLayout();
+      expect(view.list.ends() > ends).toBe(followed);
+      expect(view.state.listFollowsEnd).toBe(followed);
+    },
+  );
+
   test('content growing while at the end follows it; scrolled up it stays', async () => {
     const { view } = await openLoaded(10);
     const ends = view.list.ends();
@@ -707,17 +747,5 @@ describe('scrolling', () => {
     await advance(2510);
     expect(view.state.newMessageCount).toBe(1);
     expect(view.list.ends()).toBe(afterReader);
-  });
-
-  test('scrolling down to the end of the rows drawn so far is not the end: the list is not pulled on', async () => {
-    const { view } = await openLoaded(10);
-    view.screen.actions.handleListScroll(0, 500, 2000);
-    // The reader scrolls down faster than the rows are drawn: the content ends with the last drawn.
-    view.screen.actions.handleListScroll(1500, 500, 2000, false);
-    const ends = view.list.ends();
-    view.screen.actions.handleContentSizeChange();
-    view.screen.actions.handleListScroll(1500, 500, 2800, false);
-    view.screen.actions.handleContentSizeChange();
-    expect(view.list.ends()).toBe(ends);
   });
 });

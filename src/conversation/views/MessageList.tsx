@@ -1,28 +1,18 @@
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
-import { type RenderScrollComponent, viewCapabilities } from '../../platform';
+import type { RenderScrollComponent } from '../../platform';
 import { fixedColors, theme } from '../../theme';
 import type { ConversationOperations } from '../conversationController';
-import { SCROLL_EDGE_THRESHOLD } from '../listFollower';
 import type { ConversationState } from '../types';
+import { ChatList } from './ChatList';
 import { buildConversationItems, type ConversationItem } from './conversationItems';
 import { localDayKey } from './dayLabel';
 import { DaySeparator } from './DaySeparator';
-import { KeptListHeader } from './keptList';
 import { MessageRow, type MessageRowActions } from './MessageRow';
 import { NewMessagesTip } from './NewMessagesTip';
 import { UnsentPhotoBubbles } from './UnsentPhotoBubbles';
-import { useShownMessages } from './shownTail';
 import { useMessageListEvents } from './useMessageListEvents';
 
 export interface MessageListProps {
@@ -35,6 +25,7 @@ export interface MessageListProps {
     | 'loadingOlder'
     | 'newMessageCount'
     | 'keepVisiblePosition'
+    | 'listFollowsEnd'
     | 'highlightedMessageId'
     | 'translations'
     | 'unsentPhotos'
@@ -47,8 +38,6 @@ export interface MessageListProps {
 }
 
 const NO_MESSAGES: ChatMessage[] = [];
-// From index 1 on, so the "Load older messages" header may move while the messages stay put.
-const KEEP_FIRST_VISIBLE = { minIndexForVisible: 1 };
 
 /** A centred error text with its "Retry". */
 function RetryBox({ errorMessage, onRetry }: { errorMessage: string; onRetry: () => void }) {
@@ -125,30 +114,14 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
     jumpToMessage,
     toggleTranslation,
   } = actions;
-  const held = detail?.messages ?? NO_MESSAGES;
-  // The browser's list is handed the newest messages, and more of the held ones as the reader
-  // goes up (shownTail.ts); Android's list, which keeps its place by itself, all of them.
-  const {
-    shown: messages,
-    from: shownFrom,
-    widened,
-    showOlder,
-    showMessage,
-  } = useShownMessages(
-    detail?.conversation.id ?? null,
-    held,
-    !viewCapabilities.keepsVisibleContentPosition,
-  );
-  const heldAbove = shownFrom > 0;
-  // Rows put above from the held messages keep the reader's place as an older page does.
-  const keepPosition = state.keepVisiblePosition || widened;
+  const messages = detail?.messages ?? NO_MESSAGES;
 
   const rowActions: MessageRowActions = useMemo(
     () => ({ setLightboxUri, showMessageActions, jumpToMessage, toggleTranslation }),
     [setLightboxUri, showMessageActions, jumpToMessage, toggleTranslation],
   );
-  const renderItem: ListRenderItem<ConversationItem> = useCallback(
-    ({ item }) =>
+  const renderItem = useCallback(
+    (item: ConversationItem) =>
       item.kind === 'day' ? (
         <DaySeparator label={item.label} dayKey={item.key} />
       ) : (
@@ -167,45 +140,20 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
   const today = localDayKey(new Date().toISOString());
   const hasMoreOlder = detail?.pageInfo?.hasMoreOlder === true;
   const listItems = useMemo(
-    () => buildConversationItems(messages, new Date(), { complete: !hasMoreOlder && !heldAbove }),
+    () => buildConversationItems(messages, new Date(), { complete: !hasMoreOlder }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new day redraws the labels
-    [messages, hasMoreOlder, heldAbove, today],
+    [messages, hasMoreOlder, today],
   );
   const { items } = listItems;
   // The first drawing holds up to 25 messages, with the labels of their days.
   const initialRows = items.length > 0 ? Math.min(items.length, 25) : 15;
-  // Held messages not shown yet come a screen ahead of the reader going up; the server is asked
-  // for older pages at the top only once all are shown.
-  const { handleListScroll } = actions;
-  const onListScroll = useCallback(
-    (offset: number, viewport: number, content: number, endDrawn = true) => {
-      const olderHeld = offset < Math.max(SCROLL_EDGE_THRESHOLD, viewport) && showOlder();
-      handleListScroll(offset, viewport, content, endDrawn, olderHeld);
-    },
-    [handleListScroll, showOlder],
-  );
-  const listActions = useMemo(
-    () => ({ ...actions, handleListScroll: onListScroll }),
-    [actions, onListScroll],
-  );
-  const { kept, listProps, tip } = useMessageListEvents({
-    listItems,
-    heldCount: held.length,
-    shownFrom,
-    showMessage,
-    keepVisiblePosition: keepPosition,
-    loadingOlder,
-    newMessageCount: state.newMessageCount,
-    actions: listActions,
-  });
+  const events = useMessageListEvents(listItems, actions);
 
   const retry = useCallback(() => void loadConversation(), [loadConversation]);
   const { retryUnsentPhoto } = actions;
   const retryPhoto = useCallback((key: string) => void retryUnsentPhoto(key), [retryUnsentPhoto]);
-  const loadOlder = useCallback(() => {
-    if (!showOlder()) void loadOlderMessages();
-  }, [showOlder, loadOlderMessages]);
-  const listHeader = olderPagesHeader(loadingOlder, hasMoreOlder || heldAbove, loadOlder);
+  const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
+  const listHeader = olderPagesHeader(loadingOlder, hasMoreOlder, loadOlder);
 
   let body;
   if (initialLoading && !detail) {
@@ -219,23 +167,18 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
     body = <RetryBox errorMessage={errorMessage} onRetry={retry} />;
   } else {
     body = (
-      <FlatList
-        {...listProps}
+      <ChatList
+        events={events}
         renderScrollComponent={renderScrollComponent}
-        data={items}
+        items={items}
         renderItem={renderItem}
         extraData={renderItem}
-        initialNumToRender={initialRows}
-        maxToRenderPerBatch={15}
-        windowSize={11}
-        maintainVisibleContentPosition={keepPosition ? KEEP_FIRST_VISIBLE : undefined}
-        CellRendererComponent={kept?.cell}
-        scrollEventThrottle={100}
-        ListHeaderComponent={
-          kept ? <KeptListHeader place={kept}>{listHeader}</KeptListHeader> : listHeader
-        }
-        ListEmptyComponent={<EmptyContent state={state} onRetry={retry} />}
-        ListFooterComponent={
+        initialRows={initialRows}
+        followsEnd={state.listFollowsEnd}
+        keepPosition={state.keepVisiblePosition}
+        header={listHeader}
+        empty={<EmptyContent state={state} onRetry={retry} />}
+        footer={
           state.unsentPhotos.length > 0 ? (
             <UnsentPhotoBubbles
               photos={state.unsentPhotos}
@@ -244,8 +187,7 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
             />
           ) : null
         }
-        contentContainerStyle={held.length > 0 ? styles.contentFilled : styles.contentEmpty}
-        style={styles.list}
+        filled={messages.length > 0}
       />
     );
   }
@@ -253,16 +195,13 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
   return (
     <View style={styles.listArea}>
       {body}
-      <NewMessagesTip {...tip} />
+      <NewMessagesTip count={state.newMessageCount} onPress={actions.handleNewMessagesTipPress} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   listArea: { flex: 1 },
-  list: { flex: 1 },
-  contentFilled: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 12 },
-  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
   muted: { color: theme.textMuted, fontSize: 14, textAlign: 'center' },
   errorText: { color: theme.red, fontSize: 14, textAlign: 'center' },

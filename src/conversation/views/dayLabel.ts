@@ -11,6 +11,11 @@ const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 
 /** Reads the calendar day of an instant in `timeZone` (the device's own when none is given). */
 function calendarDayOf(date: Date, timeZone: string | undefined): CalendarDay {
+  // The device's own zone is the one the clock's local fields read, many times faster than a
+  // formatter: a long conversation reads thousands of days at once.
+  if (timeZone === undefined) {
+    return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  }
   const cacheKey = timeZone ?? '';
   let formatter = dayFormatters.get(cacheKey);
   if (!formatter) {

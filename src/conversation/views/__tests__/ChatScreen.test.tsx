@@ -10,7 +10,6 @@ import { buildConversationItems, type ConversationItem } from '../conversationIt
 import { formatMsgTime } from '../messageTime';
 import { QUICK_REPLIES } from '../quickReplies';
 import { theme } from '../../../theme';
-import { viewCapabilities } from '../../../platform/viewCapabilities.fake';
 import { authAs } from './support';
 import { ApiError } from '../../../session';
 
@@ -251,18 +250,10 @@ describe('the list area', () => {
 });
 
 describe('keeping the place as older pages come in', () => {
-  afterEach(() => {
-    viewCapabilities.reset();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
-  // Android's list keeps its first visible row by itself; the browser's list is kept in place by
-  // the app, through the cells it draws its rows in.
-  test.each([
-    ['a device whose list keeps its place (Android)', true],
-    ['a list that does not (the browser)', false],
-  ])('on %s', async (_name, listKeepsPlace) => {
-    viewCapabilities.keepsVisibleContentPosition = listKeepsPlace;
+  // The device's list keeps its first visible row by itself once an older page has come.
+  test('the list is asked to keep its first message in place, and nothing else moves it', async () => {
     const moved = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const world = makeWorld();
     world.chat.addConversation('c1', { messages: 60 });
@@ -271,21 +262,15 @@ describe('keeping the place as older pages come in', () => {
       rowsOf(world.chat.messagesOf('c1')).findIndex((item) => rowTestID(item) === testID);
     await act(() => advance(20));
     await scrollListToEnd(26);
+    expect(screen.UNSAFE_getByType(FlatList).props.maintainVisibleContentPosition).toBeUndefined();
     await act(async () => {
       fireEvent.press(screen.getByText('Load older messages'));
       await advance(20);
     });
     await scrollListToEnd(rowsOf(world.chat.messagesOf('c1')).length);
     const list = screen.UNSAFE_getByType(FlatList);
-    if (listKeepsPlace) {
-      // The platform is asked to keep the first message in place, and nothing else moves the
-      // list or wraps its rows.
-      expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
-      expect(list.props.CellRendererComponent).toBeUndefined();
-      expect(moved).not.toHaveBeenCalled();
-    } else {
-      expect(typeof list.props.CellRendererComponent).toBe('function');
-    }
+    expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
+    expect(moved).not.toHaveBeenCalled();
   });
 });
 
@@ -318,97 +303,17 @@ describe('a conversation held whole', () => {
     (listed().props.data as ConversationItem[])
       .filter((item) => item.kind === 'message')
       .map((item) => item.key);
-  const olderRequests = (world: ReturnType<typeof makeWorld>) =>
-    world.chat.pageRequests.filter((request) => request.query?.before).map((r) => r.query!.before);
-  /** One scroll event of the list at `offset`, the list being 700 high and its content 20,000. */
-  const scrollTo = (offset: number) =>
-    act(async () => {
-      fireEvent.scroll(listed().findByType(ScrollView), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          layoutMeasurement: { width: 412, height: VIEWPORT },
-          contentSize: { width: 412, height: 20_000 },
-        },
-      });
-    });
 
-  afterEach(() => {
-    viewCapabilities.reset();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
-  test.each([
-    ['the browser', 50, false],
-    // Android's list keeps its place by itself and is handed everything, as before.
-    ['a device whose list keeps its place (Android)', 301, true],
-  ])('on %s, the list opens with the newest %i messages', async (_on, count, listKeepsPlace) => {
-    viewCapabilities.keepsVisibleContentPosition = listKeepsPlace;
+  test('the list is handed every held message at once', async () => {
     const { world, held } = holdWhole();
     openScreen(world);
     await act(() => advance(20));
-    expect(shownIds()).toEqual(held.slice(-count).map((message) => message.id));
-  });
-
-  test('in the browser, nearing the top shows held messages first; the server is asked only once all are shown', async () => {
-    viewCapabilities.keepsVisibleContentPosition = false;
-    const { world, held } = holdWhole();
-    openScreen(world);
-    await act(() => advance(20));
-    // More than a screen from the top nothing changes; within one, a few held messages come in
-    // each time, ahead of the reader.
-    const steps: number[][] = [];
-    for (let i = 0; i < 30 && shownIds().length < held.length; i++) {
-      await scrollTo(5_000);
-      const far = shownIds().length;
-      await scrollTo(i % 2 ? 20 : 600);
-      steps.push([far, shownIds().length]);
-    }
-    expect(steps).toEqual(
-      Array.from({ length: 26 }, (_, i) => [50 + 10 * i, Math.min(held.length, 60 + 10 * i)]),
-    );
     expect(shownIds()).toEqual(held.map((message) => message.id));
-    // The list keeps the reader's place for rows put above, as for an older page.
-    expect(listed().props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
-    expect(olderRequests(world)).toEqual([]);
-    // All shown: the button and the top now ask the server for the page before the oldest.
-    fireEvent.press(screen.getByText('Load older messages'));
-    expect(olderRequests(world)).toEqual([held[0]!.id]);
   });
 
-  test('in the browser, "Load older messages" shows held messages before it asks the server', async () => {
-    viewCapabilities.keepsVisibleContentPosition = false;
-    const { world, held } = holdWhole();
-    openScreen(world);
-    await act(() => advance(20));
-    await act(async () => fireEvent.press(screen.getByText('Load older messages')));
-    expect(shownIds()).toEqual(held.slice(-60).map((message) => message.id));
-    expect(olderRequests(world)).toEqual([]);
-  });
-
-  test('in the browser, an older page from the server comes into the list a few rows at a time', async () => {
-    viewCapabilities.keepsVisibleContentPosition = false;
-    const world = makeWorld();
-    const all = world.chat.addConversation('c1', { messages: 100 });
-    openScreen(world);
-    await act(() => advance(20));
-    expect(shownIds()).toEqual(all.slice(-25).map((message) => message.id));
-    await act(async () => {
-      fireEvent.press(screen.getByText('Load older messages'));
-      await advance(20);
-    });
-    expect(olderRequests(world)).toEqual([all[75]!.id]);
-    // The page's newest ten, then ten more at each nearing of the top; then the next page.
-    const shown = [shownIds().length];
-    for (let i = 0; i < 4; i++) {
-      await scrollTo(20);
-      shown.push(shownIds().length);
-    }
-    expect(shown).toEqual([35, 45, 55, 65, 65]);
-    expect(olderRequests(world)).toEqual([all[75]!.id, all[35]!.id]);
-  });
-
-  test('in the browser, a press on a quote of a message not shown yet shows it, then goes to it', async () => {
-    viewCapabilities.keepsVisibleContentPosition = false;
+  test('a press on a quote scrolls to the quoted row, day labels counted', async () => {
     const { world, held } = holdWhole();
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
     openScreen(world);
@@ -416,19 +321,13 @@ describe('a conversation held whole', () => {
     rowIndex = (testID) =>
       (listed().props.data as ConversationItem[]).findIndex((item) => rowTestID(item) === testID);
     await scrollListToEnd(listed().props.data.length);
-    expect(shownIds()).not.toContain(held[100]!.id);
     await act(async () => fireEvent.press(screen.getByText('the quoted question')));
-    // Shown from a few messages above it, and nothing asked of the server.
-    expect(shownIds()).toEqual(held.slice(90).map((message) => message.id));
-    expect(olderRequests(world)).toEqual([]);
-    await act(() => advance(100));
     const row = (listed().props.data as ConversationItem[]).findIndex(
       (item) => item.key === held[100]!.id,
     );
     expect(scrolled.mock.calls.map(([params]) => params)).toEqual([
       expect.objectContaining({ index: row, viewPosition: 0.5 }),
     ]);
-    expect(screen.getByTestId(`bubble-${held[100]!.id}`)).toBeTruthy();
   });
 });
 

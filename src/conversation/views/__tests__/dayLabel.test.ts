@@ -56,6 +56,17 @@ describe('days are local days', () => {
     expect(formatDayLabel('2026-03-28T22:30:00Z', now, 'en-GB', 'Europe/Berlin')).toBe('Yesterday');
   });
 
+  // Without a zone named, the device's own: the same day as its zone named outright.
+  test.each([
+    '2026-03-28T23:30:00Z',
+    '2026-12-31T23:59:59Z',
+    '2027-01-01T00:00:00Z',
+    '2026-06-15T11:00:00+14:00',
+  ])('the device zone reads %s on the same day as that zone named', (timestamp) => {
+    const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(localDayKey(timestamp)).toBe(localDayKey(timestamp, deviceZone));
+  });
+
   test('a timestamp that is no date has no day', () => {
     expect(localDayKey('soon', 'UTC')).toBeNull();
   });

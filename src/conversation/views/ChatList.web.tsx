@@ -1,0 +1,153 @@
+import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { SCROLL_EDGE_THRESHOLD } from '../listStance';
+import type { ConversationItem } from './conversationItems';
+import { type ChatListEvents, type ChatListProps, keyOfItem } from './chatList.types';
+
+/** Scroll reports reach the controller at most this often; the last one of a burst always does. */
+const REPORT_MS = 100;
+/** The room taken above and below the list on a phone (header, composer): for its first guess. */
+const AROUND_LIST = 200;
+
+interface Extent {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
+/** The list's scroll view, read at once. */
+function extentOf(list: LegendListRef | null): Extent | null {
+  const node: unknown = list?.getScrollableNode();
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return null;
+  return { offset: node.scrollTop, viewport: node.clientHeight, content: node.scrollHeight };
+}
+
+/** Reports spaced out by `REPORT_MS`, the latest one sent when the time has come. */
+function useSpacedReports(onScroll: ChatListEvents['onScroll']) {
+  const last = useRef(0);
+  const waiting = useRef<{ extent: Extent; timer: ReturnType<typeof setTimeout> } | null>(null);
+  useEffect(() => () => clearTimeout(waiting.current?.timer), []);
+  return useCallback(
+    (extent: Extent) => {
+      const send = (seen: Extent) => {
+        waiting.current = null;
+        last.current = Date.now();
+        onScroll(seen.offset, seen.viewport, seen.content);
+      };
+      if (waiting.current) {
+        waiting.current.extent = extent;
+        return;
+      }
+      const wait = last.current + REPORT_MS - Date.now();
+      if (wait <= 0) return send(extent);
+      const timer = setTimeout(() => waiting.current && send(waiting.current.extent), wait);
+      waiting.current = { extent, timer };
+    },
+    [onScroll],
+  );
+}
+
+/**
+ * In the browser: a list made for chats, which draws only the rows near the viewport, keeps the
+ * first visible row in place as rows come in above, and keeps to its end while told to follow it.
+ */
+export function ChatList(props: ChatListProps) {
+  const { items, renderItem, events, followsEnd, keepPosition } = props;
+  const { onLayout, register } = events;
+  const window = useWindowDimensions();
+  const [viewport, setViewport] = useState(Math.max(1, window.height - AROUND_LIST));
+  const listRef = useRef<LegendListRef | null>(null);
+  const report = useSpacedReports(events.onScroll);
+
+  const drawRow = useCallback(
+    ({ item }: { item: ConversationItem }) => <View style={styles.row}>{renderItem(item)}</View>,
+    [renderItem],
+  );
+  const scrolled = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      report(
+        extentOf(listRef.current) ?? {
+          offset: nativeEvent.contentOffset.y,
+          viewport: nativeEvent.layoutMeasurement.height,
+          content: nativeEvent.contentSize.height,
+        },
+      ),
+    [report],
+  );
+  const laidOut = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      if (height > 0) setViewport(height);
+      onLayout();
+    },
+    [onLayout],
+  );
+  // Rows that came in, above (an older page) or below, may leave the list where it sends no
+  // scroll event, at its very top: it tells where it stands once they are placed.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const extent = extentOf(listRef.current);
+      if (extent) report(extent);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [items, report]);
+  const registerList = useCallback(
+    (list: LegendListRef | null) => {
+      listRef.current = list;
+      register(list);
+    },
+    [register],
+  );
+  const estimatedListSize = useMemo(
+    () => ({ width: window.width, height: Math.max(1, window.height - AROUND_LIST) }),
+    [window.width, window.height],
+  );
+  // Whether to keep to the end is the controller's to say; the list is given its threshold.
+  const maintainScrollAtEnd = useMemo(
+    () => (followsEnd ? { animated: false } : false),
+    [followsEnd],
+  );
+  const keepFirstVisible = useMemo(() => ({ data: keepPosition, size: true }), [keepPosition]);
+
+  return (
+    <LegendList
+      ref={registerList}
+      data={items}
+      renderItem={drawRow}
+      keyExtractor={keyOfItem}
+      extraData={props.extraData}
+      estimatedItemSize={90}
+      estimatedListSize={estimatedListSize}
+      initialScrollAtEnd
+      alignItemsAtEnd
+      maintainScrollAtEnd={maintainScrollAtEnd}
+      maintainScrollAtEndThreshold={SCROLL_EDGE_THRESHOLD / viewport}
+      maintainVisibleContentPosition={keepFirstVisible}
+      onScroll={scrolled}
+      onLayout={laidOut}
+      ListHeaderComponent={props.header}
+      ListEmptyComponent={props.empty}
+      ListFooterComponent={props.footer}
+      ListFooterComponentStyle={styles.row}
+      contentContainerStyle={props.filled ? styles.contentFilled : styles.contentEmpty}
+      style={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  // The rows are placed by the list itself: each keeps its own side margins.
+  row: { paddingHorizontal: 12 },
+  contentFilled: { paddingTop: 12 },
+  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 },
+});
