@@ -102,7 +102,8 @@ describe('in the app', () => {
     expect(strip()).toHaveTextContent(`${OFFLINE} just now`);
 
     offline = false;
-    await waitFor(() => expect(strip()).toBeNull());
+    // Not toBeNull: each miss would print the whole element tree, which takes seconds.
+    await waitFor(() => expect(strip()).not.toBeOnTheScreen());
     await sleepInAct(50);
   });
 });

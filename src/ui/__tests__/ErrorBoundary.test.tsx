@@ -191,11 +191,11 @@ describe('in the app', () => {
     await waitFor(() => expect(composer()).toBeOnTheScreen());
     expect(screen.queryByText('Something went wrong')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(composer()).toBeNull());
+    await waitFor(() => expect(composer()).not.toBeOnTheScreen());
 
     await openRow();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByText('Something went wrong')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Something went wrong')).not.toBeOnTheScreen());
     expect(composer()).toBeNull();
     expect(within(pane('chats')).getByText('Nora Quinn')).toBeOnTheScreen();
     await sleepInAct(50);

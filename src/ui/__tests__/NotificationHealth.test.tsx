@@ -214,6 +214,8 @@ describe('the notification health', () => {
   test('"Close" closes the sheet', async () => {
     await openHealth();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByTestId('notification-health-sheet')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('notification-health-sheet')).not.toBeOnTheScreen(),
+    );
   });
 });
