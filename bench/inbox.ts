@@ -18,8 +18,11 @@
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, e.g. a
 // worktree of an older commit, built alike and served by a devserver of this checkout),
 // --conversations N (default 2000), --rounds N (measuring rounds per checkout, alternating,
-// default 2), --no-compression (the devserver sends the web build uncompressed).
-import { mkdtempSync, rmSync } from 'node:fs';
+// default 2), --no-compression (the devserver sends the web build uncompressed), --profile FILE
+// (this checkout built without minifying; the first round's search and filter switches recorded
+// as CPU profiles FILE-search.cpuprofile and FILE-switch.cpuprofile, for DevTools).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -43,6 +46,7 @@ const option = (name: string) => {
 const compareDir = option('--compare');
 const CONVERSATIONS = Number(option('--conversations') ?? 2_000);
 const ROUNDS = Number(option('--rounds') ?? 2);
+const profileFile = option('--profile');
 const RATE = 4;
 const POLLS = 6;
 const POLL_MS = 3000;
@@ -82,7 +86,23 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   const baseUrl = `http://127.0.0.1:${port}`;
   const dist = join(workDir, `web-${index}`);
   console.log(`${target.name}: ${target.projectDir}`);
-  await harness.exportWebBuild(baseUrl, dist, join(workDir, `cache-${index}`), target.projectDir);
+  if (profileFile && index === 0) {
+    // Readable function names in the profile; the build is otherwise the same.
+    mkdirSync(join(workDir, `cache-${index}`), { recursive: true });
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--no-minify', '--output-dir', dist], {
+      cwd: target.projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TAVENNA_API_BASE_URL: baseUrl,
+        TMPDIR: join(workDir, `cache-${index}`),
+      },
+    });
+  } else {
+    await harness.exportWebBuild(baseUrl, dist, join(workDir, `cache-${index}`), target.projectDir);
+  }
   const server = await harness.startDevServer({
     port,
     dataDir: join(workDir, `data-${index}`),
@@ -239,7 +259,26 @@ const KEYS = [
   ...Array<string>(2).fill('Backspace'),
 ];
 
-async function measureLarge(browser: Browser, run: Prepared, figures: Figures) {
+/** Records a CPU profile of `work` into `file` (when given). */
+async function profiled(page: Page, file: string | null, work: () => Promise<void>) {
+  if (!file) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`  profile written to ${file}`);
+  await cdp.detach();
+}
+
+async function measureLarge(
+  browser: Browser,
+  run: Prepared,
+  figures: Figures,
+  profileTo: string | null,
+) {
   const { context, page } = await signIn(browser, run);
   try {
     figures.pollLarge.push(await idlePoll(browser, page));
@@ -247,20 +286,24 @@ async function measureLarge(browser: Browser, run: Prepared, figures: Figures) {
     const search = chats(page).getByTestId('inbox-search');
     await search.click();
     await sleep(500);
-    for (const key of KEYS) {
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await sleep(600);
-      figures.keys.push((await markToPaint(page)).ms);
-    }
+    await profiled(page, profileTo && `${profileTo}-search.cpuprofile`, async () => {
+      for (const key of KEYS) {
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        await sleep(600);
+        figures.keys.push((await markToPaint(page)).ms);
+      }
+    });
     await sleep(1000);
 
-    for (const name of ['Ended', 'All', 'Open', 'Ended', 'All', 'Open']) {
-      await chats(page).getByRole('tab', { name, exact: true }).click();
-      await sleep(1200);
-      const { ms, longest } = await markToPaint(page);
-      figures.switches.push(ms);
-      figures.switchTasks.push(longest);
-    }
+    await profiled(page, profileTo && `${profileTo}-switch.cpuprofile`, async () => {
+      for (const name of ['Ended', 'All', 'Open', 'Ended', 'All', 'Open']) {
+        await chats(page).getByRole('tab', { name, exact: true }).click();
+        await sleep(1200);
+        const { ms, longest } = await markToPaint(page);
+        figures.switches.push(ms);
+        figures.switchTasks.push(longest);
+      }
+    });
 
     await chats(page).getByRole('tab', { name: 'All', exact: true }).click();
     await sleep(1500);
@@ -318,7 +361,9 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const run of order(round)) {
         console.log(`${CONVERSATIONS} conversations: ${run.target.name}, round ${round + 1} ...`);
-        await measureLarge(browser, run, figures.get(run.target.name)!);
+        const profileTo =
+          profileFile && round === 0 && run === runs[0] ? resolve(profileFile) : null;
+        await measureLarge(browser, run, figures.get(run.target.name)!, profileTo);
       }
     }
 
