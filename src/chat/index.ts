@@ -33,7 +33,7 @@ export {
 } from './requests';
 export type { ImageCompressionOptions, PreparedImage } from './compressChatImage';
 export { compressChatImage } from './compressChatImage';
-export type { CachedInboxFilter, ReadState } from './chatCache';
+export type { InboxFilter, ReadState } from './chatCache';
 export {
   getCachedConversation,
   getCachedInbox,
@@ -44,6 +44,7 @@ export {
   markConversationRead,
   setCachedConversation,
   setCachedInbox,
+  subscribeToConversationCopies,
   warmConversationCache,
 } from './chatCache';
 export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';

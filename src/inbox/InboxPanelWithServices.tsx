@@ -30,6 +30,7 @@ import { RowPressHandlers } from './rowPressHandlers';
 import { SECTION_LABEL_HEIGHT, SectionLabel } from './SectionLabel';
 import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
 import { useInboxController } from './useInboxController';
+import { useHeldMessages } from './useHeldMessages';
 import { useLastMessages, useWaitClock } from './useLastMessages';
 import { useUnreadMap } from './useUnreadMap';
 import { WaitClockContext } from './WaitingTime';
@@ -138,13 +139,22 @@ export function InboxPanelWithServices({
 
   // The search narrows only what is drawn: the held lists, the counts and the polls stay as they are.
   const [searchText, setSearchText] = useState('');
+  const heldMessagesOf = useHeldMessages(
+    services.heldMessages,
+    slug,
+    openList,
+    endedList,
+    lastMessages,
+    searchText.trim() !== '',
+  );
   const items = useMemo(
     () =>
       assembleSearchedItems(
         { filter, openList, endedList, shownList, loading, errorText },
         searchText,
+        heldMessagesOf,
       ),
-    [filter, openList, endedList, shownList, loading, errorText, searchText],
+    [filter, openList, endedList, shownList, loading, errorText, searchText, heldMessagesOf],
   );
 
   const getItemLayout = useMemo(() => inboxItemLayout(items), [items]);
@@ -182,6 +192,7 @@ export function InboxPanelWithServices({
               hasDraft={draftIds.has(item.item.id)}
               onPress={rowPress.handlerFor(item.item.id)}
               lastMessage={covered ? null : LastMessageStore.current(lastMessages, item.item)}
+              foundLine={covered ? null : (item.foundLine ?? null)}
             />
           );
       }
