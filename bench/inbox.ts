@@ -60,6 +60,11 @@ interface Target {
 
 interface Prepared {
   target: Target;
+  /** The added conversations as the device would hold them once opened. */
+  copies: {
+    conversation: { id: string; status: string; lastMessageAt: string };
+    messages: unknown[];
+  }[];
   baseUrl: string;
   server: { child: import('node:child_process').ChildProcess };
   slug: string;
@@ -116,6 +121,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   if (!owner?.password) throw new Error('The demo store has no agent with a password');
   return {
     target,
+    copies: [],
     baseUrl,
     server,
     slug: seed.demo.slug,
@@ -145,6 +151,15 @@ async function populate(run: Prepared): Promise<void> {
         }),
       });
       if (response.status !== 201) throw new Error(`POST /_dev/conversations: ${response.status}`);
+      const added = (await response.json()) as { id: string; messages: { createdAt: string }[] };
+      run.copies.push({
+        conversation: {
+          id: added.id,
+          status: 'open',
+          lastMessageAt: added.messages.at(-1)!.createdAt,
+        },
+        messages: added.messages,
+      });
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
@@ -208,6 +223,33 @@ async function markToPaint(page: Page): Promise<{ ms: number; longest: number }>
 const chats = (page: Page) => page.getByTestId('pane-chats');
 const isPoll = (url: string) => url.includes('/chat/inbox');
 
+/**
+ * Puts a copy of every added conversation on the device (the browser's storage of the app's
+ * files), as if each had been opened once: the search then reads what was said in all of them.
+ */
+async function holdCopies(page: Page, run: Prepared): Promise<void> {
+  await page.evaluate(
+    ({ slug, copies }) =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open('tavenna-documents', 1);
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('entries', 'readwrite');
+          const store = tx.objectStore('entries');
+          const dir = `chat-cache/${slug}/conversations`;
+          store.put({ kind: 'dir' }, dir);
+          for (const copy of copies) {
+            const data = JSON.stringify(copy);
+            store.put({ kind: 'file', data }, `${dir}/${copy.conversation.id}.json`);
+          }
+          tx.oncomplete = () => done();
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    { slug: run.slug, copies: run.copies },
+  );
+}
+
 async function signIn(browser: Browser, run: Prepared) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -218,6 +260,7 @@ async function signIn(browser: Browser, run: Prepared) {
   await page.getByPlaceholder('Password', { exact: true }).fill(run.agent.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await chats(page).locator('[data-testid^="inbox-row-"]').first().waitFor({ timeout: 120_000 });
+  if (run.copies.length > 0) await holdCopies(page, run);
   // The first loads and cache writes are done before anything is measured.
   for (let i = 0; i < 2; i++) await page.waitForResponse((r) => isPoll(r.url()));
   await sleep(500);
@@ -247,7 +290,8 @@ async function measureSmall(browser: Browser, run: Prepared, figures: Figures) {
   }
 }
 
-// Narrowing, accents folded, a word that matches nothing, and back.
+// Narrowing, accents folded, a word that matches nothing, and back; then a number said only in
+// the first message of one conversation, and a word said in all of them (the agent's answer).
 const KEYS = [
   ...'anna',
   ...Array<string>(4).fill('Backspace'),
@@ -257,6 +301,10 @@ const KEYS = [
   ...Array<string>(8).fill('Backspace'),
   ...'xq',
   ...Array<string>(2).fill('Backspace'),
+  ...'10005',
+  ...Array<string>(5).fill('Backspace'),
+  ...'check',
+  ...Array<string>(5).fill('Backspace'),
 ];
 
 /** Records a CPU profile of `work` into `file` (when given). */

@@ -136,7 +136,7 @@ describe('inbox search', () => {
           'Hi! I ordered the Trail Runner sneakers last week (order #1042).',
         ],
         // The agent's own reply, found without regard to case.
-        ['MIDNIGHT', ['Emma Schmidt'], "You: …That's Ocean Blue, not Midnight. Sorry about that!"],
+        ['MIDNIGHT', ['Emma Schmidt'], 'You: …Ocean Blue, not Midnight. Sorry about that!'],
         // Quinn's newest message, learned by the inbox without opening the conversation.
         ['canada', ['quinn@example.org'], 'Do you ship to Canada?'],
         // Every word must be found, in the details or in what was said.

@@ -23,7 +23,7 @@ import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
 import { InboxActivityContext } from './inboxActivity';
 import { InboxDrawContext } from './inboxDrawContext';
-import { assembleSearchedItems } from './inboxSearch';
+import { assembleSearchedItems, SearchMemo } from './inboxSearch';
 import { InboxSearchField } from './InboxSearchField';
 import { LastMessageStore } from './lastMessages';
 import { RowPressHandlers } from './rowPressHandlers';
@@ -139,6 +139,7 @@ export function InboxPanelWithServices({
 
   // The search narrows only what is drawn: the held lists, the counts and the polls stay as they are.
   const [searchText, setSearchText] = useState('');
+  const [searchMemo] = useState(() => new SearchMemo());
   const heldMessagesOf = useHeldMessages(
     services.heldMessages,
     slug,
@@ -153,8 +154,19 @@ export function InboxPanelWithServices({
         { filter, openList, endedList, shownList, loading, errorText },
         searchText,
         heldMessagesOf,
+        searchMemo,
       ),
-    [filter, openList, endedList, shownList, loading, errorText, searchText, heldMessagesOf],
+    [
+      filter,
+      openList,
+      endedList,
+      shownList,
+      loading,
+      errorText,
+      searchText,
+      heldMessagesOf,
+      searchMemo,
+    ],
   );
 
   const getItemLayout = useMemo(() => inboxItemLayout(items), [items]);

@@ -128,22 +128,37 @@ export class HeldMessageStore {
    */
   heldMessagesOf(slug: string, lines: LastMessages): HeldMessagesOf {
     const book = this.book(slug);
+    // Asked again for each conversation on every key: each is worked out once per lookup.
+    const known = new WeakMap<ConversationSummary, HeldMessages>();
     return (summary) => {
-      const entry = book.entries.get(summary.id);
-      const newest = LastMessageStore.current(lines, summary);
-      const messages = entry?.messages ?? NONE;
-      if (!newest || newest.body.trim() === '') return messages;
-      const last = messages[messages.length - 1];
-      if (last && timeOf(last.createdAt) >= timeOf(newest.createdAt)) return messages;
-      // Kept with what it was added to, so that each such list is made and folded once.
-      const home = entry ?? book.unread;
-      let withNewest = home.withNewest.get(summary.id);
-      if (withNewest?.newest !== newest) {
-        withNewest = { newest, messages: [...messages, newest] };
-        home.withNewest.set(summary.id, withNewest);
+      let held = known.get(summary);
+      if (held === undefined) {
+        held = this.messagesOf(book, summary, lines);
+        known.set(summary, held);
       }
-      return withNewest.messages;
+      return held;
     };
+  }
+
+  private messagesOf(
+    book: StoreBook,
+    summary: ConversationSummary,
+    lines: LastMessages,
+  ): HeldMessages {
+    const entry = book.entries.get(summary.id);
+    const newest = LastMessageStore.current(lines, summary);
+    const messages = entry?.messages ?? NONE;
+    if (!newest || newest.body.trim() === '') return messages;
+    const last = messages[messages.length - 1];
+    if (last && timeOf(last.createdAt) >= timeOf(newest.createdAt)) return messages;
+    // Kept with what it was added to, so that each such list is made and folded once.
+    const home = entry ?? book.unread;
+    let withNewest = home.withNewest.get(summary.id);
+    if (withNewest?.newest !== newest) {
+      withNewest = { newest, messages: [...messages, newest] };
+      home.withNewest.set(summary.id, withNewest);
+    }
+    return withNewest.messages;
   }
 
   private copied(slug: string, detail: ConversationDetail): void {

@@ -195,6 +195,74 @@ export function conversationMatches(
   return matchConversation(summary, words, heldMessagesOf) !== null;
 }
 
+type Matches = Map<ConversationSummary, SearchMatch | null>;
+
+/** Searches kept: the texts typed lately, each with what it found. */
+const TEXTS_KEPT = 24;
+
+/** Whether every conversation matching `words` also matches `wider`: each wider word is in one of them. */
+function implies(words: string[], wider: string[]): boolean {
+  return wider.every((shorter) =>
+    words.some(
+      (word) =>
+        word.includes(shorter) &&
+        // A word of digits is found by a phone's digits; a word of other signs is not.
+        (PHONE_LIKE.test(shorter) || !PHONE_LIKE.test(word)),
+    ),
+  );
+}
+
+/**
+ * What the last searches found, so that a key asks again only where the answer may differ: a
+ * text typed further looks only among the conversations the shorter text found, and a text
+ * typed again (after a backspace) is answered at once. Forgotten when the lists or what the
+ * device holds change.
+ */
+export class SearchMemo {
+  private sources: readonly unknown[] = [];
+  private byText = new Map<string, Matches>();
+
+  /** The match of each conversation for `words`, from what earlier searches found. */
+  matcher(
+    words: string[],
+    heldMessagesOf: HeldMessagesOf | undefined,
+    lists: readonly ConversationSummary[][],
+  ): (summary: ConversationSummary) => SearchMatch | null {
+    const sources = [heldMessagesOf, ...lists];
+    if (sources.length !== this.sources.length || sources.some((s, i) => s !== this.sources[i])) {
+      this.sources = sources;
+      this.byText.clear();
+    }
+    const key = words.join(' ');
+    let found = this.byText.get(key);
+    let wider: Matches | undefined;
+    if (found) {
+      // Now the latest.
+      this.byText.delete(key);
+    } else {
+      for (const [text, matches] of [...this.byText].reverse()) {
+        if (implies(words, text.split(' '))) {
+          wider = matches;
+          break;
+        }
+      }
+      found = new Map();
+      if (this.byText.size >= TEXTS_KEPT) this.byText.delete(this.byText.keys().next().value!);
+    }
+    this.byText.set(key, found);
+    const matches = found;
+    return (summary) => {
+      let match = matches.get(summary);
+      if (match === undefined) {
+        match =
+          wider?.get(summary) === null ? null : matchConversation(summary, words, heldMessagesOf);
+        matches.set(summary, match);
+      }
+      return match;
+    };
+  }
+}
+
 export function searchConversations(
   list: ConversationSummary[],
   words: string[],
@@ -216,22 +284,20 @@ export function assembleSearchedItems(
   source: InboxItemsSource,
   text: string,
   heldMessagesOf?: HeldMessagesOf,
+  memo: SearchMemo = new SearchMemo(),
 ): InboxListItem[] {
   const words = searchWords(text);
   const items = assembleInboxItems(source);
   if (words.length === 0) return items;
   const hasRows = (list: InboxListItem[]) => list.some((entry) => entry.type === 'conv');
   if (!hasRows(items)) return items;
-  const matches = new Map<ConversationSummary, SearchMatch | null>();
+  const matchOf = memo.matcher(words, heldMessagesOf, [
+    source.openList,
+    source.endedList,
+    source.shownList,
+  ]);
   const matching = (list: ConversationSummary[]) =>
-    list.filter((summary) => {
-      let match = matches.get(summary);
-      if (match === undefined) {
-        match = matchConversation(summary, words, heldMessagesOf);
-        matches.set(summary, match);
-      }
-      return match !== null;
-    });
+    list.filter((summary) => matchOf(summary) !== null);
   const found = assembleInboxItems({
     ...source,
     openList: matching(source.openList),
@@ -240,7 +306,7 @@ export function assembleSearchedItems(
   });
   if (!hasRows(found)) return [{ type: 'empty', message: noMatchMessage(text) }];
   return found.map((entry) => {
-    const line = entry.type === 'conv' ? matches.get(entry.item)?.line : null;
+    const line = entry.type === 'conv' ? matchOf(entry.item)?.line : null;
     return line ? { ...entry, foundLine: line } : entry;
   });
 }

@@ -3,6 +3,7 @@ import {
   assembleSearchedItems,
   conversationMatches,
   matchConversation,
+  SearchMemo,
   searchWords,
   type HeldMessages,
   type HeldMessagesOf,
@@ -266,5 +267,63 @@ describe('search over held messages', () => {
     expect(matchConversation(zoe, searchWords('große xl'), () => messages)?.line).toBe(
       'Größe XL bitte',
     );
+  });
+});
+
+describe('SearchMemo', () => {
+  const liam = visitor({ name: 'Liam Chen', email: 'liam@example.com', phone: '0301 777' });
+  const people = [emma, zoe, quinn, liam, nobody];
+  const source = {
+    filter: 'open' as const,
+    openList: people,
+    endedList: [],
+    shownList: people,
+    loading: false,
+    errorText: '',
+  };
+  const heldOf: HeldMessagesOf = (summary) =>
+    summary === liam
+      ? [
+          {
+            senderType: 'visitor',
+            messageType: 'text',
+            body: 'Order (030) please, to Zürich',
+            createdAt: at(1),
+          },
+        ]
+      : undefined;
+
+  // Each sequence typed key by key into one memo, then compared with a search without one.
+  test.each<[string, string[]]>([
+    ['typing further narrows', ['e', 'em', 'emm', 'emma', 'emma ', 'emma s', 'emma 1']],
+    ['backspace widens again', ['quinn', 'quin', 'qui', 'qu', 'q', '']],
+    ['a sign first, then a phone', ['(', '(0', '(03', '(030', '(030)']],
+    ['digits and words', ['0', '03', '030', '0301', '0301 z', '0301 zu', '0301 zur']],
+    ['a word dropped from the front', ['liam order', 'iam order', 'am order', 'order']],
+  ])('%s', (_name, texts) => {
+    const memo = new SearchMemo();
+    for (const text of texts) {
+      expect(assembleSearchedItems(source, text, heldOf, memo)).toEqual(
+        assembleSearchedItems(source, text, heldOf),
+      );
+    }
+  });
+
+  test('forgets what it found once the lists or the held messages change', () => {
+    const memo = new SearchMemo();
+    expect(assembleSearchedItems(source, 'zurich', undefined, memo)).toEqual([
+      { type: 'empty', message: 'No conversations match “zurich”' },
+    ]);
+    const found = assembleSearchedItems(source, 'zurich', heldOf, memo);
+    expect(found).toEqual([
+      { type: 'label', title: 'Active conversations' },
+      { type: 'conv', item: liam, foundLine: 'Order (030) please, to Zürich' },
+    ]);
+    const renamed = { ...emma, visitor: { ...emma.visitor!, name: 'Emma Zurich' } };
+    const changed = { ...source, openList: [renamed], shownList: [renamed] };
+    expect(assembleSearchedItems(changed, 'zurich', heldOf, memo)).toEqual([
+      { type: 'label', title: 'Active conversations' },
+      { type: 'conv', item: renamed },
+    ]);
   });
 });
