@@ -140,13 +140,16 @@ export function InboxPanelWithServices({
   // The search narrows only what is drawn: the held lists, the counts and the polls stay as they are.
   const [searchText, setSearchText] = useState('');
   const [searchMemo] = useState(() => new SearchMemo());
+  // What the device holds is read once the agent turns to the search, before the first key.
+  const [searchUsed, setSearchUsed] = useState(false);
+  const turnToSearch = useCallback(() => setSearchUsed(true), []);
   const heldMessagesOf = useHeldMessages(
     services.heldMessages,
     slug,
     openList,
     endedList,
     lastMessages,
-    searchText.trim() !== '',
+    searchUsed || searchText.trim() !== '',
   );
   const items = useMemo(
     () =>
@@ -227,7 +230,7 @@ export function InboxPanelWithServices({
 
   return (
     <View style={styles.panel}>
-      <InboxSearchField text={searchText} onChangeText={setSearchText} />
+      <InboxSearchField text={searchText} onChangeText={setSearchText} onFocus={turnToSearch} />
       <FilterTabs filter={filter} onChoose={chooseFilter} />
       {loading && shownList.length === 0 ? (
         <View style={styles.spinner}>

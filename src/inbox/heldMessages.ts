@@ -32,8 +32,8 @@ interface StoreBook {
 
 /** Copies read at the same time; the rest wait their turn. */
 const AT_ONCE = 4;
-/** Reads done before the search is told, while many are still to come. */
-const TELL_EVERY = 100;
+/** While many copies are still to be read, the search is told of those read at most this often. */
+const TELL_EVERY_MS = 1_000;
 
 const NONE: HeldMessages = [];
 
@@ -68,10 +68,14 @@ export class HeldMessageStore {
   private listeners = new Set<() => void>();
   private queue: { slug: string; id: string; at: string | null }[] = [];
   private running = 0;
-  private sinceTold = 0;
+  private news = false;
+  private toldAt = Number.NEGATIVE_INFINITY;
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly services: HeldMessageServices) {}
+  constructor(
+    private readonly services: HeldMessageServices,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     if (this.listeners.size === 0 && !this.unsubscribe) {
@@ -182,8 +186,8 @@ export class HeldMessageStore {
       this.running++;
       void this.read(job).finally(() => {
         this.running--;
-        if (this.queue.length === 0 && this.running === 0) this.tell();
-        else if (this.sinceTold >= TELL_EVERY) this.tell();
+        const drained = this.queue.length === 0 && this.running === 0;
+        if (drained || (this.news && this.now() - this.toldAt >= TELL_EVERY_MS)) this.tell();
         this.pump();
       });
     }
@@ -200,7 +204,7 @@ export class HeldMessageStore {
     book.entries.set(id, { readFor: at, messages, withNewest: new Map() });
     if (messages !== NONE || (previous && previous.messages !== NONE)) {
       this.changed(book);
-      this.sinceTold++;
+      this.news = true;
     }
   }
 
@@ -209,7 +213,8 @@ export class HeldMessageStore {
   }
 
   private tell(): void {
-    this.sinceTold = 0;
+    this.news = false;
+    this.toldAt = this.now();
     this.listeners.forEach((listener) => listener());
   }
 
