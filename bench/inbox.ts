@@ -335,11 +335,15 @@ async function measureLarge(
     await search.click();
     await sleep(500);
     await profiled(page, profileTo && `${profileTo}-search.cpuprofile`, async () => {
+      const each: string[] = [];
       for (const key of KEYS) {
         await page.keyboard.press(key === ' ' ? 'Space' : key);
         await sleep(600);
-        figures.keys.push((await markToPaint(page)).ms);
+        const { ms: took } = await markToPaint(page);
+        figures.keys.push(took);
+        each.push(`${key === 'Backspace' ? '⌫' : key} ${took.toFixed(0)}`);
       }
+      if (profileTo) console.log(`  keys: ${each.join(', ')}`);
     });
     await sleep(1000);
 

@@ -25,7 +25,7 @@ const readStatePath = (slug: string) => `${baseDir(slug)}read-state.json`;
 /** The parsed file, or none when it is missing or unreadable. */
 export async function readJson(path: string): Promise<unknown> {
   try {
-    if (!(await fileSystem.exists(path))) return null;
+    // A missing file fails to read: one look at the storage, not two.
     return JSON.parse(await fileSystem.readText(path));
   } catch {
     return null;

@@ -31,7 +31,7 @@ interface StoreBook {
 }
 
 /** Copies read at the same time; the rest wait their turn. */
-const AT_ONCE = 4;
+const AT_ONCE = 2;
 /** While many copies are still to be read, the search is told of those read at most this often. */
 const TELL_EVERY_MS = 1_000;
 

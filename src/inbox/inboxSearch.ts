@@ -195,7 +195,11 @@ export function conversationMatches(
   return matchConversation(summary, words, heldMessagesOf) !== null;
 }
 
-type Matches = Map<ConversationSummary, SearchMatch | null>;
+/** What a search found of each conversation, and among which of its held messages. */
+type Matches = Map<
+  ConversationSummary,
+  { match: SearchMatch | null; held: HeldMessages | undefined }
+>;
 
 /** Searches kept: the texts typed lately, each with what it found. */
 const TEXTS_KEPT = 24;
@@ -215,8 +219,8 @@ function implies(words: string[], wider: string[]): boolean {
 /**
  * What the last searches found, so that a key asks again only where the answer may differ: a
  * text typed further looks only among the conversations the shorter text found, and a text
- * typed again (after a backspace) is answered at once. Forgotten when the lists or what the
- * device holds change.
+ * typed again (after a backspace) is answered at once. Forgotten when the lists change; a
+ * conversation whose held messages changed is searched again.
  */
 export class SearchMemo {
   private sources: readonly unknown[] = [];
@@ -228,7 +232,7 @@ export class SearchMemo {
     heldMessagesOf: HeldMessagesOf | undefined,
     lists: readonly ConversationSummary[][],
   ): (summary: ConversationSummary) => SearchMatch | null {
-    const sources = [heldMessagesOf, ...lists];
+    const sources = lists;
     if (sources.length !== this.sources.length || sources.some((s, i) => s !== this.sources[i])) {
       this.sources = sources;
       this.byText.clear();
@@ -252,12 +256,15 @@ export class SearchMemo {
     this.byText.set(key, found);
     const matches = found;
     return (summary) => {
-      let match = matches.get(summary);
-      if (match === undefined) {
-        match =
-          wider?.get(summary) === null ? null : matchConversation(summary, words, heldMessagesOf);
-        matches.set(summary, match);
-      }
+      const held = heldMessagesOf?.(summary);
+      const known = matches.get(summary);
+      if (known && known.held === held) return known.match;
+      const before = wider?.get(summary);
+      const match =
+        before && before.held === held && before.match === null
+          ? null
+          : matchConversation(summary, words, heldMessagesOf);
+      matches.set(summary, { match, held });
       return match;
     };
   }
