@@ -1,4 +1,5 @@
 import type { ConversationSummary } from '../chat';
+import { inboxFilter } from './inboxFilters';
 import { assembleInboxItems, type InboxItemsSource } from './inboxItems';
 import type { LastMessage } from './lastMessages';
 import type { InboxListItem } from './types';
@@ -305,11 +306,13 @@ export function assembleSearchedItems(
   ]);
   const matching = (list: ConversationSummary[]) =>
     list.filter((summary) => matchOf(summary) !== null);
+  // Only the lists the filter draws from are searched: the held lists, or the shown one.
+  const fromHeld = inboxFilter(source.filter).lists.length > 1;
   const found = assembleInboxItems({
     ...source,
-    openList: matching(source.openList),
-    endedList: matching(source.endedList),
-    shownList: matching(source.shownList),
+    openList: fromHeld ? matching(source.openList) : [],
+    endedList: fromHeld ? matching(source.endedList) : [],
+    shownList: fromHeld ? [] : matching(source.shownList),
   });
   if (!hasRows(found)) return [{ type: 'empty', message: noMatchMessage(text) }];
   return found.map((entry) => {
