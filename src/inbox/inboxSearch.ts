@@ -202,6 +202,14 @@ type Matches = Map<
   { match: SearchMatch | null; held: HeldMessages | undefined }
 >;
 
+interface TextResult {
+  matches: Matches;
+  /** The held messages `found` was searched with. */
+  held: HeldMessagesOf | undefined;
+  /** Each list searched, to its matching conversations. */
+  found: Map<readonly ConversationSummary[], ConversationSummary[]>;
+}
+
 /** Searches kept: the texts typed lately, each with what it found. */
 const TEXTS_KEPT = 24;
 
@@ -225,49 +233,68 @@ function implies(words: string[], wider: string[]): boolean {
  */
 export class SearchMemo {
   private sources: readonly unknown[] = [];
-  private byText = new Map<string, Matches>();
+  private byText = new Map<string, TextResult>();
 
-  /** The match of each conversation for `words`, from what earlier searches found. */
-  matcher(
+  /** The search of one text, from what earlier searches found. */
+  begin(
     words: string[],
     heldMessagesOf: HeldMessagesOf | undefined,
     lists: readonly ConversationSummary[][],
-  ): (summary: ConversationSummary) => SearchMatch | null {
-    const sources = lists;
-    if (sources.length !== this.sources.length || sources.some((s, i) => s !== this.sources[i])) {
-      this.sources = sources;
+  ): {
+    /** The list's conversations that match, in its order. */
+    filter: (list: ConversationSummary[]) => ConversationSummary[];
+    matchOf: (summary: ConversationSummary) => SearchMatch | null;
+  } {
+    if (lists.length !== this.sources.length || lists.some((s, i) => s !== this.sources[i])) {
+      this.sources = lists;
       this.byText.clear();
     }
     const key = words.join(' ');
-    let found = this.byText.get(key);
-    let wider: Matches | undefined;
-    if (found) {
+    let current = this.byText.get(key);
+    let wider: TextResult | undefined;
+    if (current) {
       // Now the latest.
       this.byText.delete(key);
     } else {
-      for (const [text, matches] of [...this.byText].reverse()) {
+      for (const [text, result] of [...this.byText].reverse()) {
         if (implies(words, text.split(' '))) {
-          wider = matches;
+          wider = result;
           break;
         }
       }
-      found = new Map();
+      current = { matches: new Map(), held: heldMessagesOf, found: new Map() };
       if (this.byText.size >= TEXTS_KEPT) this.byText.delete(this.byText.keys().next().value!);
     }
-    this.byText.set(key, found);
-    const matches = found;
-    return (summary) => {
+    this.byText.set(key, current);
+    if (current.held !== heldMessagesOf) {
+      current.held = heldMessagesOf;
+      current.found = new Map();
+    }
+    const result = current;
+    const matchOf = (summary: ConversationSummary) => {
       const held = heldMessagesOf?.(summary);
-      const known = matches.get(summary);
+      const known = result.matches.get(summary);
       if (known && known.held === held) return known.match;
-      const before = wider?.get(summary);
+      const before = wider?.matches.get(summary);
       const match =
         before && before.held === held && before.match === null
           ? null
           : matchConversation(summary, words, heldMessagesOf);
-      matches.set(summary, { match, held });
+      result.matches.set(summary, { match, held });
       return match;
     };
+    const filter = (list: ConversationSummary[]) => {
+      let found = result.found.get(list);
+      if (found === undefined) {
+        // What the wider text found over the same held messages holds all this one can find.
+        const candidates =
+          wider && wider.held === heldMessagesOf ? wider.found.get(list) : undefined;
+        found = (candidates ?? list).filter((summary) => matchOf(summary) !== null);
+        result.found.set(list, found);
+      }
+      return found;
+    };
+    return { filter, matchOf };
   }
 }
 
@@ -299,13 +326,11 @@ export function assembleSearchedItems(
   if (words.length === 0) return items;
   const hasRows = (list: InboxListItem[]) => list.some((entry) => entry.type === 'conv');
   if (!hasRows(items)) return items;
-  const matchOf = memo.matcher(words, heldMessagesOf, [
+  const { filter: matching, matchOf } = memo.begin(words, heldMessagesOf, [
     source.openList,
     source.endedList,
     source.shownList,
   ]);
-  const matching = (list: ConversationSummary[]) =>
-    list.filter((summary) => matchOf(summary) !== null);
   // Only the lists the filter draws from are searched: the held lists, or the shown one.
   const fromHeld = inboxFilter(source.filter).lists.length > 1;
   const found = assembleInboxItems({

@@ -309,6 +309,23 @@ describe('SearchMemo', () => {
     }
   });
 
+  test('a conversation whose held messages changed between keys is searched again', () => {
+    const memo = new SearchMemo();
+    const said: HeldMessages = [
+      { senderType: 'visitor', messageType: 'text', body: 'Zubehör dabei?', createdAt: at(2) },
+    ];
+    // A copy of Emma's conversation is read while the agent types.
+    const later: HeldMessagesOf = (summary) => (summary === emma ? said : heldOf(summary));
+    const names = (items: InboxListItem[]) =>
+      items.flatMap((entry) => (entry.type === 'conv' ? [entry.item.visitor?.name] : []));
+    expect(names(assembleSearchedItems(source, 'zu', heldOf, memo))).toEqual(['Liam Chen']);
+    expect(names(assembleSearchedItems(source, 'zub', later, memo))).toEqual(['Emma Schmidt']);
+    expect(names(assembleSearchedItems(source, 'zu', later, memo))).toEqual([
+      'Emma Schmidt',
+      'Liam Chen',
+    ]);
+  });
+
   test('forgets what it found once the lists or the held messages change', () => {
     const memo = new SearchMemo();
     expect(assembleSearchedItems(source, 'zurich', undefined, memo)).toEqual([
