@@ -18,8 +18,11 @@
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, e.g. a
 // worktree of an older commit, built alike and served by a devserver of this checkout),
 // --conversations N (default 2000), --rounds N (measuring rounds per checkout, alternating,
-// default 2), --no-compression (the devserver sends the web build uncompressed).
-import { mkdtempSync, rmSync } from 'node:fs';
+// default 2), --no-compression (the devserver sends the web build uncompressed), --profile FILE
+// (this checkout built without minifying; the first round's search and filter switches recorded
+// as CPU profiles FILE-search.cpuprofile and FILE-switch.cpuprofile, for DevTools).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -43,6 +46,7 @@ const option = (name: string) => {
 const compareDir = option('--compare');
 const CONVERSATIONS = Number(option('--conversations') ?? 2_000);
 const ROUNDS = Number(option('--rounds') ?? 2);
+const profileFile = option('--profile');
 const RATE = 4;
 const POLLS = 6;
 const POLL_MS = 3000;
@@ -56,6 +60,11 @@ interface Target {
 
 interface Prepared {
   target: Target;
+  /** The added conversations as the device would hold them once opened. */
+  copies: {
+    conversation: { id: string; status: string; lastMessageAt: string };
+    messages: unknown[];
+  }[];
   baseUrl: string;
   server: { child: import('node:child_process').ChildProcess };
   slug: string;
@@ -82,7 +91,23 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   const baseUrl = `http://127.0.0.1:${port}`;
   const dist = join(workDir, `web-${index}`);
   console.log(`${target.name}: ${target.projectDir}`);
-  await harness.exportWebBuild(baseUrl, dist, join(workDir, `cache-${index}`), target.projectDir);
+  if (profileFile && index === 0) {
+    // Readable function names in the profile; the build is otherwise the same.
+    mkdirSync(join(workDir, `cache-${index}`), { recursive: true });
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--no-minify', '--output-dir', dist], {
+      cwd: target.projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TAVENNA_API_BASE_URL: baseUrl,
+        TMPDIR: join(workDir, `cache-${index}`),
+      },
+    });
+  } else {
+    await harness.exportWebBuild(baseUrl, dist, join(workDir, `cache-${index}`), target.projectDir);
+  }
   const server = await harness.startDevServer({
     port,
     dataDir: join(workDir, `data-${index}`),
@@ -96,6 +121,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   if (!owner?.password) throw new Error('The demo store has no agent with a password');
   return {
     target,
+    copies: [],
     baseUrl,
     server,
     slug: seed.demo.slug,
@@ -125,6 +151,15 @@ async function populate(run: Prepared): Promise<void> {
         }),
       });
       if (response.status !== 201) throw new Error(`POST /_dev/conversations: ${response.status}`);
+      const added = (await response.json()) as { id: string; messages: { createdAt: string }[] };
+      run.copies.push({
+        conversation: {
+          id: added.id,
+          status: 'open',
+          lastMessageAt: added.messages.at(-1)!.createdAt,
+        },
+        messages: added.messages,
+      });
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
@@ -188,6 +223,33 @@ async function markToPaint(page: Page): Promise<{ ms: number; longest: number }>
 const chats = (page: Page) => page.getByTestId('pane-chats');
 const isPoll = (url: string) => url.includes('/chat/inbox');
 
+/**
+ * Puts a copy of every added conversation on the device (the browser's storage of the app's
+ * files), as if each had been opened once: the search then reads what was said in all of them.
+ */
+async function holdCopies(page: Page, run: Prepared): Promise<void> {
+  await page.evaluate(
+    ({ slug, copies }) =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open('tavenna-documents', 1);
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('entries', 'readwrite');
+          const store = tx.objectStore('entries');
+          const dir = `chat-cache/${slug}/conversations`;
+          store.put({ kind: 'dir' }, dir);
+          for (const copy of copies) {
+            const data = JSON.stringify(copy);
+            store.put({ kind: 'file', data }, `${dir}/${copy.conversation.id}.json`);
+          }
+          tx.oncomplete = () => done();
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    { slug: run.slug, copies: run.copies },
+  );
+}
+
 async function signIn(browser: Browser, run: Prepared) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -198,6 +260,7 @@ async function signIn(browser: Browser, run: Prepared) {
   await page.getByPlaceholder('Password', { exact: true }).fill(run.agent.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await chats(page).locator('[data-testid^="inbox-row-"]').first().waitFor({ timeout: 120_000 });
+  if (run.copies.length > 0) await holdCopies(page, run);
   // The first loads and cache writes are done before anything is measured.
   for (let i = 0; i < 2; i++) await page.waitForResponse((r) => isPoll(r.url()));
   await sleep(500);
@@ -227,7 +290,8 @@ async function measureSmall(browser: Browser, run: Prepared, figures: Figures) {
   }
 }
 
-// Narrowing, accents folded, a word that matches nothing, and back.
+// Narrowing, accents folded, a word that matches nothing, and back; then a number said only in
+// the first message of one conversation, and a word said in all of them (the agent's answer).
 const KEYS = [
   ...'anna',
   ...Array<string>(4).fill('Backspace'),
@@ -237,9 +301,32 @@ const KEYS = [
   ...Array<string>(8).fill('Backspace'),
   ...'xq',
   ...Array<string>(2).fill('Backspace'),
+  ...'10005',
+  ...Array<string>(5).fill('Backspace'),
+  ...'check',
+  ...Array<string>(5).fill('Backspace'),
 ];
 
-async function measureLarge(browser: Browser, run: Prepared, figures: Figures) {
+/** Records a CPU profile of `work` into `file` (when given). */
+async function profiled(page: Page, file: string | null, work: () => Promise<void>) {
+  if (!file) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`  profile written to ${file}`);
+  await cdp.detach();
+}
+
+async function measureLarge(
+  browser: Browser,
+  run: Prepared,
+  figures: Figures,
+  profileTo: string | null,
+) {
   const { context, page } = await signIn(browser, run);
   try {
     figures.pollLarge.push(await idlePoll(browser, page));
@@ -247,20 +334,28 @@ async function measureLarge(browser: Browser, run: Prepared, figures: Figures) {
     const search = chats(page).getByTestId('inbox-search');
     await search.click();
     await sleep(500);
-    for (const key of KEYS) {
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await sleep(600);
-      figures.keys.push((await markToPaint(page)).ms);
-    }
+    await profiled(page, profileTo && `${profileTo}-search.cpuprofile`, async () => {
+      const each: string[] = [];
+      for (const key of KEYS) {
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        await sleep(600);
+        const { ms: took } = await markToPaint(page);
+        figures.keys.push(took);
+        each.push(`${key === 'Backspace' ? '⌫' : key} ${took.toFixed(0)}`);
+      }
+      if (profileTo) console.log(`  keys: ${each.join(', ')}`);
+    });
     await sleep(1000);
 
-    for (const name of ['Ended', 'All', 'Open', 'Ended', 'All', 'Open']) {
-      await chats(page).getByRole('tab', { name, exact: true }).click();
-      await sleep(1200);
-      const { ms, longest } = await markToPaint(page);
-      figures.switches.push(ms);
-      figures.switchTasks.push(longest);
-    }
+    await profiled(page, profileTo && `${profileTo}-switch.cpuprofile`, async () => {
+      for (const name of ['Ended', 'All', 'Open', 'Ended', 'All', 'Open']) {
+        await chats(page).getByRole('tab', { name, exact: true }).click();
+        await sleep(1200);
+        const { ms, longest } = await markToPaint(page);
+        figures.switches.push(ms);
+        figures.switchTasks.push(longest);
+      }
+    });
 
     await chats(page).getByRole('tab', { name: 'All', exact: true }).click();
     await sleep(1500);
@@ -318,7 +413,9 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const run of order(round)) {
         console.log(`${CONVERSATIONS} conversations: ${run.target.name}, round ${round + 1} ...`);
-        await measureLarge(browser, run, figures.get(run.target.name)!);
+        const profileTo =
+          profileFile && round === 0 && run === runs[0] ? resolve(profileFile) : null;
+        await measureLarge(browser, run, figures.get(run.target.name)!, profileTo);
       }
     }
 

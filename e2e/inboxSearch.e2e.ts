@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { goBack, inboxRow, openFromInbox, openSignedIn } from './chatSteps';
 import {
   expectMainScreen,
   mainPane,
@@ -50,6 +51,16 @@ async function expectRows(page: Page, expected: string[]) {
   assert.deepEqual(last, expected);
 }
 
+async function expectLine(line: Locator, expected: string) {
+  let last: string | null = null;
+  for (let attempt = 0; attempt < 50; attempt++) {
+    last = await line.textContent();
+    if (last === expected) return;
+    await line.page().waitForTimeout(100);
+  }
+  assert.equal(last, expected);
+}
+
 describe('inbox search', () => {
   test('narrows the rows as the agent types, keeps the counts, and clears with ×', async () => {
     const { context, page } = await openApp(shared.browser);
@@ -75,7 +86,9 @@ describe('inbox search', () => {
         // Without regard to case, anywhere in the name: Liam, and Noah Williams.
         ['LIAM', ['Liam Chen', 'Noah Williams']],
         ['151 2345', ['Emma Schmidt']], // phone digits across the blanks
-        ['example.org williams', ['quinn@example.org', 'Noah Williams']], // any word, both sections
+        ['emma 1042', ['Emma Schmidt']], // every word found, here in two of her details
+        ['1042 liam', []], // a word in one conversation, the other in another: neither
+        ['williams', ['Noah Williams']], // an ended conversation, under its own section
       ];
       for (const [text, rows] of cases) {
         await search.fill(text);
@@ -98,6 +111,50 @@ describe('inbox search', () => {
       await chats(page).getByRole('button', { name: 'Clear search', exact: true }).click();
       assert.equal(await search.inputValue(), '');
       await expectRows(page, everyone);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('finds a conversation by a word said in a message the device holds', async () => {
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
+    try {
+      const c = shared.seed.demo.conversations;
+      const line = (id: string) => inboxRow(page, id).getByTestId('inbox-row-last-message');
+      await line(c.emma).filter({ hasText: 'Also, is the return shipping free?' }).waitFor();
+      // Opening the conversation keeps its messages on the device.
+      await openFromInbox(page, c.emma);
+      await page.getByText('This is what arrived, the colour is wrong.').waitFor();
+      await goBack(page);
+
+      const search = chats(page).getByLabel('Search conversations');
+      const cases: [string, string[], string | null][] = [
+        // An early message of Emma's: said only there, and shown in her row in place of the newest.
+        [
+          'sneakers',
+          ['Emma Schmidt'],
+          'Hi! I ordered the Trail Runner sneakers last week (order #1042).',
+        ],
+        // The agent's own reply, found without regard to case.
+        ['MIDNIGHT', ['Emma Schmidt'], 'You: …Ocean Blue, not Midnight. Sorry about that!'],
+        // Quinn's newest message, learned by the inbox without opening the conversation.
+        ['canada', ['quinn@example.org'], 'Do you ship to Canada?'],
+        // Every word must be found, in the details or in what was said.
+        ['emma colour', ['Emma Schmidt'], 'This is what arrived, the colour is wrong.'],
+        ['sneakers canada', [], null],
+      ];
+      for (const [text, rows, shownLine] of cases) {
+        await search.fill(text);
+        await expectRows(page, rows);
+        const id = rows[0] === 'Emma Schmidt' ? c.emma : c.quinn;
+        if (shownLine !== null) await expectLine(line(id), shownLine);
+        if (text === 'sneakers') await screenshot(page, 'inbox-search-said');
+      }
+      await chats(page).getByText('No conversations match “sneakers canada”').waitFor();
+
+      // Cleared, the row shows its newest message again.
+      await chats(page).getByRole('button', { name: 'Clear search', exact: true }).click();
+      await line(c.emma).filter({ hasText: 'Also, is the return shipping free?' }).waitFor();
     } finally {
       await context.close();
     }

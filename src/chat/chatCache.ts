@@ -12,21 +12,20 @@ import type { ChatMessage, ConversationDetail, ConversationSummary } from './rec
 // an older version of the app gives its usable records or none, never a record the app would
 // trip over.
 
-/** The inbox lists that are cached, one file each. */
-export type CachedInboxFilter = 'open' | 'ended' | 'all';
+/** The inbox's filters; each has its cached list, one file each. */
+export type InboxFilter = 'open' | 'ended' | 'all';
 
 /** Per store: conversation id to the `lastMessageAt` the agent last saw. */
 export type ReadState = Record<string, { lastReadAt: string | null }>;
 
-const inboxPath = (slug: string, filter: CachedInboxFilter) =>
-  `${baseDir(slug)}inbox-${filter}.json`;
+const inboxPath = (slug: string, filter: InboxFilter) => `${baseDir(slug)}inbox-${filter}.json`;
 const conversationPath = (slug: string, id: string) => `${baseDir(slug)}conversations/${id}.json`;
 const readStatePath = (slug: string) => `${baseDir(slug)}read-state.json`;
 
 /** The parsed file, or none when it is missing or unreadable. */
 export async function readJson(path: string): Promise<unknown> {
   try {
-    if (!(await fileSystem.exists(path))) return null;
+    // A missing file fails to read: one look at the storage, not two.
     return JSON.parse(await fileSystem.readText(path));
   } catch {
     return null;
@@ -54,7 +53,7 @@ export async function writeJson(path: string, value: unknown): Promise<void> {
 /** The stored list of a filter, or none; its unusable items are dropped. */
 export async function getCachedInbox(
   slug: string,
-  filter: CachedInboxFilter,
+  filter: InboxFilter,
 ): Promise<ConversationSummary[] | null> {
   const stored = await readJson(inboxPath(slug, filter));
   if (!isObject(stored)) return null;
@@ -63,7 +62,7 @@ export async function getCachedInbox(
 
 export async function setCachedInbox(
   slug: string,
-  filter: CachedInboxFilter,
+  filter: InboxFilter,
   conversations: ConversationSummary[],
 ): Promise<void> {
   await writeJson(inboxPath(slug, filter), { conversations, savedAt: new Date().toISOString() });
@@ -82,6 +81,17 @@ export async function getCachedConversation(
   return detail && detail.conversation.id === id ? detail : null;
 }
 
+type CopyListener = (slug: string, detail: ConversationDetail) => void;
+const copyListeners = new Set<CopyListener>();
+
+/** Calls `listener` with each conversation copy once it is stored; gives the way to stop. */
+export function subscribeToConversationCopies(listener: CopyListener): () => void {
+  copyListeners.add(listener);
+  return () => {
+    copyListeners.delete(listener);
+  };
+}
+
 /** Stores the held conversation under its id; an id that cannot name a file stores nothing. */
 export async function setCachedConversation(
   slug: string,
@@ -90,6 +100,7 @@ export async function setCachedConversation(
   const id = detail.conversation?.id;
   if (!isPlainFileName(id)) return;
   await writeJson(conversationPath(slug, id), detail);
+  copyListeners.forEach((listener) => listener(slug, detail));
 }
 
 /** The attachment paths of the three newest image messages, oldest first. */

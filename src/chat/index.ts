@@ -32,7 +32,7 @@ export {
 export { uploadChatImage } from './photoUpload';
 export type { PreparedImage } from './compressChatImage';
 export { compressChatImage } from './compressChatImage';
-export type { CachedInboxFilter } from './chatCache';
+export type { InboxFilter } from './chatCache';
 export {
   getCachedConversation,
   getCachedInbox,
@@ -40,6 +40,7 @@ export {
   getUnreadConversationIds,
   markConversationRead,
   setCachedInbox,
+  subscribeToConversationCopies,
   warmConversationCache,
 } from './chatCache';
 export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';

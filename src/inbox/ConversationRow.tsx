@@ -1,7 +1,7 @@
 import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ConversationSummary } from '../chat';
+import { sameJson, type ConversationSummary } from '../chat';
 import { fixedColors, theme } from '../theme';
 import { InboxDrawContext } from './inboxDrawContext';
 import { formatRelativeTime, visitorInitials, visitorLabel } from './labels';
@@ -17,6 +17,8 @@ export interface ConversationRowProps {
   hasDraft?: boolean;
   /** The conversation's newest message when it is known to be current; the line stays empty otherwise. */
   lastMessage?: LastMessage | null;
+  /** The line of a held message a search found the conversation by, shown in place of the newest. */
+  foundLine?: string | null;
 }
 
 const ENDED_DOT = fixedColors.endedDot;
@@ -43,6 +45,7 @@ function ConversationRowView({
   onPress,
   hasDraft = false,
   lastMessage = null,
+  foundLine = null,
 }: ConversationRowProps) {
   const waiting = waitingSince(item, lastMessage);
   const email = item.visitor?.email;
@@ -74,7 +77,7 @@ function ConversationRowView({
         {/* Always one line, also when the message is not known, so every row has one height. */}
         <View style={styles.lastLine}>
           <Text numberOfLines={1} style={styles.lastText} testID="inbox-row-last-message">
-            {lastMessageLine(lastMessage)}
+            {foundLine ?? lastMessageLine(lastMessage)}
           </Text>
           {waiting ? <WaitingTime since={waiting} /> : null}
         </View>
@@ -102,22 +105,6 @@ function ConversationRowView({
   );
 }
 
-function sameVisibleSummary(a: ConversationSummary, b: ConversationSummary): boolean {
-  if (a === b) return true;
-  const va = a.visitor ?? null;
-  const vb = b.visitor ?? null;
-  return (
-    a.id === b.id &&
-    a.status === b.status &&
-    a.lastMessageAt === b.lastMessageAt &&
-    (va === null) === (vb === null) &&
-    va?.name === vb?.name &&
-    va?.email === vb?.email &&
-    va?.phone === vb?.phone &&
-    va?.orderId === vb?.orderId
-  );
-}
-
 /**
  * Each poll brings the inbox as new objects; a row is drawn again only when what it shows has
  * changed (the age follows the loads on its own).
@@ -128,7 +115,9 @@ function sameRow(previous: ConversationRowProps, next: ConversationRowProps): bo
     (previous.hasDraft ?? false) === (next.hasDraft ?? false) &&
     previous.onPress === next.onPress &&
     (previous.lastMessage ?? null) === (next.lastMessage ?? null) &&
-    sameVisibleSummary(previous.item, next.item)
+    (previous.foundLine ?? null) === (next.foundLine ?? null) &&
+    // By value: every field of the conversation, so that one the row comes to show redraws it.
+    sameJson(previous.item, next.item)
   );
 }
 

@@ -2,13 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fixedColors, theme } from '../theme';
+import { INBOX_FILTERS } from './inboxFilters';
 import type { InboxFilter } from './types';
-
-const TABS: { filter: InboxFilter; label: string }[] = [
-  { filter: 'open', label: 'Open' },
-  { filter: 'ended', label: 'Ended' },
-  { filter: 'all', label: 'All' },
-];
 
 export interface FilterTabsProps {
   filter: InboxFilter;
@@ -18,14 +13,14 @@ export interface FilterTabsProps {
 export const FilterTabs = memo(function FilterTabs({ filter, onChoose }: FilterTabsProps) {
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      {TABS.map((tab) => {
-        const selected = tab.filter === filter;
+      {INBOX_FILTERS.map((tab) => {
+        const selected = tab.key === filter;
         return (
           <Pressable
-            key={tab.filter}
+            key={tab.key}
             accessibilityRole="tab"
             aria-selected={selected}
-            onPress={() => onChoose(tab.filter)}
+            onPress={() => onChoose(tab.key)}
             style={styles.tab}
           >
             <Text style={[styles.label, selected && styles.labelSelected]}>{tab.label}</Text>

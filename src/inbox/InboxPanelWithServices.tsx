@@ -23,13 +23,14 @@ import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
 import { InboxActivityContext } from './inboxActivity';
 import { InboxDrawContext } from './inboxDrawContext';
-import { assembleSearchedItems } from './inboxSearch';
+import { assembleSearchedItems, SearchMemo } from './inboxSearch';
 import { InboxSearchField } from './InboxSearchField';
 import { LastMessageStore } from './lastMessages';
 import { RowPressHandlers } from './rowPressHandlers';
 import { SECTION_LABEL_HEIGHT, SectionLabel } from './SectionLabel';
 import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
 import { useInboxController } from './useInboxController';
+import { useHeldMessages } from './useHeldMessages';
 import { useLastMessages, useWaitClock } from './useLastMessages';
 import { useUnreadMap } from './useUnreadMap';
 import { WaitClockContext } from './WaitingTime';
@@ -54,9 +55,10 @@ function useDraftIds(services: InboxServices, slug: string | null | undefined) {
   return useSyncExternalStore(drafts ? drafts.subscribe : noSubscription, getIds);
 }
 
-// Five screens of rows at most (the one shown, two above, two below): a search or a filter
-// switch mounts that many rows at once.
-const LIST_TUNING = { initialNumToRender: 15, maxToRenderPerBatch: 12, windowSize: 5 } as const;
+// Three screens of rows at most (the one shown, one above, one below), added a few at a time: a
+// search or a filter switch mounts that many rows at once, each a style and layout pass of its
+// own in the browser.
+const LIST_TUNING = { initialNumToRender: 10, maxToRenderPerBatch: 6, windowSize: 3 } as const;
 
 function inboxItemKey(item: InboxListItem, index: number): string {
   if (item.type === 'conv') return item.item.id;
@@ -138,13 +140,37 @@ export function InboxPanelWithServices({
 
   // The search narrows only what is drawn: the held lists, the counts and the polls stay as they are.
   const [searchText, setSearchText] = useState('');
+  const [searchMemo] = useState(() => new SearchMemo());
+  // What the device holds is read once the agent turns to the search, before the first key.
+  const [searchUsed, setSearchUsed] = useState(false);
+  const turnToSearch = useCallback(() => setSearchUsed(true), []);
+  const heldMessagesOf = useHeldMessages(
+    services.heldMessages,
+    slug,
+    openList,
+    endedList,
+    lastMessages,
+    searchUsed || searchText.trim() !== '',
+  );
   const items = useMemo(
     () =>
       assembleSearchedItems(
         { filter, openList, endedList, shownList, loading, errorText },
         searchText,
+        heldMessagesOf,
+        searchMemo,
       ),
-    [filter, openList, endedList, shownList, loading, errorText, searchText],
+    [
+      filter,
+      openList,
+      endedList,
+      shownList,
+      loading,
+      errorText,
+      searchText,
+      heldMessagesOf,
+      searchMemo,
+    ],
   );
 
   const getItemLayout = useMemo(() => inboxItemLayout(items), [items]);
@@ -182,6 +208,7 @@ export function InboxPanelWithServices({
               hasDraft={draftIds.has(item.item.id)}
               onPress={rowPress.handlerFor(item.item.id)}
               lastMessage={covered ? null : LastMessageStore.current(lastMessages, item.item)}
+              foundLine={covered ? null : (item.foundLine ?? null)}
             />
           );
       }
@@ -204,7 +231,7 @@ export function InboxPanelWithServices({
 
   return (
     <View style={styles.panel}>
-      <InboxSearchField text={searchText} onChangeText={setSearchText} />
+      <InboxSearchField text={searchText} onChangeText={setSearchText} onFocus={turnToSearch} />
       <FilterTabs filter={filter} onChoose={chooseFilter} />
       {loading && shownList.length === 0 ? (
         <View style={styles.spinner}>

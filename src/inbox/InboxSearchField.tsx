@@ -6,12 +6,15 @@ import { fixedColors, theme } from '../theme';
 export interface InboxSearchFieldProps {
   text: string;
   onChangeText: (text: string) => void;
+  /** The agent is about to search: the field took the focus. */
+  onFocus?: () => void;
 }
 
 /** The search above the filter tabs; it narrows the held lists as the agent types. */
 export const InboxSearchField = memo(function InboxSearchField({
   text,
   onChangeText,
+  onFocus,
 }: InboxSearchFieldProps) {
   return (
     <View style={styles.bar}>
@@ -23,6 +26,7 @@ export const InboxSearchField = memo(function InboxSearchField({
           testID="inbox-search"
           value={text}
           onChangeText={onChangeText}
+          onFocus={onFocus}
           placeholder="Search name, e-mail, phone, order"
           placeholderTextColor={fixedColors.placeholder}
           accessibilityLabel="Search conversations"

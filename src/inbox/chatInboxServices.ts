@@ -9,7 +9,9 @@ import {
   prefetchConversation,
   setCachedInbox,
   setCachedLastMessages,
+  subscribeToConversationCopies,
 } from '../chat';
+import { HeldMessageStore } from './heldMessages';
 import { LastMessageStore } from './lastMessages';
 import type { InboxServices } from './types';
 
@@ -21,6 +23,12 @@ export const chatLastMessages = new LastMessageStore({
   writeStored: setCachedLastMessages,
 });
 
+/** The texts of the messages the device holds, for the inbox search. */
+export const chatHeldMessages = new HeldMessageStore({
+  getCachedConversation,
+  subscribeToCopies: subscribeToConversationCopies,
+});
+
 /** The inbox's chat data layer in the app: the chat module's requests and caches. */
 export const chatInboxServices: InboxServices = {
   fetchInboxBundle,
@@ -30,4 +38,5 @@ export const chatInboxServices: InboxServices = {
   prefetchConversation,
   drafts,
   lastMessages: chatLastMessages,
+  heldMessages: chatHeldMessages,
 };

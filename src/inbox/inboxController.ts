@@ -11,6 +11,7 @@ import {
   type Scheduler,
 } from '../session';
 import { AgeClock } from './inboxDrawContext';
+import { INBOX_FILTERS, listForFilter } from './inboxFilters';
 import { keepUnchanged, sameItems } from './keepUnchanged';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import { UnreadTracker } from './unreadTracker';
@@ -41,7 +42,7 @@ export interface InboxInputs {
 const RESTING_INPUTS: InboxInputs = { slug: null, active: false, refreshing: false };
 
 const INITIAL_STATE: InboxState = {
-  filter: 'open',
+  filter: INBOX_FILTERS[0]!.key,
   shownList: [],
   openList: [],
   endedList: [],
@@ -49,16 +50,6 @@ const INITIAL_STATE: InboxState = {
   pullRefreshing: false,
   errorText: '',
 };
-
-export function listForFilter(
-  filter: InboxFilter,
-  open: ConversationSummary[],
-  ended: ConversationSummary[],
-): ConversationSummary[] {
-  if (filter === 'open') return open;
-  if (filter === 'ended') return ended;
-  return [...open, ...ended];
-}
 
 /** The text shown for a failed load. */
 export function loadErrorMessage(error: unknown): string {
@@ -234,15 +225,17 @@ export class InboxController {
       const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
       this.applyInboxLists(open, ended, filter);
       if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);
-      // Each file once, and only when its list is not what was last written to it: with the
-      // filter "open" or "ended" the filter's file is the one just written. A write that fails
-      // (a full disk or browser storage) costs only the next start's first draw: the lists are
-      // loaded and shown, so the screen says nothing of it, and the next poll writes again.
-      const writes =
-        filter === 'all' ? (['open', 'ended', 'all'] as const) : (['open', 'ended'] as const);
-      for (const file of writes) {
-        const list = file === 'open' ? open : file === 'ended' ? ended : [...open, ...ended];
-        const written = await this.writeCache(slug, file, list).then(
+      // Each file once, and only when its list is not what was last written to it: the copies
+      // of the status lists always, a filter combining them only while it is chosen. A write that
+      // fails (a full disk or browser storage) costs only the next start's first draw: the lists
+      // are loaded and shown, so the screen says nothing of it, and the next poll writes again.
+      for (const file of INBOX_FILTERS) {
+        if (file.cached !== 'always' && file.key !== filter) continue;
+        const written = await this.writeCache(
+          slug,
+          file.key,
+          listForFilter(file.key, open, ended),
+        ).then(
           () => true,
           () => false,
         );

@@ -1,4 +1,5 @@
 import type { ConversationSummary } from '../chat';
+import { INBOX_SECTIONS, inboxFilter, type InboxList } from './inboxFilters';
 import type { InboxFilter, InboxListItem } from './types';
 
 export interface InboxItemsSource {
@@ -40,7 +41,8 @@ function distinctParts(
 }
 
 /**
- * The entries of the chats list. "All" draws from the held lists; the other filters from the
+ * The entries of the chats list, as its filter says: a section for each of its lists that has
+ * conversations. A filter of several lists draws from the held lists; one of one list from the
  * shown list, which may still be the cached copy. An error shows only where the filter's list is
  * empty, and nothing is called empty while loading.
  */
@@ -52,34 +54,29 @@ export function assembleInboxItems({
   loading,
   errorText,
 }: InboxItemsSource): InboxListItem[] {
+  const { lists, emptyText } = inboxFilter(filter);
   const [openPart, endedPart] =
-    filter === 'all'
+    lists.length > 1
       ? distinctParts(openList, endedList)
-      : filter === 'open'
+      : lists[0] === 'open'
         ? [shownList, []]
         : [[], shownList];
+  const parts: Record<InboxList, ConversationSummary[]> = { open: openPart, ended: endedPart };
   const items: InboxListItem[] = [];
-  const empty = (fallback: string): InboxListItem => ({
-    type: 'empty',
-    message: errorText || fallback,
-  });
+  const empty = (): InboxListItem => ({ type: 'empty', message: errorText || emptyText });
 
-  if (filter !== 'ended' && openPart.length > 0) {
-    items.push({ type: 'label', title: 'Active conversations' });
-    openPart.forEach((item) => items.push({ type: 'conv', item }));
-  } else if (filter === 'open' && !loading) {
-    items.push(empty('No active conversations'));
+  for (const list of lists) {
+    const part = parts[list];
+    if (part.length > 0) {
+      items.push({ type: 'label', title: INBOX_SECTIONS[list].title });
+      part.forEach((item) => items.push({ type: 'conv', item }));
+    } else if (lists.length === 1 && !loading) {
+      items.push(empty());
+    }
   }
 
-  if (filter !== 'open' && endedPart.length > 0) {
-    items.push({ type: 'label', title: 'Resolved' });
-    endedPart.forEach((item) => items.push({ type: 'conv', item }));
-  } else if (filter === 'ended' && !loading) {
-    items.push(empty('No ended conversations'));
-  }
-
-  if (filter === 'all' && openPart.length === 0 && endedPart.length === 0 && !loading) {
-    items.push(empty('No conversations yet'));
+  if (lists.length > 1 && lists.every((list) => parts[list].length === 0) && !loading) {
+    items.push(empty());
   }
   return items;
 }

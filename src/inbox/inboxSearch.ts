@@ -1,5 +1,7 @@
 import type { ConversationSummary } from '../chat';
+import { inboxFilter } from './inboxFilters';
 import { assembleInboxItems, type InboxItemsSource } from './inboxItems';
+import type { LastMessage } from './lastMessages';
 import type { InboxListItem } from './types';
 
 // Combining marks left behind when accented letters are decomposed ("é" → "e" + U+0301).
@@ -53,9 +55,7 @@ function foldedFields(summary: ConversationSummary): FoldedFields | null {
   return folded;
 }
 
-function wordMatches(word: string, summary: ConversationSummary): boolean {
-  const folded = foldedFields(summary);
-  if (!folded) return false;
+function fieldsMatch(word: string, folded: FoldedFields): boolean {
   if (folded.texts.some((text) => text.includes(word))) return true;
   // Phones are written with blanks, dashes and a plus in many ways: compare their digits alone.
   if (folded.phoneDigits !== '' && PHONE_LIKE.test(word)) {
@@ -64,41 +64,284 @@ function wordMatches(word: string, summary: ConversationSummary): boolean {
   return false;
 }
 
+/** A conversation's messages the device holds, oldest first; only their texts are searched. */
+export type HeldMessages = readonly LastMessage[];
+
+/** The held messages of a listed conversation, if any. */
+export type HeldMessagesOf = (summary: ConversationSummary) => HeldMessages | undefined;
+
+interface FoldedMessages {
+  /** Every message's folded text, one after another, parted by a character no word holds. */
+  text: string;
+  /** Where each message's text begins in `text`. */
+  starts: number[];
+}
+
+const PART = '\n';
+
+// Held messages change by whole lists (a copy read again, a new message): each list is folded
+// once, when a search first reads it.
+const foldedMessagesOf = new WeakMap<HeldMessages, FoldedMessages>();
+
+function foldedMessages(messages: HeldMessages): FoldedMessages {
+  let folded = foldedMessagesOf.get(messages);
+  if (folded === undefined) {
+    const starts: number[] = [];
+    let text = '';
+    for (const message of messages) {
+      starts.push(text.length);
+      text += foldForSearch(message.body) + PART;
+    }
+    folded = { text, starts };
+    foldedMessagesOf.set(messages, folded);
+  }
+  return folded;
+}
+
+/** The message whose folded text holds `at` (a position in the folded texts). */
+function messageAt(starts: number[], at: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle]! <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** How many of the folded texts' occurrences of a word are looked at to find the best line. */
+const LINES_LOOKED_AT = 40;
+
 /**
- * Whether a conversation matches the words of a search: any one word found in the visitor's
- * name, e-mail, order id or (by its digits) phone. No words match everything.
+ * The held message that says the most of the words, the newest of those; none when some word is
+ * said in none of them.
  */
-export function conversationMatches(summary: ConversationSummary, words: string[]): boolean {
-  if (words.length === 0) return true;
-  return words.some((word) => wordMatches(word, summary));
+function bestMessage(
+  messages: HeldMessages,
+  words: string[],
+): { message: LastMessage; word: string } | null {
+  const { text, starts } = foldedMessages(messages);
+  if (!words.every((word) => text.includes(word))) return null;
+  // Walk back from the newest occurrence of the longest word, the rarest one as a rule.
+  const lead = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
+  let best: { index: number; count: number } | null = null;
+  let from = text.length;
+  for (let looked = 0; looked < LINES_LOOKED_AT && from > 0; looked++) {
+    const at = text.lastIndexOf(lead, from - 1);
+    if (at < 0) break;
+    const index = messageAt(starts, at);
+    const own = text.slice(starts[index], starts[index + 1] ?? text.length);
+    const count = words.filter((word) => own.includes(word)).length;
+    if (!best || count > best.count) best = { index, count };
+    if (count === words.length) break;
+    from = starts[index]!;
+  }
+  return best ? { message: messages[best.index]!, word: lead } : null;
+}
+
+/** About how much of a line a phone's row shows, and how much of it is kept before the word. */
+const IN_SIGHT = 40;
+const LEAD_IN = 16;
+
+/**
+ * The row's line for a message found by a word: its text on one line, from a little before the
+ * word when the word would stand beyond what the row shows; "You: " before the agent's own.
+ */
+export function foundLine(message: LastMessage, word: string): string {
+  const text = message.body.replace(/\s+/g, ' ').trim();
+  const at = foldForSearch(text).indexOf(word);
+  let shown = text;
+  if (at + word.length > IN_SIGHT) {
+    // From the start of a word, where one is near.
+    const blank = text.lastIndexOf(' ', at - LEAD_IN);
+    const from = blank > 0 && at - blank <= LEAD_IN * 2 ? blank + 1 : at - LEAD_IN;
+    shown = `…${text.slice(from)}`;
+  }
+  return message.senderType === 'merchant_agent' ? `You: ${shown}` : shown;
+}
+
+/** A conversation found by a search, with the line of a held message that says what was searched. */
+export interface SearchMatch {
+  /** The held message that says the words the visitor's details do not hold. */
+  line: string | null;
+}
+
+/**
+ * Whether a conversation matches the words of a search, each word found somewhere in it: in the
+ * visitor's name, e-mail, order id or (by its digits) phone, or in the text of a message the
+ * device holds. Words found in the details need no message; the others give the line of the held
+ * message that says most of them. No words match everything.
+ */
+export function matchConversation(
+  summary: ConversationSummary,
+  words: string[],
+  heldMessagesOf?: HeldMessagesOf,
+): SearchMatch | null {
+  if (words.length === 0) return { line: null };
+  const folded = foldedFields(summary);
+  const unsaid = folded ? words.filter((word) => !fieldsMatch(word, folded)) : words;
+  if (unsaid.length === 0) return { line: null };
+  const messages = heldMessagesOf?.(summary);
+  if (!messages || messages.length === 0) return null;
+  const found = bestMessage(messages, unsaid);
+  return found ? { line: foundLine(found.message, found.word) } : null;
+}
+
+export function conversationMatches(
+  summary: ConversationSummary,
+  words: string[],
+  heldMessagesOf?: HeldMessagesOf,
+): boolean {
+  return matchConversation(summary, words, heldMessagesOf) !== null;
+}
+
+/** What a search found of each conversation, and among which of its held messages. */
+type Matches = Map<
+  ConversationSummary,
+  { match: SearchMatch | null; held: HeldMessages | undefined }
+>;
+
+interface TextResult {
+  matches: Matches;
+  /** The held messages `found` was searched with. */
+  held: HeldMessagesOf | undefined;
+  /** Each list searched, to its matching conversations. */
+  found: Map<readonly ConversationSummary[], ConversationSummary[]>;
+}
+
+/** Searches kept: the texts typed lately, each with what it found. */
+const TEXTS_KEPT = 24;
+
+/** Whether every conversation matching `words` also matches `wider`: each wider word is in one of them. */
+function implies(words: string[], wider: string[]): boolean {
+  return wider.every((shorter) =>
+    words.some(
+      (word) =>
+        word.includes(shorter) &&
+        // A word of digits is found by a phone's digits; a word of other signs is not.
+        (PHONE_LIKE.test(shorter) || !PHONE_LIKE.test(word)),
+    ),
+  );
+}
+
+/**
+ * What the last searches found, so that a key asks again only where the answer may differ: a
+ * text typed further looks only among the conversations the shorter text found, and a text
+ * typed again (after a backspace) is answered at once. Forgotten when the lists change; a
+ * conversation whose held messages changed is searched again.
+ */
+export class SearchMemo {
+  private sources: readonly unknown[] = [];
+  private byText = new Map<string, TextResult>();
+
+  /** The search of one text, from what earlier searches found. */
+  begin(
+    words: string[],
+    heldMessagesOf: HeldMessagesOf | undefined,
+    lists: readonly ConversationSummary[][],
+  ): {
+    /** The list's conversations that match, in its order. */
+    filter: (list: ConversationSummary[]) => ConversationSummary[];
+    matchOf: (summary: ConversationSummary) => SearchMatch | null;
+  } {
+    if (lists.length !== this.sources.length || lists.some((s, i) => s !== this.sources[i])) {
+      this.sources = lists;
+      this.byText.clear();
+    }
+    const key = words.join(' ');
+    let current = this.byText.get(key);
+    let wider: TextResult | undefined;
+    if (current) {
+      // Now the latest.
+      this.byText.delete(key);
+    } else {
+      for (const [text, result] of [...this.byText].reverse()) {
+        if (implies(words, text.split(' '))) {
+          wider = result;
+          break;
+        }
+      }
+      current = { matches: new Map(), held: heldMessagesOf, found: new Map() };
+      if (this.byText.size >= TEXTS_KEPT) this.byText.delete(this.byText.keys().next().value!);
+    }
+    this.byText.set(key, current);
+    if (current.held !== heldMessagesOf) {
+      current.held = heldMessagesOf;
+      current.found = new Map();
+    }
+    const result = current;
+    const matchOf = (summary: ConversationSummary) => {
+      const held = heldMessagesOf?.(summary);
+      const known = result.matches.get(summary);
+      if (known && known.held === held) return known.match;
+      const before = wider?.matches.get(summary);
+      const match =
+        before && before.held === held && before.match === null
+          ? null
+          : matchConversation(summary, words, heldMessagesOf);
+      result.matches.set(summary, { match, held });
+      return match;
+    };
+    const filter = (list: ConversationSummary[]) => {
+      let found = result.found.get(list);
+      if (found === undefined) {
+        // What the wider text found over the same held messages holds all this one can find.
+        const candidates =
+          wider && wider.held === heldMessagesOf ? wider.found.get(list) : undefined;
+        found = (candidates ?? list).filter((summary) => matchOf(summary) !== null);
+        result.found.set(list, found);
+      }
+      return found;
+    };
+    return { filter, matchOf };
+  }
 }
 
 export function searchConversations(
   list: ConversationSummary[],
   words: string[],
+  heldMessagesOf?: HeldMessagesOf,
 ): ConversationSummary[] {
   if (words.length === 0) return list;
-  return list.filter((summary) => conversationMatches(summary, words));
+  return list.filter((summary) => conversationMatches(summary, words, heldMessagesOf));
 }
 
 export const noMatchMessage = (text: string) => `No conversations match “${text.trim()}”`;
 
 /**
- * The chats list narrowed by a search: the same sections and order with only the matching rows.
- * When the filter has conversations but none matches, one notice says so; when it has none at
- * all, its usual empty state (or load error) stays.
+ * The chats list narrowed by a search: the same sections and order with only the matching rows,
+ * each found through a held message carrying that message's line. When the filter has
+ * conversations but none matches, one notice says so; when it has none at all, its usual empty
+ * state (or load error) stays.
  */
-export function assembleSearchedItems(source: InboxItemsSource, text: string): InboxListItem[] {
+export function assembleSearchedItems(
+  source: InboxItemsSource,
+  text: string,
+  heldMessagesOf?: HeldMessagesOf,
+  memo: SearchMemo = new SearchMemo(),
+): InboxListItem[] {
   const words = searchWords(text);
   const items = assembleInboxItems(source);
   if (words.length === 0) return items;
   const hasRows = (list: InboxListItem[]) => list.some((entry) => entry.type === 'conv');
   if (!hasRows(items)) return items;
+  const { filter: matching, matchOf } = memo.begin(words, heldMessagesOf, [
+    source.openList,
+    source.endedList,
+    source.shownList,
+  ]);
+  // Only the lists the filter draws from are searched: the held lists, or the shown one.
+  const fromHeld = inboxFilter(source.filter).lists.length > 1;
   const found = assembleInboxItems({
     ...source,
-    openList: searchConversations(source.openList, words),
-    endedList: searchConversations(source.endedList, words),
-    shownList: searchConversations(source.shownList, words),
+    openList: fromHeld ? matching(source.openList) : [],
+    endedList: fromHeld ? matching(source.endedList) : [],
+    shownList: fromHeld ? [] : matching(source.shownList),
   });
-  return hasRows(found) ? found : [{ type: 'empty', message: noMatchMessage(text) }];
+  if (!hasRows(found)) return [{ type: 'empty', message: noMatchMessage(text) }];
+  return found.map((entry) => {
+    const line = entry.type === 'conv' ? matchOf(entry.item)?.line : null;
+    return line ? { ...entry, foundLine: line } : entry;
+  });
 }

@@ -7,7 +7,9 @@ export { EmptyState } from './EmptyState';
 export { statusTag } from './statusTag';
 export type { TagLook } from './statusTag';
 export { useUnreadMap } from './useUnreadMap';
-export { InboxController, listForFilter, loadErrorMessage } from './inboxController';
+export { InboxController, loadErrorMessage } from './inboxController';
+export { INBOX_FILTERS, INBOX_SECTIONS, inboxFilter, listForFilter } from './inboxFilters';
+export type { InboxFilterInfo, InboxList } from './inboxFilters';
 export type { InboxState } from './inboxController';
 export { assembleInboxItems } from './inboxItems';
 export type {

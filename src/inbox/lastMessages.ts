@@ -33,10 +33,28 @@ export interface LastMessageServices {
 const AT_ONCE = 3;
 /** A failed page is asked for again no sooner than this. */
 const RETRY_AFTER_MS = 30_000;
+/**
+ * While many pages are still to come (the first start in a large store), what they bring is told
+ * at most this often, and the file written at most every `WRITE_EVERY_MS`: each telling redraws
+ * the inbox's rows and counts over all conversations.
+ */
+const TELL_EVERY_MS = 500;
+const WRITE_EVERY_MS = 3_000;
+
+// The same few thousand server times are compared again on every draw of the inbox and its
+// overview: each is read once.
+const parsedTimes = new Map<string, number>();
+const PARSED_TIMES_KEPT = 20_000;
 
 function timeOf(time: string | null | undefined): number {
   if (!time) return Number.NaN;
-  return Date.parse(time);
+  let parsed = parsedTimes.get(time);
+  if (parsed === undefined) {
+    if (parsedTimes.size >= PARSED_TIMES_KEPT) parsedTimes.clear();
+    parsed = Date.parse(time);
+    parsedTimes.set(time, parsed);
+  }
+  return parsed;
 }
 
 /** Two server times name the same moment. */
@@ -123,6 +141,7 @@ interface StoreBook {
   failedAt: Map<string, number>;
   lines: LastMessages;
   writing: Promise<unknown>;
+  writtenAt: number;
 }
 
 /**
@@ -137,6 +156,9 @@ export class LastMessageStore {
   private listeners = new Set<() => void>();
   private queue: { slug: string; id: string; at: string }[] = [];
   private running = 0;
+  /** Stores whose pages brought news not told yet. */
+  private untold = new Set<string>();
+  private toldAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly services: LastMessageServices,
@@ -205,6 +227,9 @@ export class LastMessageStore {
       this.running++;
       void this.ask(job).finally(() => {
         this.running--;
+        if (this.running === 0 && this.queue.length === 0 && this.untold.size > 0) {
+          this.tellUntold(true);
+        }
         this.pump();
       });
     }
@@ -219,15 +244,25 @@ export class LastMessageStore {
       book.pending.delete(id);
       book.failedAt.delete(id);
       book.entries.set(id, { asked: at, message: lastMessageOf(newestOf(page.messages)) });
-      this.publish(slug);
+      this.untold.add(slug);
+      // Told now and then while pages come in; all of it once the last one is in.
+      if (this.now() - this.toldAt >= TELL_EVERY_MS) this.tellUntold(false);
     } catch {
       if (book.pending.get(id) === at) book.pending.delete(id);
       book.failedAt.set(id, this.now());
     }
   }
 
-  private publish(slug: string): void {
+  private tellUntold(finished: boolean): void {
+    this.toldAt = this.now();
+    const slugs = [...this.untold];
+    this.untold.clear();
+    for (const slug of slugs) this.publish(slug, finished);
+  }
+
+  private publish(slug: string, write = true): void {
     const book = this.book(slug);
+    this.untold.delete(slug);
     const lines = new Map<string, LastMessage>();
     const previous = book.lines;
     for (const [id, entry] of book.entries) {
@@ -237,10 +272,13 @@ export class LastMessageStore {
       lines.set(id, held && sameMessage(held, entry.message) ? held : entry.message);
     }
     book.lines = lines;
-    const stored = { entries: Object.fromEntries(book.entries) };
-    book.writing = book.writing
-      .then(() => this.services.writeStored(slug, stored))
-      .catch(() => undefined);
+    if (write || this.now() - book.writtenAt >= WRITE_EVERY_MS) {
+      book.writtenAt = this.now();
+      const stored = { entries: Object.fromEntries(book.entries) };
+      book.writing = book.writing
+        .then(() => this.services.writeStored(slug, stored))
+        .catch(() => undefined);
+    }
     this.listeners.forEach((listener) => listener());
   }
 
@@ -254,6 +292,7 @@ export class LastMessageStore {
         failedAt: new Map(),
         lines: new Map(),
         writing: Promise.resolve(),
+        writtenAt: Number.NEGATIVE_INFINITY,
       };
       created.loaded = this.services
         .readStored(slug)

@@ -1,7 +1,8 @@
-import type { ConversationSummary, InboxBundle } from '../chat';
+import type { ConversationSummary, InboxBundle, InboxFilter } from '../chat';
+import type { HeldMessageStore } from './heldMessages';
 import type { LastMessageStore } from './lastMessages';
 
-export type InboxFilter = 'open' | 'ended' | 'all';
+export type { InboxFilter };
 
 /** The counts the inbox reports to the main screen. */
 export interface InboxStats {
@@ -13,7 +14,12 @@ export interface InboxStats {
 /** One entry of the chats list: a section title, a conversation row or an empty-state notice. */
 export type InboxListItem =
   | { type: 'label'; title: string }
-  | { type: 'conv'; item: ConversationSummary }
+  | {
+      type: 'conv';
+      item: ConversationSummary;
+      /** Found by a search in a held message: that message's line, shown in place of the newest. */
+      foundLine?: string;
+    }
   | { type: 'empty'; message: string };
 
 /** What the inbox needs from the chat data layer; the app passes the real chat module. */
@@ -37,6 +43,8 @@ export interface InboxServices {
   drafts?: InboxDrafts;
   /** The conversations' newest messages; without it rows show no message line. */
   lastMessages?: LastMessageStore;
+  /** The texts of the messages the device holds; without it the search reads only the details. */
+  heldMessages?: HeldMessageStore;
 }
 
 /** What the inbox reads of the composer drafts. */

@@ -1,7 +1,16 @@
-import type { VisitorInfo } from '../../chat';
-import { assembleSearchedItems, conversationMatches, searchWords } from '../inboxSearch';
+import type { ConversationSummary, VisitorInfo } from '../../chat';
+import {
+  assembleSearchedItems,
+  conversationMatches,
+  matchConversation,
+  SearchMemo,
+  searchWords,
+  type HeldMessages,
+  type HeldMessagesOf,
+} from '../inboxSearch';
+import type { LastMessage } from '../lastMessages';
 import type { InboxListItem } from '../types';
-import { makeSummary } from '../../testing/chatFixtures';
+import { at, makeSummary } from '../../testing/chatFixtures';
 
 const visitor = (info: VisitorInfo) => makeSummary({ visitor: info });
 
@@ -38,9 +47,13 @@ describe('conversationMatches', () => {
     // order id
     ['order id', 'emma', '1042', true],
     ['part of an order id', 'emma', '104', true],
-    // several words: any one is enough
-    ['one word matches, one does not', 'emma', 'nobody emma', true],
+    // several words: each must be found, in one field or spread over several
+    ['one word matches, one does not', 'emma', 'nobody emma', false],
     ['no word matches', 'emma', 'nobody nothing', false],
+    ['two words of the name', 'emma', 'schmidt emma', true],
+    ['name and phone digits', 'emma', 'emma 123', true],
+    ['phone digits, one part not in any field', 'emma', '333 123', false],
+    ['order id and e-mail', 'emma', '1042 example.com', true],
     ['blank search matches all', 'emma', '   ', true],
   ])('%s (%s, "%s")', (_name, who, text, expected) => {
     expect(conversationMatches(subjects[who], searchWords(text))).toBe(expected);
@@ -130,9 +143,204 @@ describe('assembleSearchedItems', () => {
 
   test('the open filter searches the shown list, which may be the cached copy', () => {
     const open = { ...all, filter: 'open' as const, shownList: [liam] };
-    expect(shape(assembleSearchedItems(open, 'liam emma'))).toEqual([
+    expect(shape(assembleSearchedItems(open, 'example'))).toEqual([
       'Active conversations',
       'Liam Chen',
+    ]);
+  });
+});
+
+describe('search over held messages', () => {
+  const said = (senderType: string, body: string, minute: number): LastMessage => ({
+    senderType,
+    messageType: 'text',
+    body,
+    createdAt: at(minute),
+  });
+  const liam = visitor({ name: 'Liam Chen', email: 'liam@example.com', phone: '0301 777' });
+  const held = new Map<ConversationSummary, HeldMessages>([
+    [
+      emma,
+      [
+        said('visitor', 'Is the blue Jacket still in stock?', 1),
+        said('merchant_agent', 'Yes, in size M and L', 2),
+        said('visitor', 'Then I take the jacket in L, delivered to Köln please', 3),
+      ],
+    ],
+    [
+      liam,
+      [
+        said('visitor', 'My parcel never arrived', 1),
+        said(
+          'visitor',
+          'I have waited two full weeks now for the refund of the broken umbrella',
+          2,
+        ),
+      ],
+    ],
+  ]);
+  const heldOf: HeldMessagesOf = (summary) => held.get(summary)!;
+  const subjects = { emma, liam };
+
+  test.each<[string, keyof typeof subjects, string, string | null | false]>([
+    // false: no match; null: found by the details alone, the row keeps its newest message
+    [
+      'a word said only in a message',
+      'emma',
+      'jacket',
+      'Then I take the jacket in L, delivered to Köln please',
+    ],
+    ['the agent’s own line carries "You: "', 'emma', 'size', 'You: Yes, in size M and L'],
+    ['accents folded in what was said', 'emma', 'koln', '…L, delivered to Köln please'],
+    [
+      'the message saying all the words wins over a newer one',
+      'emma',
+      'blue jacket',
+      'Is the blue Jacket still in stock?',
+    ],
+    [
+      'words spread over two messages still match',
+      'emma',
+      'blue delivered',
+      'Then I take the jacket in L, delivered to Köln please',
+    ],
+    ['a name word and a said word', 'emma', 'schmidt stock', 'Is the blue Jacket still in stock?'],
+    ['the details alone keep the newest line', 'emma', 'emma 1042', null],
+    ['a word neither in the details nor said', 'emma', 'jacket umbrella', false],
+    [
+      'a word far into a long message starts the line near it',
+      'liam',
+      'umbrella',
+      '…refund of the broken umbrella',
+    ],
+    [
+      'phone digits are not searched in what was said',
+      'liam',
+      '777 parcel',
+      'My parcel never arrived',
+    ],
+    ['digits said in no field nor message', 'liam', '333 parcel', false],
+  ])('%s (%s, "%s")', (_name, who, text, expected) => {
+    const match = matchConversation(subjects[who], searchWords(text), heldOf);
+    expect(match === null ? false : match.line).toBe(expected);
+  });
+
+  test('rows found through a message carry its line; the others keep their own', () => {
+    const source = {
+      filter: 'open' as const,
+      openList: [emma, liam, zoe],
+      endedList: [],
+      shownList: [emma, liam, zoe],
+      loading: false,
+      errorText: '',
+    };
+    const rows = (text: string) =>
+      assembleSearchedItems(source, text, heldOf).flatMap((entry) =>
+        entry.type === 'conv' ? [[entry.item.visitor?.name, entry.foundLine ?? null]] : [],
+      );
+    expect(rows('parcel')).toEqual([['Liam Chen', 'My parcel never arrived']]);
+    expect(rows('example')).toEqual([
+      ['Emma Schmidt', null],
+      ['Liam Chen', null],
+    ]);
+    // Without held messages only the details are searched.
+    expect(assembleSearchedItems(source, 'parcel')).toEqual([
+      { type: 'empty', message: 'No conversations match “parcel”' },
+    ]);
+  });
+
+  test('a list of messages is folded once, however many keys read it', () => {
+    let reads = 0;
+    const message = said('visitor', '', 1);
+    Object.defineProperty(message, 'body', {
+      get: () => {
+        reads++;
+        return 'Größe XL bitte';
+      },
+    });
+    const messages: HeldMessages = [message];
+    for (const text of ['w', 'wo', 'wol', 'woll', 'wolle']) {
+      expect(matchConversation(zoe, searchWords(text), () => messages)).toBeNull();
+    }
+    expect(reads).toBe(1);
+    expect(matchConversation(zoe, searchWords('grosse'), () => messages)).toBeNull();
+    expect(matchConversation(zoe, searchWords('große xl'), () => messages)?.line).toBe(
+      'Größe XL bitte',
+    );
+  });
+});
+
+describe('SearchMemo', () => {
+  const liam = visitor({ name: 'Liam Chen', email: 'liam@example.com', phone: '0301 777' });
+  const people = [emma, zoe, quinn, liam, nobody];
+  const source = {
+    filter: 'open' as const,
+    openList: people,
+    endedList: [],
+    shownList: people,
+    loading: false,
+    errorText: '',
+  };
+  const heldOf: HeldMessagesOf = (summary) =>
+    summary === liam
+      ? [
+          {
+            senderType: 'visitor',
+            messageType: 'text',
+            body: 'Order (030) please, to Zürich',
+            createdAt: at(1),
+          },
+        ]
+      : undefined;
+
+  // Each sequence typed key by key into one memo, then compared with a search without one.
+  test.each<[string, string[]]>([
+    ['typing further narrows', ['e', 'em', 'emm', 'emma', 'emma ', 'emma s', 'emma 1']],
+    ['backspace widens again', ['quinn', 'quin', 'qui', 'qu', 'q', '']],
+    ['a sign first, then a phone', ['(', '(0', '(03', '(030', '(030)']],
+    ['digits and words', ['0', '03', '030', '0301', '0301 z', '0301 zu', '0301 zur']],
+    ['a word dropped from the front', ['liam order', 'iam order', 'am order', 'order']],
+  ])('%s', (_name, texts) => {
+    const memo = new SearchMemo();
+    for (const text of texts) {
+      expect(assembleSearchedItems(source, text, heldOf, memo)).toEqual(
+        assembleSearchedItems(source, text, heldOf),
+      );
+    }
+  });
+
+  test('a conversation whose held messages changed between keys is searched again', () => {
+    const memo = new SearchMemo();
+    const said: HeldMessages = [
+      { senderType: 'visitor', messageType: 'text', body: 'Zubehör dabei?', createdAt: at(2) },
+    ];
+    // A copy of Emma's conversation is read while the agent types.
+    const later: HeldMessagesOf = (summary) => (summary === emma ? said : heldOf(summary));
+    const names = (items: InboxListItem[]) =>
+      items.flatMap((entry) => (entry.type === 'conv' ? [entry.item.visitor?.name] : []));
+    expect(names(assembleSearchedItems(source, 'zu', heldOf, memo))).toEqual(['Liam Chen']);
+    expect(names(assembleSearchedItems(source, 'zub', later, memo))).toEqual(['Emma Schmidt']);
+    expect(names(assembleSearchedItems(source, 'zu', later, memo))).toEqual([
+      'Emma Schmidt',
+      'Liam Chen',
+    ]);
+  });
+
+  test('forgets what it found once the lists or the held messages change', () => {
+    const memo = new SearchMemo();
+    expect(assembleSearchedItems(source, 'zurich', undefined, memo)).toEqual([
+      { type: 'empty', message: 'No conversations match “zurich”' },
+    ]);
+    const found = assembleSearchedItems(source, 'zurich', heldOf, memo);
+    expect(found).toEqual([
+      { type: 'label', title: 'Active conversations' },
+      { type: 'conv', item: liam, foundLine: 'Order (030) please, to Zürich' },
+    ]);
+    const renamed = { ...emma, visitor: { ...emma.visitor!, name: 'Emma Zurich' } };
+    const changed = { ...source, openList: [renamed], shownList: [renamed] };
+    expect(assembleSearchedItems(changed, 'zurich', heldOf, memo)).toEqual([
+      { type: 'label', title: 'Active conversations' },
+      { type: 'conv', item: renamed },
     ]);
   });
 });
