@@ -23,7 +23,7 @@ import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
 import { InboxActivityContext } from './inboxActivity';
 import { InboxDrawContext } from './inboxDrawContext';
-import { assembleSearchedItems, SearchMemo } from './inboxSearch';
+import { assembleSearchedItems, SearchMemo } from './searchedItems';
 import { InboxSearchField } from './InboxSearchField';
 import { LastMessageStore } from './lastMessages';
 import { RowPressHandlers } from './rowPressHandlers';

@@ -1,8 +1,5 @@
 import { sameValue, type ConversationSummary } from '../chat';
 import {
-  ApiError,
-  failureMessageOf,
-  formatApiErrorMessage,
   INBOX_POLL_MS,
   isStoreOnShow,
   StateStore,
@@ -14,50 +11,17 @@ import { AgeClock } from './inboxDrawContext';
 import { INBOX_FILTERS, listForFilter } from './inboxFilters';
 import { keepUnchanged, sameItems } from './keepUnchanged';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
+import {
+  INITIAL_STATE,
+  RESTING_INPUTS,
+  type InboxInputs,
+  type InboxState,
+  loadErrorMessage,
+} from './inboxState';
 import { UnreadTracker } from './unreadTracker';
 
-export interface InboxState {
-  filter: InboxFilter;
-  /** The list of the filter, or for a moment after a load starts its cached copy. */
-  shownList: ConversationSummary[];
-  openList: ConversationSummary[];
-  endedList: ConversationSummary[];
-  loading: boolean;
-  pullRefreshing: boolean;
-  errorText: string;
-}
-
-/** What the panel is given by the main screen and the session. */
-export interface InboxInputs {
-  slug: string | null | undefined;
-  active: boolean;
-  refreshing: boolean;
-  /**
-   * The session was opened on what the device holds and the server has not confirmed it yet:
-   * with nothing to show, a failed load keeps the list loading instead of saying it failed.
-   */
-  sessionUnconfirmed?: boolean;
-}
-
-const RESTING_INPUTS: InboxInputs = { slug: null, active: false, refreshing: false };
-
-const INITIAL_STATE: InboxState = {
-  filter: INBOX_FILTERS[0]!.key,
-  shownList: [],
-  openList: [],
-  endedList: [],
-  loading: true,
-  pullRefreshing: false,
-  errorText: '',
-};
-
-/** The text shown for a failed load. */
-export function loadErrorMessage(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  const message = failureMessageOf(error);
-  if (message !== undefined) return formatApiErrorMessage(0, message);
-  return 'Failed to load';
-}
+export type { InboxInputs, InboxState } from './inboxState';
+export { loadErrorMessage } from './inboxState';
 
 /**
  * The chats tab's state: the held open and ended lists, the filter, the cached first draw, the

@@ -1,13 +1,12 @@
 import type { ConversationSummary, VisitorInfo } from '../../chat';
 import {
-  assembleSearchedItems,
   conversationMatches,
   matchConversation,
-  SearchMemo,
   searchWords,
   type HeldMessages,
   type HeldMessagesOf,
 } from '../inboxSearch';
+import { assembleSearchedItems, SearchMemo } from '../searchedItems';
 import type { LastMessage } from '../lastMessages';
 import type { InboxListItem } from '../types';
 import { at, makeSummary } from '../../testing/chatFixtures';

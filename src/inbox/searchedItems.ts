@@ -1,0 +1,165 @@
+import type { ConversationSummary } from '../chat';
+import {
+  conversationMatches,
+  matchConversation,
+  PHONE_LIKE,
+  searchWords,
+  type HeldMessages,
+  type HeldMessagesOf,
+  type SearchMatch,
+} from './inboxSearch';
+import { inboxFilter } from './inboxFilters';
+import { assembleInboxItems, type InboxItemsSource } from './inboxItems';
+import type { InboxListItem } from './types';
+
+// The chats list as a search narrows it, and what the last searches found, kept between keys.
+
+/** What a search found of each conversation, and among which of its held messages. */
+type Matches = Map<
+  ConversationSummary,
+  { match: SearchMatch | null; held: HeldMessages | undefined }
+>;
+
+interface TextResult {
+  matches: Matches;
+  /** The held messages `found` was searched with. */
+  held: HeldMessagesOf | undefined;
+  /** Each list searched, to its matching conversations. */
+  found: Map<readonly ConversationSummary[], ConversationSummary[]>;
+}
+
+/** Searches kept: the texts typed lately, each with what it found. */
+const TEXTS_KEPT = 24;
+
+/** Whether every conversation matching `words` also matches `wider`: each wider word is in one of them. */
+function implies(words: string[], wider: string[]): boolean {
+  return wider.every((shorter) =>
+    words.some(
+      (word) =>
+        word.includes(shorter) &&
+        // A word of digits is found by a phone's digits; a word of other signs is not.
+        (PHONE_LIKE.test(shorter) || !PHONE_LIKE.test(word)),
+    ),
+  );
+}
+
+/**
+ * What the last searches found, so that a key asks again only where the answer may differ: a
+ * text typed further looks only among the conversations the shorter text found, and a text
+ * typed again (after a backspace) is answered at once. Forgotten when the lists change; a
+ * conversation whose held messages changed is searched again.
+ */
+export class SearchMemo {
+  private sources: readonly unknown[] = [];
+  private byText = new Map<string, TextResult>();
+
+  /** The search of one text, from what earlier searches found. */
+  begin(
+    words: string[],
+    heldMessagesOf: HeldMessagesOf | undefined,
+    lists: readonly ConversationSummary[][],
+  ): {
+    /** The list's conversations that match, in its order. */
+    filter: (list: ConversationSummary[]) => ConversationSummary[];
+    matchOf: (summary: ConversationSummary) => SearchMatch | null;
+  } {
+    if (lists.length !== this.sources.length || lists.some((s, i) => s !== this.sources[i])) {
+      this.sources = lists;
+      this.byText.clear();
+    }
+    const key = words.join(' ');
+    let current = this.byText.get(key);
+    let wider: TextResult | undefined;
+    if (current) {
+      // Now the latest.
+      this.byText.delete(key);
+    } else {
+      for (const [text, result] of [...this.byText].reverse()) {
+        if (implies(words, text.split(' '))) {
+          wider = result;
+          break;
+        }
+      }
+      current = { matches: new Map(), held: heldMessagesOf, found: new Map() };
+      if (this.byText.size >= TEXTS_KEPT) this.byText.delete(this.byText.keys().next().value!);
+    }
+    this.byText.set(key, current);
+    if (current.held !== heldMessagesOf) {
+      current.held = heldMessagesOf;
+      current.found = new Map();
+    }
+    const result = current;
+    const matchOf = (summary: ConversationSummary) => {
+      const held = heldMessagesOf?.(summary);
+      const known = result.matches.get(summary);
+      if (known && known.held === held) return known.match;
+      const before = wider?.matches.get(summary);
+      const match =
+        before && before.held === held && before.match === null
+          ? null
+          : matchConversation(summary, words, heldMessagesOf);
+      result.matches.set(summary, { match, held });
+      return match;
+    };
+    const filter = (list: ConversationSummary[]) => {
+      let found = result.found.get(list);
+      if (found === undefined) {
+        // What the wider text found over the same held messages holds all this one can find.
+        const candidates =
+          wider && wider.held === heldMessagesOf ? wider.found.get(list) : undefined;
+        found = (candidates ?? list).filter((summary) => matchOf(summary) !== null);
+        result.found.set(list, found);
+      }
+      return found;
+    };
+    return { filter, matchOf };
+  }
+}
+
+export function searchConversations(
+  list: ConversationSummary[],
+  words: string[],
+  heldMessagesOf?: HeldMessagesOf,
+): ConversationSummary[] {
+  if (words.length === 0) return list;
+  return list.filter((summary) => conversationMatches(summary, words, heldMessagesOf));
+}
+
+export const noMatchMessage = (text: string) => `No conversations match “${text.trim()}”`;
+
+/**
+ * The chats list narrowed by a search: the same sections and order with only the matching rows,
+ * each found through a held message carrying that message's line. When the filter has
+ * conversations but none matches, one notice says so; when it has none at all, its usual empty
+ * state (or load error) stays.
+ */
+export function assembleSearchedItems(
+  source: InboxItemsSource,
+  text: string,
+  heldMessagesOf?: HeldMessagesOf,
+  memo: SearchMemo = new SearchMemo(),
+): InboxListItem[] {
+  const words = searchWords(text);
+  const items = assembleInboxItems(source);
+  if (words.length === 0) return items;
+  const hasRows = (list: InboxListItem[]) => list.some((entry) => entry.type === 'conv');
+  if (!hasRows(items)) return items;
+  const { filter: matching, matchOf } = memo.begin(words, heldMessagesOf, [
+    source.openList,
+    source.endedList,
+    source.shownList,
+  ]);
+  // Only the lists the filter draws from are searched: the held lists, or the shown one.
+  const fromHeld = inboxFilter(source.filter).lists.length > 1;
+  const found = assembleInboxItems({
+    ...source,
+    openList: fromHeld ? matching(source.openList) : [],
+    endedList: fromHeld ? matching(source.endedList) : [],
+    shownList: fromHeld ? [] : matching(source.shownList),
+  });
+  if (!hasRows(found)) return [{ type: 'empty', message: noMatchMessage(text) }];
+  return found.map((entry) => {
+    const line = entry.type === 'conv' ? matchOf(entry.item)?.line : null;
+    return line ? { ...entry, foundLine: line } : entry;
+  });
+}
