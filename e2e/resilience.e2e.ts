@@ -280,9 +280,22 @@ describe('resilience', () => {
         path: `/api/admin/chat/conversations/${emma}/messages`,
         times: 4,
       });
+      // The strip shows from the failed send until the next answer, which the conversation's
+      // poll may bring a moment later: it is noted the moment it appears.
+      await page.evaluate(() => {
+        const noted = window as unknown as { stripSeen?: boolean };
+        noted.stripSeen = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="connection-strip"]')) noted.stripSeen = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await composer(page).fill(text);
       await sendButton(page).click();
-      await strip(page).waitFor({ timeout: 5000 });
+      await page.waitForFunction(
+        () => (window as unknown as { stripSeen?: boolean }).stripSeen === true,
+        undefined,
+        { timeout: 10_000 },
+      );
       await page.waitForFunction(
         () => !document.querySelector('[aria-label="Send"][aria-disabled="true"]'),
         undefined,
