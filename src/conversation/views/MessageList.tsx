@@ -18,10 +18,10 @@ import { useMessageListEvents } from './useMessageListEvents';
 export interface MessageListProps {
   state: Pick<
     ConversationState,
+    | 'phase'
     | 'detail'
     | 'errorMessage'
     | 'initialLoading'
-    | 'pageArrived'
     | 'loadingOlder'
     | 'newMessageCount'
     | 'keepVisiblePosition'
@@ -56,13 +56,11 @@ function EmptyContent({
   state,
   onRetry,
 }: Pick<MessageListProps, 'state'> & { onRetry: () => void }) {
-  const { errorMessage, initialLoading, pageArrived } = state;
-  // An empty list says the conversation has no messages only once its page has come; before,
-  // it is still loading, or its load failed and is being tried again.
-  if (!pageArrived && errorMessage !== '') {
-    return <RetryBox errorMessage={errorMessage} onRetry={onRetry} />;
-  }
-  if (initialLoading || !pageArrived) {
+  const { phase, errorMessage } = state;
+  // An empty list says the conversation has no messages only once it is ready; before, it is
+  // still loading, or its load failed and is being tried again.
+  if (phase === 'failed') return <RetryBox errorMessage={errorMessage} onRetry={onRetry} />;
+  if (phase === 'loading') {
     return (
       <View style={styles.centred}>
         <ActivityIndicator color={theme.purple} />
@@ -104,8 +102,7 @@ function olderPagesHeader(loadingOlder: boolean, hasMoreOlder: boolean, onLoad: 
  * spinner or the error while there is no conversation to show; the new-messages tip over it.
  */
 export function MessageList({ state, initials, actions, renderScrollComponent }: MessageListProps) {
-  const { detail, errorMessage, initialLoading, loadingOlder, highlightedMessageId, translations } =
-    state;
+  const { phase, detail, errorMessage, loadingOlder, highlightedMessageId, translations } = state;
   const {
     loadConversation,
     loadOlderMessages,
@@ -155,15 +152,17 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
   const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
   const listHeader = olderPagesHeader(loadingOlder, hasMoreOlder, loadOlder);
 
+  // Without a conversation there is nothing to list: its first request is out, or it failed. The
+  // one other state without one (no request out and no error) draws the empty list, loading.
   let body;
-  if (initialLoading && !detail) {
+  if (!detail && phase === 'loading' && state.initialLoading) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={theme.purple} />
         <Text style={styles.muted}>Loading conversation…</Text>
       </View>
     );
-  } else if (errorMessage !== '' && !detail) {
+  } else if (!detail && phase === 'failed') {
     body = <RetryBox errorMessage={errorMessage} onRetry={retry} />;
   } else {
     body = (
