@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { ChatMessage } from '../../chat';
 import type { RenderScrollComponent } from '../../platform';
-import { fixedColors, theme } from '../../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../../theme';
 import type { ConversationOperations } from '../conversationController';
 import type { ConversationState } from '../types';
 import { ChatList } from './ChatList';
@@ -201,24 +201,30 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
 
 const styles = StyleSheet.create({
   listArea: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  muted: { color: theme.textMuted, fontSize: 14, textAlign: 'center' },
-  errorText: { color: theme.red, fontSize: 14, textAlign: 'center' },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.base,
+    padding: space.wide,
+  },
+  muted: { color: theme.textMuted, fontSize: fontSize.bodyLarge, textAlign: 'center' },
+  errorText: { color: theme.red, fontSize: fontSize.bodyLarge, textAlign: 'center' },
   retry: {
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 10,
+    paddingHorizontal: space.wide,
+    paddingVertical: space.base,
+    borderRadius: radius.base,
     backgroundColor: theme.purple,
   },
-  retryText: { color: fixedColors.white, fontSize: 14, fontWeight: '700' },
-  older: { alignItems: 'center', paddingVertical: 10 },
+  retryText: { color: fixedColors.white, fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  older: { alignItems: 'center', paddingVertical: space.base },
   olderButton: {
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     paddingVertical: 5,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     backgroundColor: theme.pillBg,
     borderWidth: 1,
     borderColor: theme.border,
   },
-  olderText: { color: theme.purpleLight, fontSize: 12, fontWeight: '600' },
+  olderText: { color: theme.purpleLight, fontSize: fontSize.caption, fontWeight: '600' },
 });
