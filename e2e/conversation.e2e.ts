@@ -2,72 +2,34 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../devserver/src/png';
+import { composer, goBack, inboxRow, openFromInbox, openSignedIn, sendButton } from './chatSteps';
 import {
   BASE_URL,
-  expectMainScreen,
-  launchBrowser,
-  mainPane,
-  openApp,
   PHONE_VIEWPORT,
-  readSeed,
-  resetDevServer,
-  type Seed,
   screenshot,
   setFault,
-  signInWithPassword,
+  setUpBrowser,
   visitorSays,
 } from './helpers';
 
 // One conversation poll (2.5 s) and the time a request and a redraw take.
 const WITHIN_ONE_POLL = 2500 + 2500;
 
-let browser: Browser;
-let seed: Seed;
-
-before(async () => {
-  browser = await launchBrowser();
-  seed = await readSeed();
-});
-
-after(async () => {
-  await browser?.close();
-  await resetDevServer();
-});
-
-beforeEach(async () => {
-  await resetDevServer();
-});
+const shared = setUpBrowser({ freshData: 'each test' });
 
 const conversationIds = () => ({
-  emma: seed.demo.conversations.emma,
-  liam: seed.demo.conversations.long,
-  unknown: seed.demo.conversations.anonymous,
+  emma: shared.seed.demo.conversations.emma,
+  liam: shared.seed.demo.conversations.long,
+  unknown: shared.seed.demo.conversations.anonymous,
 });
 
-async function openSignedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const app = await openApp(browser);
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
-  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
-  assert.ok(owner, 'the demo store has an agent with a password');
-  await signInWithPassword(app.page, {
-    store: seed.demo.slug,
-    email: owner.email,
-    password: owner.password!,
-  });
-  await expectMainScreen(app.page, seed.demo.slug);
-  return app;
-}
-
-const inboxRow = (page: Page, id: string) => mainPane(page, 'chats').getByTestId(`inbox-row-${id}`);
 const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]');
 const bubbleOf = (page: Page, messageId: string) => page.getByTestId(`bubble-${messageId}`);
-const composer = (page: Page) => page.getByLabel('Message', { exact: true });
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
 const seedMessageId = (conversationId: string, n: number) =>
   `${conversationId.slice(0, 2)}${conversationId.slice(-4)}${n.toString(16).padStart(18, '0')}`;
 
@@ -83,16 +45,6 @@ function countPageRequests(page: Page, conversationId: string) {
     }
   });
   return seen;
-}
-
-async function openFromInbox(page: Page, id: string) {
-  await inboxRow(page, id).click();
-  await composer(page).waitFor();
-}
-
-async function goBack(page: Page) {
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await mainPane(page, 'chats').waitFor();
 }
 
 /** A press held long enough to count as a long press. */
@@ -163,7 +115,7 @@ async function expectListAtEnd(page: Page) {
 describe('conversation', () => {
   test('opening from the inbox reuses the prefetch and shows the newest message at the bottom', async () => {
     const { emma } = conversationIds();
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       const requests = countPageRequests(page, emma);
       await openFromInbox(page, emma);
@@ -220,7 +172,7 @@ describe('conversation', () => {
 
   test('replies, with and without a quote, and a visitor message within one poll', async () => {
     const { emma } = conversationIds();
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       await openFromInbox(page, emma);
       await bubbleOf(page, seedMessageId(emma, 6)).waitFor();
@@ -263,7 +215,7 @@ describe('conversation', () => {
       await replyBubble.getByText('Visitor', { exact: true }).waitFor();
 
       const started = Date.now();
-      await visitorSays(seed.demo.slug, emma, 'Thanks, and the colour?');
+      await visitorSays(shared.seed.demo.slug, emma, 'Thanks, and the colour?');
       await page
         .getByText('Thanks, and the colour?', { exact: true })
         .waitFor({ timeout: WITHIN_ONE_POLL });
@@ -293,10 +245,10 @@ describe('conversation', () => {
 
   test('scrolling up loads older pages; the new-messages tip brings the newest back', async () => {
     const { liam } = conversationIds();
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       await scrollUpToAnOlderPage(page, liam);
-      await visitorSays(seed.demo.slug, liam, 'Hello? Anyone there?');
+      await visitorSays(shared.seed.demo.slug, liam, 'Hello? Anyone there?');
       const tip = page.getByRole('button', { name: '1 new message', exact: true });
       await tip.waitFor({ timeout: WITHIN_ONE_POLL });
       await screenshot(page, 'new-messages-tip');
@@ -311,7 +263,7 @@ describe('conversation', () => {
 
   test('the messages on screen stay in place when an older page comes in', async () => {
     const { liam } = conversationIds();
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       await openFromInbox(page, liam);
       await bubbleOf(page, seedMessageId(liam, 320)).waitFor();
@@ -370,7 +322,7 @@ describe('conversation', () => {
       photo,
       encodePng(240, 160, (x, y) => ((x + y) % 40 < 20 ? [124, 58, 237] : [250, 250, 250])),
     );
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       await openFromInbox(page, emma);
       await bubbleOf(page, seedMessageId(emma, 6)).waitFor();
@@ -419,7 +371,7 @@ describe('conversation', () => {
 
   test('end and reopen, translate, copy', async () => {
     const { emma } = conversationIds();
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       await openFromInbox(page, emma);
       await bubbleOf(page, seedMessageId(emma, 6)).waitFor();
@@ -476,7 +428,7 @@ async function storedCopy(page: Page, conversationId: string): Promise<string | 
 
 describe("a new visitor's conversation, whatever form its id takes", () => {
   test('opened from the inbox, answered with text and a photo, kept on the device, and shown again after a reload at its address', async () => {
-    const slug = seed.demo.slug;
+    const slug = shared.seed.demo.slug;
     const opened = await fetch(`${BASE_URL}/visitor/api/stores/${slug}/conversations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -493,7 +445,7 @@ describe("a new visitor's conversation, whatever form its id takes", () => {
       encodePng(120, 80, (x) => (x % 20 < 10 ? [30, 120, 60] : [240, 240, 240])),
     );
 
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       await openFromInbox(page, id);
       await page.getByText('And how long does it take?', { exact: true }).waitFor();
@@ -529,14 +481,14 @@ describe("a new visitor's conversation, whatever form its id takes", () => {
   });
 
   test('a burst of more than a page between two polls: every message of it is held', async () => {
-    const slug = seed.demo.slug;
+    const slug = shared.seed.demo.slug;
     const opened = await fetch(`${BASE_URL}/visitor/api/stores/${slug}/conversations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ name: 'Burst Visitor', text: 'burst 0' }),
     });
     const id = ((await opened.json()) as { conversation: { id: string } }).conversation.id;
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     const heldBodies = async () => {
       const copy = await storedCopy(page, id);
       return copy
@@ -614,7 +566,7 @@ describe('time to the first bubble, with the server 300 ms slow', () => {
 
   test('with a cached copy the bubbles come with the screen; without one they wait for the server', async () => {
     const { emma, unknown } = conversationIds();
-    const { context, page } = await openSignedIn();
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
       // A first visit leaves a cached copy of Emma's conversation.
       await openFromInbox(page, emma);

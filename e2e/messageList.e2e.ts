@@ -2,21 +2,18 @@
 // continuous scroll through 320 messages, the new-messages tip from deep in the list, Quote and
 // typing, day labels and links.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { composer, inboxRow } from './chatSteps';
 import {
   BASE_URL,
   expectMainScreen,
-  launchBrowser,
-  mainPane,
   passwordAgent,
-  readSeed,
-  resetDevServer,
-  type Seed,
   screenshot,
   setFault,
+  setUpBrowser,
   signInWithPassword,
 } from './helpers';
 
@@ -24,22 +21,7 @@ const VIEWPORT = { width: 412, height: 915 };
 // A row of the list: the tallest one-line message with its time line and gap.
 const ROW = 100;
 
-let browser: Browser;
-let seed: Seed;
-
-before(async () => {
-  browser = await launchBrowser();
-  seed = await readSeed();
-});
-
-after(async () => {
-  await browser?.close();
-  await resetDevServer();
-});
-
-beforeEach(async () => {
-  await resetDevServer();
-});
+const shared = setUpBrowser({ freshData: 'each test' });
 
 const seedMessageId = (conversationId: string, n: number) =>
   `${conversationId.slice(0, 2)}${conversationId.slice(-4)}${n.toString(16).padStart(18, '0')}`;
@@ -47,7 +29,6 @@ const bubbleOf = (page: Page, messageId: string) => page.getByTestId(`bubble-${m
 /** Page code that finds a message's bubble; ids are opaque, so the id is escaped as it goes in. */
 const findBubble = (messageId: string) =>
   `document.querySelector('[data-testid="' + CSS.escape(${JSON.stringify(`bubble-${messageId}`)}) + '"]')`;
-const composer = (page: Page) => page.getByLabel('Message', { exact: true });
 
 /** A local hour near noon in a fixed-offset zone, so "today" has room on both sides. */
 function noonZone(): string {
@@ -59,20 +40,20 @@ function noonZone(): string {
 async function openSignedIn(
   options: { timezoneId?: string; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await shared.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     ...options,
   });
   const page = await context.newPage();
   await page.goto(BASE_URL + '/');
-  await signInWithPassword(page, passwordAgent(seed.demo));
-  await expectMainScreen(page, seed.demo.slug);
+  await signInWithPassword(page, passwordAgent(shared.seed.demo));
+  await expectMainScreen(page, shared.seed.demo.slug);
   return { context, page };
 }
 
 async function openConversation(page: Page, id: string) {
-  const row = mainPane(page, 'chats').getByTestId(`inbox-row-${id}`);
+  const row = inboxRow(page, id);
   await row.waitFor({ timeout: 10_000 });
   await row.click();
   await composer(page).waitFor();
@@ -98,7 +79,7 @@ async function buildConversation(visitorName: string, lines: DatedLine[]): Promi
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      slug: seed.demo.slug,
+      slug: shared.seed.demo.slug,
       visitorName,
       messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
     }),
@@ -116,7 +97,7 @@ async function addMessages(conversationId: string, lines: DatedLine[]): Promise<
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        slug: seed.demo.slug,
+        slug: shared.seed.demo.slug,
         messages: lines.map((line) => ({ ...line, at: line.at.toISOString() })),
       }),
     },
@@ -386,7 +367,7 @@ describe('the message list', () => {
 
   for (const delayMs of [0, 700]) {
     test(`a continuous wheel scroll from the newest message reaches #1 by itself and keeps the first message on screen in place as pages come in (server ${delayMs} ms late)`, async () => {
-      const liam = seed.demo.conversations.long;
+      const liam = shared.seed.demo.conversations.long;
       const { context, page } = await openSignedIn();
       try {
         await openAtNewest(page, liam);
@@ -414,7 +395,7 @@ describe('the message list', () => {
   }
 
   test('a conversation handed over whole opens at its newest message, and the wheel reaches #1 through the held messages with the first message on screen kept in place and no older page asked for', async () => {
-    const liam = seed.demo.conversations.long;
+    const liam = shared.seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
     try {
       // Its first page (the prefetch from the inbox row too) brings all 320 messages.
@@ -464,7 +445,7 @@ describe('the message list', () => {
   });
 
   test('from #101 with everything loaded, the tip ends with the newest message fully in view, also while photos above it come in', async () => {
-    const liam = seed.demo.conversations.long;
+    const liam = shared.seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
     try {
       await openAtNewest(page, liam);
@@ -675,7 +656,7 @@ describe('the message list', () => {
   });
 
   test('an older page that comes at once while the list sits at its top is kept in place, and the next one follows', async () => {
-    const liam = seed.demo.conversations.long;
+    const liam = shared.seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
     try {
       await openAtNewest(page, liam);
@@ -728,7 +709,7 @@ describe('the message list', () => {
   });
 
   test('after Quote, what the agent types at once lands in the composer', async () => {
-    const emma = seed.demo.conversations.emma;
+    const emma = shared.seed.demo.conversations.emma;
     const { context, page } = await openSignedIn();
     try {
       await openConversation(page, emma);
@@ -756,7 +737,7 @@ describe('the message list', () => {
   });
 
   test('at the end of the list, a reply area that grows (Quote, four lines typed) never covers the newest message; scrolled up, the list stays where it is', async () => {
-    const liam = seed.demo.conversations.long;
+    const liam = shared.seed.demo.conversations.long;
     const { context, page } = await openSignedIn();
     try {
       await openAtNewest(page, liam);

@@ -1,4 +1,4 @@
 export { fixedColors, overlayColors, tagColors, theme } from './colors';
 export type { Theme } from './colors';
-export { fontSize, space } from './scales';
+export { fontSize, radius, space } from './scales';
 export { backGlyph, headerBar, pillButton, tabPage } from './sharedStyles';

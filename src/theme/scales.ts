@@ -1,4 +1,5 @@
-// The steps every screen lays out and writes with: spacing in layout units and the type sizes.
+// The steps every screen lays out and writes with: spacing in layout units, the corners' radii
+// and the type sizes.
 // A size that is not a step (a glyph, a brand mark, a large count) is written where it is drawn.
 
 /** Gaps, paddings and margins. */
@@ -14,6 +15,18 @@ export const space = {
   section: 20,
   wide: 24,
   page: 32,
+} as const;
+
+/** Corner radii, from a small tag's to a round button's. */
+export const radius = {
+  xs: 4,
+  sm: 6,
+  md: 8,
+  base: 10,
+  lg: 12,
+  xl: 14,
+  xxl: 16,
+  round: 20,
 } as const;
 
 /** Font sizes, from the smallest label to a screen's title. */

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
 import { textWrap } from '../../platform';
-import { theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, space, theme } from '../../theme';
 import type { TranslationEntry } from '../types';
 import { isText } from './bubblePress';
 import { formatMsgTime } from './messageTime';
@@ -68,16 +68,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     marginTop: 3,
   },
   metaAgent: { justifyContent: 'flex-end' },
   metaVisitor: { justifyContent: 'flex-start' },
-  time: { color: overlayColors.metaDim, fontSize: 11 },
-  translate: { fontSize: 11, fontWeight: '600' },
+  time: { color: overlayColors.metaDim, fontSize: fontSize.label },
+  translate: { fontSize: fontSize.label, fontWeight: '600' },
   translateBusy: { opacity: 0.6 },
   softAgent: { color: overlayColors.agentSoft },
   softVisitor: { color: theme.purpleLight },
-  error: { color: theme.red, fontSize: 11, marginTop: 2 },
+  error: { color: theme.red, fontSize: fontSize.label, marginTop: space.hair },
   metaAgentText: { textAlign: 'right' },
 });

@@ -12,7 +12,7 @@ import {
 
 import { forgetCachedAttachment, resolveCachedAttachmentUri } from '../../chat';
 import { useAuth } from '../../session';
-import { theme } from '../../theme';
+import { fontSize, radius, space, theme } from '../../theme';
 import { fitChatImageSize } from './imageSize';
 
 export interface ChatAttachmentImageProps {
@@ -159,16 +159,16 @@ export function ChatAttachmentImage({
 
 const styles = StyleSheet.create({
   placeholder: {
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: theme.border,
     backgroundColor: theme.inputBg,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.sm,
   },
-  loading: { color: theme.textMuted, fontSize: 12 },
-  unavailable: { color: theme.textDim, fontSize: 12 },
-  image: { borderRadius: 12 },
+  loading: { color: theme.textMuted, fontSize: fontSize.caption },
+  unavailable: { color: theme.textDim, fontSize: fontSize.caption },
+  image: { borderRadius: radius.lg },
   pressed: { opacity: 0.85 },
 });

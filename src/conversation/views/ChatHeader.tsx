@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backGlyph, headerBar, fixedColors, theme } from '../../theme';
+import { backGlyph, fixedColors, fontSize, headerBar, space, theme } from '../../theme';
 
 export interface ChatHeaderProps {
   topInset: number;
@@ -69,7 +69,7 @@ export function ChatHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { ...headerBar, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  header: { ...headerBar, flexDirection: 'row', alignItems: 'center', gap: space.base },
   back: backGlyph,
   avatar: {
     paddingHorizontal: 3,
@@ -80,10 +80,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: theme.avatarColor, fontWeight: '700', fontSize: 14 },
+  avatarText: { color: theme.avatarColor, fontWeight: '700', fontSize: fontSize.bodyLarge },
   titles: { flex: 1, minWidth: 0 },
-  title: { color: fixedColors.white, fontSize: 16, fontWeight: '700' },
-  subtitle: { color: theme.textMuted, fontSize: 12, marginTop: 2 },
+  title: { color: fixedColors.white, fontSize: fontSize.title, fontWeight: '700' },
+  subtitle: { color: theme.textMuted, fontSize: fontSize.caption, marginTop: space.hair },
   subtitleOpen: { color: theme.green },
   status: {
     minWidth: 36,
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   statusDisabled: { opacity: 0.45 },
-  statusText: { color: theme.green, fontSize: 18, fontWeight: '700' },
+  statusText: { color: theme.green, fontSize: fontSize.headingLarge, fontWeight: '700' },
 });

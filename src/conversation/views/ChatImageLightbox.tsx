@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { escapeKey, ZoomableImage } from '../../platform';
-import { overlayColors } from '../../theme';
+import { overlayColors, radius } from '../../theme';
 
 export interface ChatImageLightboxProps {
   /** The local file shown; null hides the lightbox. */
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     right: 16,
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.round,
     backgroundColor: overlayColors.lightboxButton,
     alignItems: 'center',
     justifyContent: 'center',

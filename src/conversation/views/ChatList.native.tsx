@@ -8,6 +8,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
+import { space } from '../../theme';
 import type { ConversationItem } from './conversationItems';
 import { type ChatListProps, keyOfItem } from './chatList.types';
 
@@ -73,6 +74,11 @@ export function ChatList(props: ChatListProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  contentFilled: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 12 },
-  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  contentFilled: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingHorizontal: space.lg,
+    paddingTop: space.lg,
+  },
+  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.lg },
 });

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { space } from '../../theme';
 import { SCROLL_EDGE_THRESHOLD } from '../listStance';
 import type { ConversationItem } from './conversationItems';
 import { type ChatListEvents, type ChatListProps, keyOfItem } from './chatList.types';
@@ -147,7 +148,7 @@ export function ChatList(props: ChatListProps) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   // The rows are placed by the list itself: each keeps its own side margins.
-  row: { paddingHorizontal: 12 },
-  contentFilled: { paddingTop: 12 },
-  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  row: { paddingHorizontal: space.lg },
+  contentFilled: { paddingTop: space.lg },
+  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.lg },
 });

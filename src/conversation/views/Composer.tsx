@@ -13,7 +13,7 @@ import {
 
 import type { SavedReply } from '../../chat';
 import { viewCapabilities } from '../../platform';
-import { fixedColors, theme } from '../../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../../theme';
 import {
   fillPlaceholders,
   filterSavedReplies,
@@ -199,9 +199,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
     borderTopWidth: 1,
     borderTopColor: theme.border,
     backgroundColor: theme.surface,
@@ -209,34 +209,34 @@ const styles = StyleSheet.create({
   photo: {
     minWidth: 40,
     minHeight: 40,
-    borderRadius: 20,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.pillBg,
   },
   photoDisabled: { opacity: 0.45 },
-  photoText: { fontSize: 18 },
+  photoText: { fontSize: fontSize.headingLarge },
   input: {
     flex: 1,
     minHeight: INPUT_MIN_HEIGHT,
     maxHeight: INPUT_MAX_HEIGHT,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 20,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.base,
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: theme.inputBorder,
     backgroundColor: theme.inputBg,
     color: theme.text,
-    fontSize: 15,
+    fontSize: fontSize.input,
   },
   send: {
     minWidth: 40,
     minHeight: 40,
-    borderRadius: 20,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.purple,
   },
   dimmed: { opacity: 0.45 },
-  sendText: { color: fixedColors.white, fontSize: 17 },
+  sendText: { color: fixedColors.white, fontSize: fontSize.heading },
 });

@@ -5,7 +5,7 @@ import type { ConversationSummary } from '../../chat';
 import { visitorInitials, visitorLabel } from '../../inbox';
 import { keyboardViews, useChatScrollComponent } from '../../platform';
 import { ConnectionStrip } from '../../ui/ConnectionStrip';
-import { theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, space, theme } from '../../theme';
 import { useAuth } from '../../session';
 import { placeholderValues } from '../savedReplyPick';
 import type { ConversationScreenModel } from '../useConversationController';
@@ -156,6 +156,10 @@ export function ConversationView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
   keyboardArea: { flex: 1 },
-  banner: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: overlayColors.errorFill },
-  bannerText: { color: theme.red, fontSize: 13, textAlign: 'center' },
+  banner: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    backgroundColor: overlayColors.errorFill,
+  },
+  bannerText: { color: theme.red, fontSize: fontSize.body, textAlign: 'center' },
 });

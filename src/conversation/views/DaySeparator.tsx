@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../theme';
+import { fontSize, radius, space, theme } from '../../theme';
 
 /** The small centred label above the first message of a day. */
 function DaySeparatorView({ label, dayKey }: { label: string; dayKey: string }) {
@@ -15,14 +15,14 @@ function DaySeparatorView({ label, dayKey }: { label: string; dayKey: string }) 
 export const DaySeparator = memo(DaySeparatorView);
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', paddingTop: 4, paddingBottom: 12 },
+  row: { alignItems: 'center', paddingTop: space.xs, paddingBottom: space.lg },
   label: {
     color: theme.textDim,
-    fontSize: 11,
+    fontSize: fontSize.label,
     fontWeight: '600',
-    paddingHorizontal: 10,
+    paddingHorizontal: space.base,
     paddingVertical: 3,
-    borderRadius: 10,
+    borderRadius: radius.base,
     backgroundColor: theme.pillBg,
     overflow: 'hidden',
   },

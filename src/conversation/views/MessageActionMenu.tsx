@@ -2,7 +2,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AnchorRect, MessageAction } from '../types';
-import { overlayColors } from '../../theme';
+import { fontSize, overlayColors, radius, space } from '../../theme';
 import { ARROW_SIZE, MENU_HEIGHT, placeActionMenu } from './menuPlacement';
 
 export interface MessageActionMenuProps {
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: MENU_HEIGHT,
-    borderRadius: 8,
+    borderRadius: radius.md,
     backgroundColor: overlayColors.menuBar,
     shadowColor: overlayColors.shadow,
     shadowOpacity: 0.35,
@@ -185,12 +185,12 @@ const styles = StyleSheet.create({
   entry: {
     minWidth: 56,
     minHeight: MENU_HEIGHT,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   entryPressed: { opacity: 0.7 },
-  label: { color: overlayColors.white, fontSize: 14, fontWeight: '600' },
+  label: { color: overlayColors.white, fontSize: fontSize.bodyLarge, fontWeight: '600' },
   arrow: {
     position: 'absolute',
     width: 0,

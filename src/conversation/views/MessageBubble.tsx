@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
-import { theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, radius, space, theme } from '../../theme';
 import type { AnchorRect, TranslationEntry } from '../types';
 import { BubbleMeta } from './BubbleMeta';
 import { isText, LONG_PRESS_MS, useBubblePress } from './bubblePress';
@@ -132,30 +132,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     maxWidth: '88%',
-    marginBottom: 10,
-    gap: 8,
+    marginBottom: space.base,
+    gap: space.md,
   },
   rowAgent: { alignSelf: 'flex-end' },
   rowVisitor: { alignSelf: 'flex-start' },
-  highlighted: { backgroundColor: overlayColors.highlight, borderRadius: 12 },
+  highlighted: { backgroundColor: overlayColors.highlight, borderRadius: radius.lg },
   avatar: {
     paddingHorizontal: 3,
     minWidth: 28,
     minHeight: 28,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     backgroundColor: theme.avatarBg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: theme.avatarColor, fontWeight: '700', fontSize: 11 },
+  avatarText: { color: theme.avatarColor, fontWeight: '700', fontSize: fontSize.label },
   column: { flexShrink: 1 },
   columnAgent: { alignItems: 'flex-end' },
   columnVisitor: { alignItems: 'flex-start' },
   bubble: {
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 6,
+    borderRadius: radius.xxl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    gap: space.sm,
   },
   bubbleAgent: { backgroundColor: theme.purple, borderBottomRightRadius: 4 },
   bubbleVisitor: {
@@ -164,12 +164,12 @@ const styles = StyleSheet.create({
     borderColor: overlayColors.bubbleBorder,
     borderBottomLeftRadius: 4,
   },
-  bodyAgentText: { fontSize: 15, lineHeight: 21, color: overlayColors.white },
-  bodyVisitorText: { fontSize: 15, lineHeight: 21, color: theme.text },
+  bodyAgentText: { fontSize: fontSize.input, lineHeight: 21, color: overlayColors.white },
+  bodyVisitorText: { fontSize: fontSize.input, lineHeight: 21, color: theme.text },
   translation: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.inputBorder,
-    paddingTop: 6,
+    paddingTop: space.sm,
   },
   translationAgent: { borderTopColor: overlayColors.agentRule },
   translationAgentText: { fontSize: 13.5, lineHeight: 19, color: overlayColors.white },

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { ChatMessage } from '../../chat';
 import type { RenderScrollComponent } from '../../platform';
-import { fixedColors, theme } from '../../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../../theme';
 import type { ConversationOperations } from '../conversationController';
 import type { ConversationState } from '../types';
 import { ChatList } from './ChatList';
@@ -18,10 +18,10 @@ import { useMessageListEvents } from './useMessageListEvents';
 export interface MessageListProps {
   state: Pick<
     ConversationState,
+    | 'phase'
     | 'detail'
     | 'errorMessage'
     | 'initialLoading'
-    | 'pageArrived'
     | 'loadingOlder'
     | 'newMessageCount'
     | 'keepVisiblePosition'
@@ -56,13 +56,11 @@ function EmptyContent({
   state,
   onRetry,
 }: Pick<MessageListProps, 'state'> & { onRetry: () => void }) {
-  const { errorMessage, initialLoading, pageArrived } = state;
-  // An empty list says the conversation has no messages only once its page has come; before,
-  // it is still loading, or its load failed and is being tried again.
-  if (!pageArrived && errorMessage !== '') {
-    return <RetryBox errorMessage={errorMessage} onRetry={onRetry} />;
-  }
-  if (initialLoading || !pageArrived) {
+  const { phase, errorMessage } = state;
+  // An empty list says the conversation has no messages only once it is ready; before, it is
+  // still loading, or its load failed and is being tried again.
+  if (phase === 'failed') return <RetryBox errorMessage={errorMessage} onRetry={onRetry} />;
+  if (phase === 'loading') {
     return (
       <View style={styles.centred}>
         <ActivityIndicator color={theme.purple} />
@@ -104,8 +102,7 @@ function olderPagesHeader(loadingOlder: boolean, hasMoreOlder: boolean, onLoad: 
  * spinner or the error while there is no conversation to show; the new-messages tip over it.
  */
 export function MessageList({ state, initials, actions, renderScrollComponent }: MessageListProps) {
-  const { detail, errorMessage, initialLoading, loadingOlder, highlightedMessageId, translations } =
-    state;
+  const { phase, detail, errorMessage, loadingOlder, highlightedMessageId, translations } = state;
   const {
     loadConversation,
     loadOlderMessages,
@@ -155,15 +152,17 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
   const loadOlder = useCallback(() => void loadOlderMessages(), [loadOlderMessages]);
   const listHeader = olderPagesHeader(loadingOlder, hasMoreOlder, loadOlder);
 
+  // Without a conversation there is nothing to list: its first request is out, or it failed. The
+  // one other state without one (no request out and no error) draws the empty list, loading.
   let body;
-  if (initialLoading && !detail) {
+  if (!detail && phase === 'loading' && state.initialLoading) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={theme.purple} />
         <Text style={styles.muted}>Loading conversation…</Text>
       </View>
     );
-  } else if (errorMessage !== '' && !detail) {
+  } else if (!detail && phase === 'failed') {
     body = <RetryBox errorMessage={errorMessage} onRetry={retry} />;
   } else {
     body = (
@@ -202,24 +201,30 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
 
 const styles = StyleSheet.create({
   listArea: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  muted: { color: theme.textMuted, fontSize: 14, textAlign: 'center' },
-  errorText: { color: theme.red, fontSize: 14, textAlign: 'center' },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.base,
+    padding: space.wide,
+  },
+  muted: { color: theme.textMuted, fontSize: fontSize.bodyLarge, textAlign: 'center' },
+  errorText: { color: theme.red, fontSize: fontSize.bodyLarge, textAlign: 'center' },
   retry: {
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 10,
+    paddingHorizontal: space.wide,
+    paddingVertical: space.base,
+    borderRadius: radius.base,
     backgroundColor: theme.purple,
   },
-  retryText: { color: fixedColors.white, fontSize: 14, fontWeight: '700' },
-  older: { alignItems: 'center', paddingVertical: 10 },
+  retryText: { color: fixedColors.white, fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  older: { alignItems: 'center', paddingVertical: space.base },
   olderButton: {
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     paddingVertical: 5,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     backgroundColor: theme.pillBg,
     borderWidth: 1,
     borderColor: theme.border,
   },
-  olderText: { color: theme.purpleLight, fontSize: 12, fontWeight: '600' },
+  olderText: { color: theme.purpleLight, fontSize: fontSize.caption, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, space, theme } from '../../theme';
 
 export interface NewMessagesTipProps {
   count: number;
@@ -42,8 +42,8 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.md,
     borderRadius: 999,
     backgroundColor: theme.purple,
     shadowColor: overlayColors.shadow,
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     elevation: 5,
   },
   pressed: { opacity: 0.85 },
-  text: { color: overlayColors.white, fontWeight: '700', fontSize: 13 },
+  text: { color: overlayColors.white, fontWeight: '700', fontSize: fontSize.body },
 });

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { pillButton, theme } from '../../theme';
+import { fontSize, pillButton, space, theme } from '../../theme';
 import { QUICK_REPLIES } from './quickReplies';
 
 /** The canned replies, one button each, in a row that scrolls sideways; a press fills the input. */
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: theme.border,
   },
-  quickContent: { gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  quickContent: { gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.sm },
   quick: pillButton,
-  quickText: { color: theme.purpleLight, fontSize: 13 },
+  quickText: { color: theme.purpleLight, fontSize: fontSize.body },
 });

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReplySnapshot } from '../../chat';
 import { textWrap } from '../../platform';
-import { theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, radius, space, theme } from '../../theme';
 import { isText, LONG_PRESS_MS } from './bubblePress';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
 import { replyHasImageThumb, replyPreviewText, replySenderLabel } from './replyQuote';
 
-const QUOTE_THUMB = { width: 40, height: 40, borderRadius: 6 };
+const QUOTE_THUMB = { width: 40, height: 40, borderRadius: radius.sm };
 
 /** The quoted message inside a bubble; a press jumps to it. */
 export function QuoteBlock({
@@ -62,12 +62,17 @@ export function QuoteBlock({
 }
 
 const styles = StyleSheet.create({
-  quote: { borderLeftWidth: 2, paddingLeft: 8, paddingVertical: 2, gap: 2 },
+  quote: {
+    borderLeftWidth: 2,
+    paddingLeft: space.md,
+    paddingVertical: space.hair,
+    gap: space.hair,
+  },
   quoteRuleAgent: { borderLeftColor: overlayColors.agentSoft },
   quoteRuleVisitor: { borderLeftColor: theme.purpleLight },
-  quoteAuthor: { fontWeight: '700', fontSize: 12 },
-  quoteLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  quoteText: { flex: 1, fontSize: 13 },
+  quoteAuthor: { fontWeight: '700', fontSize: fontSize.caption },
+  quoteLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  quoteText: { flex: 1, fontSize: fontSize.body },
   softAgent: { color: overlayColors.agentSoft },
   softVisitor: { color: theme.purpleLight },
   bodyAgentSoft: { color: overlayColors.agentSoft },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
 import { textWrap } from '../../platform';
-import { theme } from '../../theme';
+import { fontSize, radius, space, theme } from '../../theme';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
 import {
   buildReplySnapshot,
@@ -17,7 +17,7 @@ export interface ReplyBarProps {
   onClose: () => void;
 }
 
-const THUMB = { width: 40, height: 40, borderRadius: 6 };
+const THUMB = { width: 40, height: 40, borderRadius: radius.sm };
 
 /** Above the composer while a message is being quoted: what is quoted, and "×" to drop it. */
 export function ReplyBar({ target, onJump, onClose }: ReplyBarProps) {
@@ -65,20 +65,20 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 12,
-    marginTop: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 10,
+    gap: space.base,
+    marginHorizontal: space.lg,
+    marginTop: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderRadius: radius.base,
     borderLeftWidth: 3,
     borderLeftColor: theme.purpleLight,
     backgroundColor: theme.surfaceAlt,
   },
-  body: { flex: 1, gap: 4 },
-  label: { color: theme.purpleLight, fontSize: 12, fontWeight: '700' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  preview: { flex: 1, color: theme.textMuted, fontSize: 13 },
-  close: { paddingHorizontal: 4 },
+  body: { flex: 1, gap: space.xs },
+  label: { color: theme.purpleLight, fontSize: fontSize.caption, fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  preview: { flex: 1, color: theme.textMuted, fontSize: fontSize.body },
+  close: { paddingHorizontal: space.xs },
   closeText: { color: theme.textMuted, fontSize: 22, lineHeight: 24 },
 });

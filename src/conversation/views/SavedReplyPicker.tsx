@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { SavedReply } from '../../chat';
-import { theme } from '../../theme';
+import { fontSize, space, theme } from '../../theme';
 
 export interface SavedReplyPickerProps {
   replies: readonly SavedReply[];
@@ -42,10 +42,10 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
   },
   entry: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.base,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.border,
   },
-  text: { color: theme.text, fontSize: 14 },
+  text: { color: theme.text, fontSize: fontSize.bodyLarge },
 });

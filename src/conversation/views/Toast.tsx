@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../theme';
+import { fontSize, radius, space, theme } from '../../theme';
 
 /** The screen's short notice ("Copied"), centred 120 above the bottom, letting touches pass. */
 export function Toast({ text }: { text: string | null }) {
@@ -25,12 +25,12 @@ const styles = StyleSheet.create({
     elevation: 20,
   },
   toast: {
-    paddingHorizontal: 14,
+    paddingHorizontal: space.xl,
     paddingVertical: 7,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     backgroundColor: theme.surfaceAlt,
     borderWidth: 1,
     borderColor: theme.borderAccent,
   },
-  text: { color: theme.text, fontSize: 13, fontWeight: '600' },
+  text: { color: theme.text, fontSize: fontSize.body, fontWeight: '600' },
 });

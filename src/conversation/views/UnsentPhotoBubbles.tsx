@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, radius, space, theme } from '../../theme';
 import type { UnsentPhotoItem } from '../types';
 
 export interface UnsentPhotoBubblesProps {
@@ -85,28 +85,48 @@ export const UnsentPhotoBubbles = memo(function UnsentPhotoBubbles({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: space.lg,
+    marginTop: space.md,
+  },
   bubble: {
     maxWidth: '80%',
-    padding: 6,
-    gap: 4,
-    borderRadius: 16,
+    padding: space.sm,
+    gap: space.xs,
+    borderRadius: radius.xxl,
     borderWidth: 1,
     borderColor: theme.red,
     backgroundColor: overlayColors.errorFill,
   },
-  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 12, opacity: 0.75 },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: radius.lg, opacity: 0.75 },
   missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: theme.surfaceAlt },
-  title: { color: theme.red, fontSize: 12, fontWeight: '700', paddingHorizontal: 4 },
-  reason: { color: theme.textMuted, fontSize: 12, paddingHorizontal: 4, maxWidth: PHOTO_SIZE },
-  buttons: { flexDirection: 'row', gap: 8, paddingHorizontal: 4, paddingBottom: 2 },
+  title: {
+    color: theme.red,
+    fontSize: fontSize.caption,
+    fontWeight: '700',
+    paddingHorizontal: space.xs,
+  },
+  reason: {
+    color: theme.textMuted,
+    fontSize: fontSize.caption,
+    paddingHorizontal: space.xs,
+    maxWidth: PHOTO_SIZE,
+  },
+  buttons: {
+    flexDirection: 'row',
+    gap: space.md,
+    paddingHorizontal: space.xs,
+    paddingBottom: space.hair,
+  },
   button: {
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     paddingVertical: 5,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     backgroundColor: theme.pillBg,
     borderWidth: 1,
     borderColor: theme.pillBorder,
   },
-  buttonText: { color: theme.text, fontSize: 13, fontWeight: '600' },
+  buttonText: { color: theme.text, fontSize: fontSize.body, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, radius, space, theme } from '../../theme';
 import type { UnsentTextMark as Mark } from '../types';
 
 export interface UnsentTextMarkProps {
@@ -51,29 +51,29 @@ const styles = StyleSheet.create({
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 12,
-    marginTop: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 10,
+    gap: space.base,
+    marginHorizontal: space.lg,
+    marginTop: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.base,
     borderLeftWidth: 3,
     borderLeftColor: theme.red,
     backgroundColor: overlayColors.errorFill,
   },
-  words: { flex: 1, gap: 2 },
-  title: { color: theme.red, fontSize: 12, fontWeight: '700' },
-  reason: { color: theme.textMuted, fontSize: 12 },
+  words: { flex: 1, gap: space.hair },
+  title: { color: theme.red, fontSize: fontSize.caption, fontWeight: '700' },
+  reason: { color: theme.textMuted, fontSize: fontSize.caption },
   retry: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 14,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.xl,
     backgroundColor: theme.pillBg,
     borderWidth: 1,
     borderColor: theme.pillBorder,
   },
   waiting: { opacity: 0.45 },
-  retryText: { color: theme.text, fontSize: 13, fontWeight: '600' },
-  close: { paddingHorizontal: 4 },
+  retryText: { color: theme.text, fontSize: fontSize.body, fontWeight: '600' },
+  close: { paddingHorizontal: space.xs },
   closeText: { color: theme.textMuted, fontSize: 22, lineHeight: 24 },
 });

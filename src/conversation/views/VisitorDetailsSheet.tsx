@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { escapeKey } from '../../platform';
-import { pillButton, theme, overlayColors } from '../../theme';
+import { fontSize, overlayColors, pillButton, space, theme } from '../../theme';
 import type { ConversationSummary } from '../../chat';
 import type { VisitorDetailRow, VisitorDetails } from '../visitorDetails';
 import { Toast } from './Toast';
@@ -188,14 +188,14 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 10,
+    paddingHorizontal: space.section,
+    paddingTop: space.base,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     backgroundColor: theme.surface,
     borderWidth: 1,
     borderColor: theme.borderAccent,
-    gap: 4,
+    gap: space.xs,
   },
   handle: {
     alignSelf: 'center',
@@ -203,16 +203,21 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     backgroundColor: theme.pillBorder,
-    marginBottom: 10,
+    marginBottom: space.base,
   },
-  title: { color: theme.text, fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  nothing: { color: theme.textMuted, fontSize: 14, paddingVertical: 10 },
-  rule: { height: 1, backgroundColor: theme.border, marginVertical: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
+  title: {
+    color: theme.text,
+    fontSize: fontSize.headingLarge,
+    fontWeight: '700',
+    marginBottom: space.md,
+  },
+  nothing: { color: theme.textMuted, fontSize: fontSize.bodyLarge, paddingVertical: space.base },
+  rule: { height: 1, backgroundColor: theme.border, marginVertical: space.md },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: space.lg },
   texts: { flex: 1, minWidth: 0 },
-  label: { color: theme.textDim, fontSize: 12, marginBottom: 2 },
-  value: { color: theme.text, fontSize: 15 },
+  label: { color: theme.textDim, fontSize: fontSize.caption, marginBottom: space.hair },
+  value: { color: theme.text, fontSize: fontSize.input },
   link: { color: theme.purpleLight, textDecorationLine: 'underline' },
   copy: pillButton,
-  copyText: { color: theme.purpleLight, fontSize: 13, fontWeight: '600' },
+  copyText: { color: theme.purpleLight, fontSize: fontSize.body, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from '../../chat';
-import { theme } from '../../theme';
+import { fontSize, radius, space, theme } from '../../theme';
 import { historyTime } from '../visitorHistory';
 import { formatDayLabel } from './dayLabel';
 
@@ -49,11 +49,16 @@ export function VisitorHistoryList({ history, onOpen }: VisitorHistoryListProps)
 }
 
 const styles = StyleSheet.create({
-  heading: { color: theme.textDim, fontSize: 12, marginTop: 4, marginBottom: 2 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  status: { color: theme.textMuted, fontSize: 14, fontWeight: '600', minWidth: 52 },
+  heading: {
+    color: theme.textDim,
+    fontSize: fontSize.caption,
+    marginTop: space.xs,
+    marginBottom: space.hair,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, gap: space.base },
+  dot: { width: 8, height: 8, borderRadius: radius.xs },
+  status: { color: theme.textMuted, fontSize: fontSize.bodyLarge, fontWeight: '600', minWidth: 52 },
   statusOpen: { color: theme.green },
-  date: { flex: 1, color: theme.text, fontSize: 14 },
-  chevron: { color: theme.textDim, fontSize: 20 },
+  date: { flex: 1, color: theme.text, fontSize: fontSize.bodyLarge },
+  chevron: { color: theme.textDim, fontSize: fontSize.display },
 });

@@ -4,8 +4,9 @@ import { Image, Pressable } from 'react-native';
 import { forgetCachedAttachment, resolveCachedAttachmentUri } from '../../../chat';
 import { ChatAttachmentImage } from '../ChatAttachmentImage';
 import { fitChatImageSize } from '../imageSize';
+import { deferred, type Deferred } from '../../../testing/deferred';
 import { ATTACHMENT_ID, ATTACHMENT_PATH } from './fixtures';
-import { authAs, deferred, type Deferred } from './support';
+import { authAs } from './support';
 
 jest.mock('../../../chat', () => ({
   ...jest.requireActual('../../../chat'),

@@ -5,7 +5,8 @@ import { linking } from '../../../platform/linking.fake';
 import type { TranslationEntry } from '../../types';
 import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 import { formatMsgTime } from '../messageTime';
-import { ATTACHMENT_ID, ATTACHMENT_PATH, makeMessage, makeSnapshot } from './fixtures';
+import { makeMessage } from '../../../testing/chatFixtures';
+import { ATTACHMENT_ID, ATTACHMENT_PATH, makeSnapshot } from './fixtures';
 import { authAs } from './support';
 
 jest.mock('../../../chat', () => ({

@@ -2,14 +2,13 @@ import { makeMessage } from '../../../testing/chatFixtures';
 import { buildConversationItems } from '../conversationItems';
 
 const NOW = new Date('2026-12-23T15:00:00Z');
-const at = (iso: string) => makeMessage({ createdAt: iso });
 
 describe('the rows of the message list', () => {
   const messages = [
-    at('2026-12-21T09:00:00Z'),
-    at('2026-12-21T18:00:00Z'),
-    at('2026-12-22T23:59:00Z'),
-    at('2026-12-23T00:01:00Z'),
+    makeMessage({ createdAt: '2026-12-21T09:00:00Z' }),
+    makeMessage({ createdAt: '2026-12-21T18:00:00Z' }),
+    makeMessage({ createdAt: '2026-12-22T23:59:00Z' }),
+    makeMessage({ createdAt: '2026-12-23T00:01:00Z' }),
   ];
   const rows = (complete: boolean) =>
     buildConversationItems(messages, NOW, { complete, locale: 'en-GB', timeZone: 'UTC' });
@@ -36,7 +35,7 @@ describe('the rows of the message list', () => {
 
   test('keys stay the same as older messages of a day come in; a message keeps its row', () => {
     const before = rows(false);
-    const older = [at('2026-12-21T08:00:00Z'), ...messages];
+    const older = [makeMessage({ createdAt: '2026-12-21T08:00:00Z' }), ...messages];
     const after = buildConversationItems(older, NOW, { complete: false, timeZone: 'UTC' });
     const keys = after.items.map((item) => item.key);
     expect(keys.slice(1)).toEqual(before.items.map((item) => item.key));

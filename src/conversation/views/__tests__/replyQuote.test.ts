@@ -4,7 +4,8 @@ import {
   replyPreviewText,
   replySenderLabel,
 } from '../replyQuote';
-import { ATTACHMENT_ID, ATTACHMENT_PATH, makeMessage, makeSnapshot } from './fixtures';
+import { makeMessage } from '../../../testing/chatFixtures';
+import { ATTACHMENT_ID, ATTACHMENT_PATH, makeSnapshot } from './fixtures';
 
 test.each([
   ['merchant_agent', 'You'],

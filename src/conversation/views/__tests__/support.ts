@@ -1,4 +1,4 @@
-// Helpers shared by the view tests: a settable signed-in state and promises settled by hand.
+// The view tests' signed-in state, settable per test.
 import type { AuthState } from '../../../session';
 
 let auth: Partial<AuthState> = { loading: false, token: 'tok', slug: 'demo-store' };
@@ -12,20 +12,4 @@ export function authAs(slug: string | null): void {
 
 export function currentAuth(): AuthState {
   return auth as AuthState;
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
