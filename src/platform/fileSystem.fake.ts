@@ -32,7 +32,8 @@ export class FakeFileSystem implements FileSystem {
 
   /** Starts again from an empty documents directory. */
   reset(): void {
-    rmSync(this.root, { recursive: true, force: true });
+    // A write the last test left on its way may add a file while the folder goes: tried again.
+    rmSync(this.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 10 });
     this.root = mkdtempSync(join(tmpdir(), 'tavenna-documents-'));
     this.interrupt = false;
   }
