@@ -10,30 +10,22 @@ const FOLDER_ORDER = [
   'theme',
   'session',
   'chat',
+  'widgets',
   'inbox',
   'conversation',
   'notify',
   'ui',
 ];
 
-// A folder's public faces: its index.ts, and platform's core.ts, the services of the first screen,
-// which the start-up code imports so that the browser's start-up script carries no others.
+// A folder's public faces: its index.ts, and a core.ts where the folder has one (platform's
+// services of the first screen, chat's id rule for the chat links), which the start-up code
+// imports so that the browser's start-up script carries nothing else of the folder.
 const PUBLIC_FILES = ['./index.ts', './core.ts'];
 
-// Files that still import past these rules, until their imports are reworked: most reach an
-// inner file on purpose, to keep the browser's start-up script small (the chat link reader, the
-// sign-in form, the web navigator), and the conversation screen draws the app shell's
-// connection strip. Each one taken off this list is one more file the rule holds.
-const KNOWN_EXCEPTIONS = [
-  'src/conversation/views/ConversationView.tsx',
-  'src/notify/chatAlerts.ts',
-  'src/notify/chatDeepLink.ts',
-  'src/ui/ChatAlertHost.tsx',
-  'src/ui/ConnectionStrip.tsx',
-  'src/ui/RootNavigator.web.tsx',
-  'src/ui/notificationHealth.ts',
-  'src/ui/useSignInForm.ts',
-];
+// Files that still import past these rules, until their imports are reworked: both reach an
+// inner file of notify on purpose, to keep the browser's start-up script small (the sign-in form,
+// the web navigator). Each one taken off this list is one more file the rule holds.
+const KNOWN_EXCEPTIONS = ['src/ui/RootNavigator.web.tsx', 'src/ui/useSignInForm.ts'];
 
 const folderZones = FOLDER_ORDER.flatMap((folder, position) =>
   FOLDER_ORDER.flatMap((other, otherPosition) => {

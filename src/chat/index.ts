@@ -17,6 +17,7 @@ export {
 export { mergeChatMessages, sortMessages } from './merge';
 export { heldMessageIds } from './mergeIndex';
 export { sameJson, sameValue } from './sameRecord';
+export { formatRelativeTime, visitorLabel } from './labels';
 export type { ConversationPageQuery } from './requests';
 export {
   endConversation,

@@ -1,4 +1,4 @@
-export { agentInitials, formatRelativeTime, visitorInitials, visitorLabel } from './labels';
+export { agentInitials, visitorInitials } from './labels';
 export { InboxPanel } from './InboxPanel';
 export { ConversationRow } from './ConversationRow';
 export type { ConversationRowProps } from './ConversationRow';

@@ -1,6 +1,9 @@
-import type { ChatMessage, ConversationSummary, InboxBundle } from '../chat';
-// The label rules alone, not the inbox folder: its views are loaded with the signed-in screens.
-import { visitorLabel } from '../inbox/labels';
+import {
+  type ChatMessage,
+  type ConversationSummary,
+  type InboxBundle,
+  visitorLabel,
+} from '../chat';
 import { INBOX_POLL_MS } from '../session';
 
 /** How long a banner stays when nothing new follows it. */

@@ -1,5 +1,4 @@
-// The id rule alone, not the chat folder, which the browser loads with the signed-in screens.
-import { isHexId } from '../chat/hexId';
+import { isHexId } from '../chat/core';
 import { linking } from '../platform/core';
 import { isStoreSlug } from '../session';
 

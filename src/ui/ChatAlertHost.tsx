@@ -3,10 +3,8 @@ import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore 
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// The host sits above the sign-in screen too, so it takes only the parts it uses from the chat
-// and inbox folders, whose views are loaded with the signed-in screens.
-import { fetchConversation, fetchInboxBundle, prefetchConversation } from '../chat/requests';
-import { InboxActivityContext, type InboxActivityListener } from '../inbox/inboxActivity';
+import { fetchConversation, fetchInboxBundle, prefetchConversation } from '../chat';
+import { InboxActivityContext, type InboxActivityListener } from '../inbox';
 import { ChatAlertFeed } from '../notify';
 import { ChatAlertBanner } from './ChatAlertBanner';
 import { navigationRef } from './navigation';

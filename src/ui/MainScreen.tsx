@@ -6,10 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import type { ConversationSummary } from '../chat';
 import { chatLastMessages, InboxPanel, useWaitingCount, type InboxStats } from '../inbox';
 import { useAuth } from '../session';
+import { ConnectionStrip } from '../widgets';
 
 import { AppHeader } from './AppHeader';
 import { BottomNav, type MainTab } from './BottomNav';
-import { ConnectionStrip } from './ConnectionStrip';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from './navigation';
 import { OverviewScreen } from './OverviewScreen';

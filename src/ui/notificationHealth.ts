@@ -1,5 +1,4 @@
-// The label rules alone, not the inbox folder: its views come with the main screen anyway.
-import { formatRelativeTime } from '../inbox/labels';
+import { formatRelativeTime } from '../chat';
 import type { PushRegistrationStatus } from '../notify';
 import type { NotificationChannelState, PushPermissionState } from '../platform';
 

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ConversationSummary } from '../../chat';
-import { visitorLabel } from '../../inbox';
+import { type ConversationSummary, visitorLabel } from '../../chat';
 import { useAuth } from '../../session';
 import type { ConversationDeps } from '../types';
 import { type FocusSource, useConversationController } from '../useConversationController';

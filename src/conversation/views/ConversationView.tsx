@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ConversationSummary } from '../../chat';
-import { visitorInitials, visitorLabel } from '../../inbox';
+import { type ConversationSummary, visitorLabel } from '../../chat';
+import { visitorInitials } from '../../inbox';
 import { keyboardViews, useChatScrollComponent } from '../../platform';
-import { ConnectionStrip } from '../../ui/ConnectionStrip';
+import { ConnectionStrip } from '../../widgets';
 import { fontSize, overlayColors, space, theme } from '../../theme';
 import { useAuth } from '../../session';
 import { placeholderValues } from '../savedReplyPick';

@@ -11,7 +11,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { markConversationRead } from '../../chat';
-import * as labels from '../../inbox/labels';
+import * as labels from '../../chat/labels';
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
 import { App } from '../App';

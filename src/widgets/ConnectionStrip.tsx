@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-// The label rules alone, not the inbox folder: its views are loaded with the signed-in screens.
-import { formatRelativeTime } from '../inbox/labels';
+import { formatRelativeTime } from '../chat';
 import { useConnectionState } from '../session';
 
 import { fontSize, space, theme } from '../theme';

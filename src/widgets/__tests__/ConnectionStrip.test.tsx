@@ -11,7 +11,7 @@ import {
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { resetConnectionStateForTesting } from '../../session/testing';
 import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
-import { App } from '../App';
+import { App } from '../../ui/App';
 import { connectionStripText } from '../ConnectionStrip';
 import { sleepInAct } from '../../testing/reactWaits';
 
