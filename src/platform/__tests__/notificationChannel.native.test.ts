@@ -6,19 +6,11 @@ import { notificationChannels } from '../notificationChannel.native';
 // The app's tests run on the fake; this one is about the adapter itself.
 jest.unmock('../notificationChannel');
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: {
-    UNKNOWN: 0,
-    UNSPECIFIED: 1,
-    NONE: 2,
-    MIN: 3,
-    LOW: 4,
-    DEFAULT: 5,
-    HIGH: 6,
-    MAX: 7,
-  },
-  getNotificationChannelAsync: jest.fn(),
-}));
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../__fixtures__/expoNotifications').expoNotificationsModule({
+    getNotificationChannelAsync: jest.fn(),
+  }),
+);
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { android: { package: 'com.tavenna.app' } } },

@@ -6,26 +6,18 @@ import { push } from '../push.native';
 // The app's tests run on the fake; this one is about the adapter itself.
 jest.unmock('../push');
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: {
-    UNKNOWN: 0,
-    UNSPECIFIED: 1,
-    NONE: 2,
-    MIN: 3,
-    LOW: 4,
-    DEFAULT: 5,
-    HIGH: 6,
-    MAX: 7,
-  },
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  getExpoPushTokenAsync: jest.fn(),
-  setNotificationHandler: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(),
-  getLastNotificationResponseAsync: jest.fn(),
-}));
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../__fixtures__/expoNotifications').expoNotificationsModule({
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+    getExpoPushTokenAsync: jest.fn(),
+    setNotificationHandler: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn(),
+    getLastNotificationResponseAsync: jest.fn(),
+  }),
+);
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
