@@ -1,7 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { fixedColors, theme } from './colors';
-import { fontSize, space } from './scales';
+import { fontSize, radius, space } from './scales';
 
 /** The dark bar at the top of a pushed screen (a conversation, or its error notice). */
 export const headerBar: ViewStyle = {
@@ -24,7 +24,7 @@ export const backGlyph: TextStyle = {
 export const pillButton: ViewStyle = {
   paddingHorizontal: space.lg,
   paddingVertical: space.sm,
-  borderRadius: 14,
+  borderRadius: radius.xl,
   backgroundColor: theme.pillBg,
   borderWidth: 1,
   borderColor: theme.pillBorder,

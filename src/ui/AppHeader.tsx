@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentInitials, type InboxStats } from '../inbox';
 
-import { fixedColors, fontSize, space, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../theme';
 
 export interface AppHeaderProps {
   slug: string | null | undefined;
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   onlineDot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     backgroundColor: theme.green,
     marginRight: space.base,
   },

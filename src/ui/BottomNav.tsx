@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixedColors, fontSize, space, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../theme';
 
 export type MainTab = 'chats' | 'overview' | 'settings';
 
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     marginLeft: space.xs,
     minWidth: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: radius.base,
     paddingHorizontal: space.xs,
     backgroundColor: theme.badgeRed,
     borderColor: theme.bg,

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { ChatAlertSnapshot } from '../notify';
-import { fixedColors, fontSize, space, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../theme';
 
 export interface ChatAlertBannerProps {
   snapshot: ChatAlertSnapshot;
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     zIndex: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: theme.borderAccent,
     backgroundColor: theme.headerGradient[0],
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   mark: {
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     backgroundColor: theme.purple,
     marginRight: space.base,
   },

@@ -2,7 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backGlyph, fixedColors, fontSize, headerBar, space, theme } from '../theme';
+import { backGlyph, fixedColors, fontSize, headerBar, radius, space, theme } from '../theme';
 
 export interface ErrorBoundaryProps {
   /** Names the part of the app in the log line, e.g. "inbox". */
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   },
   button: {
     backgroundColor: theme.purple,
-    borderRadius: 10,
+    borderRadius: radius.base,
     paddingHorizontal: 22,
     paddingVertical: space.base,
   },

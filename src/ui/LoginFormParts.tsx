@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getMerchantUrlDisplayParts, slugFromUserInput } from '../session';
-import { fixedColors, fontSize, space, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../theme';
 import type { SignInForm } from './useSignInForm';
 
 const STORE_HINT =
@@ -156,7 +156,7 @@ export const fieldStyles = StyleSheet.create({
     backgroundColor: theme.inputBg,
     borderColor: theme.inputBorder,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.base,
     color: theme.text,
     fontSize: fontSize.input,
     paddingHorizontal: space.lg,
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.inputBg,
     borderColor: theme.inputBorder,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.base,
     overflow: 'hidden',
   },
   prefixBand: {
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   hint: { color: theme.textDim, fontSize: fontSize.caption, marginTop: space.md, lineHeight: 17 },
   primary: {
     backgroundColor: theme.purple,
-    borderRadius: 10,
+    borderRadius: radius.base,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { keyboardViews, viewCapabilities } from '../platform/core';
 import { fieldStyles, SignInStep, StoreField, type SubmitOnEnter } from './LoginFormParts';
-import { fixedColors, fontSize, space, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../theme';
 import { useSignInForm } from './useSignInForm';
 
 export type { LoginMode } from './useSignInForm';
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     borderColor: theme.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radius.xxl,
     padding: space.section,
   },
   error: { color: theme.red, fontSize: fontSize.body, textAlign: 'center', marginTop: space.xxl },

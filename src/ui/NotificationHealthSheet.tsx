@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HealthAction, HealthCheck, NotificationHealthFacts } from './notificationHealth';
 import { notificationHealthChecks } from './notificationHealth';
-import { fixedColors, fontSize, overlayColors, pillButton, space, theme } from '../theme';
+import { fixedColors, fontSize, overlayColors, pillButton, radius, space, theme } from '../theme';
 
 export interface NotificationHealthSheetProps {
   visible: boolean;
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   mark: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     marginRight: space.lg,
     textAlign: 'center',
     lineHeight: 24,

@@ -10,7 +10,7 @@ import {
 
 import type { ConversationSummary } from '../chat';
 
-import { fixedColors, fontSize, space, tabPage, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, tabPage, theme } from '../theme';
 
 export interface OverviewScreenProps {
   unreadCount: number;
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   },
   retry: {
     backgroundColor: theme.purple,
-    borderRadius: 10,
+    borderRadius: radius.base,
     paddingHorizontal: space.wide,
     paddingVertical: space.base,
   },
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     paddingVertical: space.xxl,
     alignItems: 'center',
   },
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     paddingVertical: space.lg,
     paddingHorizontal: 18,
   },
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     padding: 18,
   },
   liveChat: { color: fixedColors.softWhite, fontSize: fontSize.bodyLarge, fontWeight: '600' },

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { savedReplies, type SavedReply } from '../chat';
 import { escapeKey } from '../platform';
 
-import { fixedColors, fontSize, overlayColors, space, theme } from '../theme';
+import { fixedColors, fontSize, overlayColors, radius, space, theme } from '../theme';
 
 const NONE: readonly SavedReply[] = [];
 
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     borderColor: theme.borderAccent,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radius.xxl,
     padding: space.xxl,
     gap: space.base,
   },
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     minHeight: 64,
     paddingHorizontal: space.lg,
     paddingVertical: space.base,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: theme.inputBorder,
     backgroundColor: theme.inputBg,
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   link: { color: theme.purpleLight, fontSize: fontSize.input, fontWeight: '600' },
   primary: {
     backgroundColor: theme.purple,
-    borderRadius: 10,
+    borderRadius: radius.base,
     paddingHorizontal: space.section,
     paddingVertical: space.base,
   },

@@ -9,7 +9,7 @@ import type { HealthAction } from './notificationHealth';
 import { NotificationHealthSheet } from './NotificationHealthSheet';
 import { SavedRepliesEditor, useStoreSavedReplies } from './SavedRepliesEditor';
 import { SettingRow } from './SettingRow';
-import { fixedColors, fontSize, space, tabPage, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, tabPage, theme } from '../theme';
 import { useNotificationFacts, usePushPermission } from './useNotificationFacts';
 
 // The version as built; its one source is package.json (see app.config.ts).
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.groupFill,
     borderColor: fixedColors.groupBorder,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     marginBottom: space.wide,
   },
