@@ -6,13 +6,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   BASE_URL,
-  expectMainScreen,
   mainPane,
   openApp,
-  passwordAgent,
   screenshot,
   setUpBrowser,
-  signInWithPassword,
+  signInToMainScreen,
   tabButton,
 } from './helpers';
 
@@ -78,8 +76,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openApp(shared.browser);
-  await signInWithPassword(page, passwordAgent(shared.seed.demo));
-  await expectMainScreen(page, shared.seed.demo.slug);
+  await signInToMainScreen(page, shared.seed.demo);
   await mainPane(page, 'chats').getByText('Emma Schmidt', { exact: true }).waitFor();
   return { context, page };
 }
@@ -263,8 +260,7 @@ describe('accessibility', () => {
       await look(page, 'sign-in');
       await page.getByRole('button', { name: 'Sign in', exact: true }).scrollIntoViewIfNeeded();
       await look(page, 'sign-in-lower');
-      await signInWithPassword(page, passwordAgent(shared.seed.demo));
-      await expectMainScreen(page, shared.seed.demo.slug);
+      await signInToMainScreen(page, shared.seed.demo);
       await mainPane(page, 'chats').getByText('Emma Schmidt', { exact: true }).waitFor();
       await look(page, 'inbox');
       await tabButton(page, 'Overview').click();

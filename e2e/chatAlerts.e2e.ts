@@ -5,13 +5,11 @@ import type { Page } from 'playwright-core';
 
 import {
   BASE_URL,
-  expectMainScreen,
   mainPane,
   openApp,
-  passwordAgent,
   screenshot,
   setUpBrowser,
-  signInWithPassword,
+  signInToMainScreen,
 } from './helpers';
 
 // One poll of the inbox (3 s) and the time a request, the message look-up and a redraw take.
@@ -46,8 +44,7 @@ const chatTitle = (page: Page, name: string) =>
 
 async function openEmma(page: Page) {
   const { demo } = shared.seed;
-  await signInWithPassword(page, passwordAgent(demo));
-  await expectMainScreen(page, demo.slug);
+  await signInToMainScreen(page, demo);
   await mainPane(page, 'chats').getByTestId(`inbox-row-${demo.conversations.emma}`).click();
   await page.getByLabel('Message', { exact: true }).waitFor();
   // The inbox under the conversation has made its first load: what was unread raises nothing.

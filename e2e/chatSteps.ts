@@ -1,18 +1,10 @@
-// Steps shared by the browser tests of the conversation screen's extras (drafts, visitor
-// details, keyboard use).
+// Steps and looks shared by the browser tests of the chats: signing in, the inbox rows, the
+// conversation screen, what the server holds, and a watch on the page's errors.
 import assert from 'node:assert/strict';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  BASE_URL,
-  expectMainScreen,
-  mainPane,
-  openApp,
-  passwordAgent,
-  type Seed,
-  signInWithPassword,
-} from './helpers';
+import { BASE_URL, mainPane, openApp, type Seed, signInToMainScreen } from './helpers';
 
 /** A fresh profile signed in to the demo store, with the clipboard allowed. */
 export async function openSignedIn(
@@ -23,8 +15,7 @@ export async function openSignedIn(
   const app = await openApp(browser);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
   if (viewport) await app.page.setViewportSize(viewport);
-  await signInWithPassword(app.page, passwordAgent(seed.demo));
-  await expectMainScreen(app.page, seed.demo.slug);
+  await signInToMainScreen(app.page, seed.demo);
   return app;
 }
 
@@ -60,4 +51,50 @@ export async function eventually(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   assert.fail(message);
+}
+
+/** A message bubble drawn with `text` in it. */
+export const bubbleWith = (page: Page, text: string) =>
+  page.locator('[data-testid^="bubble-"]').filter({ visible: true, hasText: text });
+
+/** The strip under the header that says the server cannot be reached. */
+export const connectionStrip = (page: Page) =>
+  page.getByTestId('connection-strip').filter({ visible: true });
+
+/** A message as the server holds it. */
+export interface ServerMessage {
+  id: string;
+  body: string | null;
+  senderType: string;
+  messageType: string;
+}
+
+/** The messages of a conversation as the server holds them. */
+export async function serverMessages(
+  slug: string,
+  conversationId: string,
+): Promise<ServerMessage[]> {
+  const response = await fetch(
+    `${BASE_URL}/visitor/api/stores/${slug}/conversations/${conversationId}`,
+  );
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { messages: ServerMessage[] }).messages;
+}
+
+/**
+ * Collects the page's uncaught errors from now on: `check` fails when there were any, and
+ * `checkDrawn` also when the page has gone blank.
+ */
+export function watchPage(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const check = (when: string) => assert.deepEqual(errors, [], `no page error ${when}`);
+  return {
+    check,
+    async checkDrawn(when: string) {
+      check(when);
+      const text = (await page.locator('body').innerText()).trim();
+      assert.ok(text.length > 0, `the page is not blank ${when}`);
+    },
+  };
 }

@@ -3,21 +3,18 @@ import { describe, test } from 'node:test';
 
 import {
   BASE_URL,
-  expectMainScreen,
   mainPane,
   openApp,
-  passwordAgent,
   screenshot,
   setUpBrowser,
-  signInWithPassword,
+  signInToMainScreen,
 } from './helpers';
 
 const shared = setUpBrowser();
 
 async function openSignedIn() {
   const app = await openApp(shared.browser);
-  await signInWithPassword(app.page, passwordAgent(shared.seed.demo));
-  await expectMainScreen(app.page, shared.seed.demo.slug);
+  await signInToMainScreen(app.page, shared.seed.demo);
   return app;
 }
 

@@ -156,6 +156,12 @@ export async function expectMainScreen(page: Page, slug: string): Promise<void> 
   await tabButton(page, 'Chats').waitFor();
 }
 
+/** Signs in as the store's agent with a password and waits for the store's main screen. */
+export async function signInToMainScreen(page: Page, store: SeedStore): Promise<void> {
+  await signInWithPassword(page, passwordAgent(store));
+  await expectMainScreen(page, store.slug);
+}
+
 export const backButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Back', exact: true });
 

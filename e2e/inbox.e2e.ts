@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   BASE_URL,
-  expectMainScreen,
   mainPane,
   openApp,
-  resetDevServer,
   screenshot,
-  signInWithPassword,
-  tabButton,
-  passwordAgent,
   setUpBrowser,
+  signInToMainScreen,
+  tabButton,
 } from './helpers';
 
 // One poll of the inbox (3 s) and the time a request and a redraw take.
@@ -22,21 +19,7 @@ const WITHIN_ONE_POLL = 3000 + 2500;
 const SEEDED_OPEN = ['Emma Schmidt', 'Liam Chen', 'quinn@example.org', 'Visitor'];
 const SEEDED_ENDED = ['Noah Williams', 'Olivia Brown'];
 
-const shared = setUpBrowser();
-
-after(async () => {
-  // Leave the demo data as the other browser tests expect it.
-  await resetDevServer();
-});
-
-beforeEach(async () => {
-  await resetDevServer();
-});
-
-async function signInToDemoStore(page: Page) {
-  await signInWithPassword(page, passwordAgent(shared.seed.demo));
-  await expectMainScreen(page, shared.seed.demo.slug);
-}
+const shared = setUpBrowser({ freshData: 'each test' });
 
 const chats = (page: Page) => mainPane(page, 'chats');
 const filterTab = (page: Page, name: 'Open' | 'Ended' | 'All') =>
@@ -64,7 +47,7 @@ describe('inbox', () => {
   test('the seeded conversations, the filters and the counts', async () => {
     const { context, page } = await openApp(shared.browser);
     try {
-      await signInToDemoStore(page);
+      await signInToMainScreen(page, shared.seed.demo);
       const pane = chats(page);
       await pane.getByText('Active conversations', { exact: true }).waitFor();
       await expectTexts(page, SEEDED_OPEN);
@@ -125,7 +108,7 @@ describe('inbox', () => {
   test('a visitor message shows its conversation as unread within one poll', async () => {
     const { context, page } = await openApp(shared.browser);
     try {
-      await signInToDemoStore(page);
+      await signInToMainScreen(page, shared.seed.demo);
       await expectTexts(page, ['Emma Schmidt', '4 Unread']);
 
       const id = await visitorWrites(

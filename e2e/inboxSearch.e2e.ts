@@ -5,14 +5,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { goBack, inboxRow, openFromInbox, openSignedIn } from './chatSteps';
 import {
-  expectMainScreen,
   mainPane,
   openApp,
-  passwordAgent,
   resetDevServer,
   screenshot,
   setUpBrowser,
-  signInWithPassword,
+  signInToMainScreen,
   tabButton,
 } from './helpers';
 
@@ -65,8 +63,7 @@ describe('inbox search', () => {
   test('narrows the rows as the agent types, keeps the counts, and clears with ×', async () => {
     const { context, page } = await openApp(shared.browser);
     try {
-      await signInWithPassword(page, passwordAgent(shared.seed.demo));
-      await expectMainScreen(page, shared.seed.demo.slug);
+      await signInToMainScreen(page, shared.seed.demo);
       await chats(page).getByText('Emma Schmidt', { exact: true }).waitFor();
       await page.getByText('4 Unread', { exact: true }).waitFor();
       await chats(page).getByRole('tab', { name: 'All', exact: true }).click();

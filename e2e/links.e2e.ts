@@ -11,6 +11,7 @@ import {
   passwordAgent,
   screenshot,
   setUpBrowser,
+  signInToMainScreen,
   signInWithPassword,
 } from './helpers';
 
@@ -72,8 +73,7 @@ describe('chat links', () => {
       chatLinkPath(shared.seed.demo.slug, shared.seed.demo.conversations.emma),
     );
     try {
-      await signInWithPassword(page, passwordAgent(shared.seed.other));
-      await expectMainScreen(page, shared.seed.other.slug);
+      await signInToMainScreen(page, shared.seed.other);
       // Long enough for the link and the pending link to have been looked at.
       await page.waitForTimeout(1500);
       assert.equal(await backButton(page).count(), 0, 'no conversation was opened');
@@ -87,8 +87,7 @@ describe('chat links', () => {
     const conversationId = shared.seed.demo.conversations.quinn;
     const { context, page } = await openApp(shared.browser);
     try {
-      await signInWithPassword(page, passwordAgent(shared.seed.demo));
-      await expectMainScreen(page, shared.seed.demo.slug);
+      await signInToMainScreen(page, shared.seed.demo);
 
       await page.goto(BASE_URL + chatLinkPath(shared.seed.demo.slug, conversationId));
       await expectConversation(page, 'quinn@example.org');

@@ -5,18 +5,16 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { openSignedIn } from './chatSteps';
+import { connectionStrip, openSignedIn } from './chatSteps';
 import {
   BASE_URL,
-  expectMainScreen,
   loginFields,
   mainPane,
-  passwordAgent,
   PHONE_VIEWPORT,
   resetDevServer,
   screenshot,
   setUpBrowser,
-  signInWithPassword,
+  signInToMainScreen,
 } from './helpers';
 
 const shared = setUpBrowser({ freshData: 'each test' });
@@ -26,7 +24,6 @@ const INBOX_POLL_MS = 3000;
 const SLACK_MS = 2000;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-const strip = (page: Page) => page.getByTestId('connection-strip').filter({ visible: true });
 const rows = (page: Page) => mainPane(page, 'chats').locator('[data-testid^="inbox-row-"]');
 
 /** Every request to the platform's interface fails as with no connection; gives the way back. */
@@ -71,7 +68,7 @@ describe('opening without a connection', () => {
       const restore = await cutTheServer(context);
       const profileChecks = countProfileChecks(page);
       await page.reload();
-      await strip(page).waitFor();
+      await connectionStrip(page).waitFor();
       await rows(page).first().waitFor();
       assert.ok((await rows(page).count()) >= Math.min(cached, 1), 'the cached rows are drawn');
       assert.equal(await loginFields(page).store.count(), 0, 'no sign-in form');
@@ -83,7 +80,10 @@ describe('opening without a connection', () => {
 
       const newcomer = await visitorOpensChat(seed.demo.slug, 'Offline Olga');
       await restore();
-      await strip(page).waitFor({ state: 'hidden', timeout: 2 * INBOX_POLL_MS + SLACK_MS });
+      await connectionStrip(page).waitFor({
+        state: 'hidden',
+        timeout: 2 * INBOX_POLL_MS + SLACK_MS,
+      });
       await mainPane(page, 'chats')
         .getByTestId(`inbox-row-${newcomer}`)
         .waitFor({ timeout: INBOX_POLL_MS + SLACK_MS });
@@ -100,7 +100,7 @@ describe('opening without a connection', () => {
       await rows(page).first().waitFor();
       const restore = await cutTheServer(context);
       await page.reload();
-      await strip(page).waitFor();
+      await connectionStrip(page).waitFor();
       await rows(page).first().waitFor();
 
       // The server forgets every session meanwhile: its first answer is a 401.
@@ -124,13 +124,12 @@ describe('opening without a connection', () => {
       // Signed in while the chat requests fail: the inbox was never loaded, so nothing is cached.
       const restoreChat = await cutTheServer(context, `${BASE_URL}/api/admin/chat/**`);
       await page.goto(BASE_URL + '/');
-      await signInWithPassword(page, passwordAgent(seed.demo));
-      await expectMainScreen(page, seed.demo.slug);
+      await signInToMainScreen(page, seed.demo);
       await restoreChat();
 
       const restore = await cutTheServer(context);
       await page.reload();
-      await strip(page).waitFor();
+      await connectionStrip(page).waitFor();
       await mainPane(page, 'chats').getByTestId('inbox-spinner').waitFor();
       await page.waitForTimeout(INBOX_POLL_MS + 500);
       assert.ok(await mainPane(page, 'chats').getByTestId('inbox-spinner').isVisible());
@@ -142,7 +141,7 @@ describe('opening without a connection', () => {
       await rows(page)
         .first()
         .waitFor({ timeout: 2 * INBOX_POLL_MS + SLACK_MS });
-      await strip(page).waitFor({ state: 'hidden' });
+      await connectionStrip(page).waitFor({ state: 'hidden' });
     } finally {
       await context.close();
     }

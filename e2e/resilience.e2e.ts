@@ -5,9 +5,18 @@ import { afterEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { composer, inboxRow, openFromInbox, openSignedIn, sendButton } from './chatSteps';
 import {
-  BASE_URL,
+  bubbleWith,
+  composer,
+  connectionStrip,
+  inboxRow,
+  openFromInbox,
+  openSignedIn,
+  sendButton,
+  serverMessages,
+  watchPage,
+} from './chatSteps';
+import {
   loginFields,
   mainPane,
   resetDevServer,
@@ -28,31 +37,6 @@ const SLACK_MS = 1500;
 const OFFLINE = /^Can't reach the server — showing what was loaded (just now|\d+s ago)$/;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** Collects the page's uncaught errors; `check` fails when there were any. */
-function watchPage(page: Page) {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return {
-    async check(when: string) {
-      assert.deepEqual(errors, [], `no page error ${when}`);
-      const text = (await page.locator('body').innerText()).trim();
-      assert.ok(text.length > 0, `the page is not blank ${when}`);
-    },
-  };
-}
-
-/** The messages of a conversation as the server holds them. */
-async function serverMessages(slug: string, conversationId: string): Promise<{ body: string }[]> {
-  const response = await fetch(
-    `${BASE_URL}/visitor/api/stores/${slug}/conversations/${conversationId}`,
-  );
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { messages: { body: string }[] }).messages;
-}
-
-const bubbleWith = (page: Page, text: string) =>
-  page.locator('[data-testid^="bubble-"]').filter({ visible: true, hasText: text });
-const strip = (page: Page) => page.getByTestId('connection-strip').filter({ visible: true });
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -89,7 +73,7 @@ describe('resilience', () => {
         }
         assert.ok(rewritten > 0, `an inbox answer was rewritten ${when}`);
         rewritten = 0;
-        await watch.check(when);
+        await watch.checkDrawn(when);
         assert.equal(await shown(page, 'Something went wrong').count(), 0, `no notice ${when}`);
         await inboxRow(page, emma).waitFor({ timeout: 1000 });
         await inboxRow(page, liam).waitFor({ timeout: 1000 });
@@ -99,7 +83,7 @@ describe('resilience', () => {
       await page.unroute('**/api/admin/chat/inbox');
       await openFromInbox(page, emma);
       await page.locator('[data-testid^="bubble-"]').first().waitFor();
-      await watch.check('in the conversation');
+      await watch.checkDrawn('in the conversation');
     } finally {
       await context.close();
     }
@@ -126,7 +110,7 @@ describe('resilience', () => {
       const inboxBefore = answersTo(inboxPath);
       await page.waitForTimeout(2 * INBOX_POLL_MS);
       assert.ok(answersTo(inboxPath) > inboxBefore, 'the inbox was answered wrongly');
-      await watch.check('with the inbox answered wrongly');
+      await watch.checkDrawn('with the inbox answered wrongly');
       await noNotice('on the inbox');
       await inboxRow(page, emma).waitFor({ timeout: 1000 });
       await setFault(null);
@@ -139,10 +123,10 @@ describe('resilience', () => {
       const pageBefore = answersTo(pagePath);
       await page.waitForTimeout(2 * CHAT_POLL_MS);
       assert.ok(answersTo(pagePath) > pageBefore, 'the conversation was answered wrongly');
-      await watch.check('with the conversation answered wrongly');
+      await watch.checkDrawn('with the conversation answered wrongly');
       await noNotice('on the conversation');
       assert.equal(await bubbles.count(), held, 'the messages stay');
-      assert.equal(await strip(page).count(), 0, 'the server is there: no offline strip');
+      assert.equal(await connectionStrip(page).count(), 0, 'the server is there: no offline strip');
 
       // Reopened while the answers are still wrong, the conversation draws its cached copy,
       // which the wrong answers never replaced.
@@ -157,7 +141,7 @@ describe('resilience', () => {
       await setFault(null);
       await page.waitForTimeout(CHAT_POLL_MS + SLACK_MS);
       assert.equal(await bubbles.count(), held);
-      await watch.check('after the wrong answers');
+      await watch.checkDrawn('after the wrong answers');
     } finally {
       await context.close();
     }
@@ -171,17 +155,17 @@ describe('resilience', () => {
     try {
       await openFromInbox(page, emma);
       await page.locator('[data-testid^="bubble-"]').first().waitFor();
-      assert.equal(await strip(page).count(), 0, 'no strip while the server answers');
+      assert.equal(await connectionStrip(page).count(), 0, 'no strip while the server answers');
 
       const outage = Date.now();
       await setFault({ mode: 'drop', path: '/api/admin/chat/*' });
-      await strip(page).waitFor({ timeout: CHAT_POLL_MS + SLACK_MS });
-      assert.match(await strip(page).innerText(), OFFLINE);
+      await connectionStrip(page).waitFor({ timeout: CHAT_POLL_MS + SLACK_MS });
+      assert.match(await connectionStrip(page).innerText(), OFFLINE);
       await visitorSays(seed.demo.slug, emma, 'Hello? Is anyone there?');
       await screenshot(page, 'resilience-outage');
 
       await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - outage)));
-      await watch.check('during the outage');
+      await watch.checkDrawn('during the outage');
       assert.equal(await shown(page, 'Hello? Is anyone there?').count(), 0);
       assert.ok(await page.getByLabel('Message', { exact: true }).isVisible(), 'still on screen');
 
@@ -191,8 +175,8 @@ describe('resilience', () => {
         timeout: 2 * CHAT_POLL_MS + SLACK_MS,
       });
       console.log(`  caught up ${Date.now() - back} ms after the server came back`);
-      await strip(page).waitFor({ state: 'hidden', timeout: 1000 });
-      await watch.check('after the outage');
+      await connectionStrip(page).waitFor({ state: 'hidden', timeout: 1000 });
+      await watch.checkDrawn('after the outage');
     } finally {
       await context.close();
     }
@@ -208,20 +192,20 @@ describe('resilience', () => {
       const held = await rows.count();
 
       await setFault({ mode: 'html', path: '/api/admin/chat/*', status: 502 });
-      await strip(page).waitFor({ timeout: INBOX_POLL_MS + SLACK_MS });
-      assert.match(await strip(page).innerText(), OFFLINE);
+      await connectionStrip(page).waitFor({ timeout: INBOX_POLL_MS + SLACK_MS });
+      assert.match(await connectionStrip(page).innerText(), OFFLINE);
       // The list may draw more of its rows meanwhile (it draws them in batches); none goes.
       const during = await rows.count();
       assert.ok(during >= held, `the loaded rows stay (${during} drawn, ${held} before)`);
       // The strip has a line of its own: it ends where the inbox begins.
-      const stripBox = await strip(page).boundingBox();
+      const stripBox = await connectionStrip(page).boundingBox();
       const paneBox = await mainPane(page, 'chats').boundingBox();
       assert.ok(stripBox && paneBox && stripBox.y + stripBox.height <= paneBox.y + 1);
       await screenshot(page, 'resilience-inbox-outage');
 
       await setFault(null);
-      await strip(page).waitFor({ state: 'hidden', timeout: INBOX_POLL_MS + SLACK_MS });
-      await watch.check('around the outage');
+      await connectionStrip(page).waitFor({ state: 'hidden', timeout: INBOX_POLL_MS + SLACK_MS });
+      await watch.checkDrawn('around the outage');
     } finally {
       await context.close();
     }
@@ -244,9 +228,9 @@ describe('resilience', () => {
         assert.equal(await empty.count(), 0, 'no claim of an empty conversation while loading');
         await page.waitForTimeout(200);
       }
-      await strip(page).waitFor({ timeout: 1000 });
+      await connectionStrip(page).waitFor({ timeout: 1000 });
       await screenshot(page, 'resilience-opened-offline');
-      await watch.check('during the outage');
+      await watch.checkDrawn('during the outage');
 
       await setFault(null);
       const back = Date.now();
@@ -257,8 +241,8 @@ describe('resilience', () => {
         .waitFor({ timeout: 2 * CHAT_POLL_MS + SLACK_MS });
       console.log(`  loaded ${Date.now() - back} ms after the server came back`);
       assert.equal(await empty.count(), 0);
-      await strip(page).waitFor({ state: 'hidden', timeout: 1000 });
-      await watch.check('after the outage');
+      await connectionStrip(page).waitFor({ state: 'hidden', timeout: 1000 });
+      await watch.checkDrawn('after the outage');
     } finally {
       await context.close();
     }
@@ -313,7 +297,7 @@ describe('resilience', () => {
       assert.equal(copies.length, 1, 'exactly one copy at the server');
       await page.waitForTimeout(CHAT_POLL_MS);
       assert.equal(await bubbleWith(page, text).count(), 1, 'and one in the list');
-      await watch.check('around the failed send');
+      await watch.checkDrawn('around the failed send');
     } finally {
       await context.close();
     }
@@ -332,7 +316,7 @@ describe('resilience', () => {
       assert.equal(await fields.errorLine.innerText(), SESSION_ENDED);
       assert.equal(await fields.store.inputValue(), seed.demo.slug);
       await screenshot(page, 'resilience-session-ended');
-      await watch.check('after the reset');
+      await watch.checkDrawn('after the reset');
 
       // A reload starts signed out, as after any sign-out.
       await page.reload();

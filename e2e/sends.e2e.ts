@@ -11,8 +11,17 @@ import { afterEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { encodePng } from '../devserver/src/png';
-import { composer, goBack, openFromInbox, openSignedIn, sendButton } from './chatSteps';
-import { BASE_URL, screenshot, setFault, setUpBrowser } from './helpers';
+import {
+  bubbleWith,
+  composer,
+  goBack,
+  openFromInbox,
+  openSignedIn,
+  sendButton,
+  serverMessages,
+  watchPage,
+} from './chatSteps';
+import { screenshot, setFault, setUpBrowser } from './helpers';
 
 const shared = setUpBrowser({ freshData: 'each test' });
 
@@ -22,41 +31,12 @@ const CHAT_POLL_MS = 2500;
 const SLACK_MS = 1500;
 const API_FETCH_TIMEOUT_MS = 20000;
 
-interface ServerMessage {
-  id: string;
-  body: string | null;
-  senderType: string;
-  messageType: string;
-}
-
-/** The messages of a conversation as the server holds them. */
-async function serverMessages(slug: string, conversationId: string): Promise<ServerMessage[]> {
-  const response = await fetch(
-    `${BASE_URL}/visitor/api/stores/${slug}/conversations/${conversationId}`,
-  );
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { messages: ServerMessage[] }).messages;
-}
-
 const copiesOf = async (slug: string, id: string, text: string) =>
   (await serverMessages(slug, id)).filter((m) => m.body === text).length;
 
-const bubbleWith = (page: Page, text: string) =>
-  page.locator('[data-testid^="bubble-"]').filter({ visible: true, hasText: text });
 const unsentMark = (page: Page) => page.getByTestId('unsent-text').filter({ visible: true });
 const unsentPhotos = (page: Page) => page.getByTestId('unsent-photo').filter({ visible: true });
 const messagesPath = (id: string) => `/api/admin/chat/conversations/${id}/messages`;
-
-/** Collects the page's uncaught errors; `check` fails when there were any. */
-function watchPage(page: Page) {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return {
-    check(when: string) {
-      assert.deepEqual(errors, [], `no page error ${when}`);
-    },
-  };
-}
 
 async function waitForEnabledSend(page: Page, timeout: number): Promise<void> {
   await page.waitForFunction(

@@ -13,10 +13,10 @@ import {
   mainPane,
   passwordAgent,
   screenshot,
-  setUpBrowser,
-  signInWithPassword,
-  tabButton,
   type SeedStore,
+  setUpBrowser,
+  signInToMainScreen,
+  tabButton,
 } from './helpers';
 
 const shared = setUpBrowser({ freshData: 'each test' });
@@ -190,8 +190,7 @@ describe('two tabs', () => {
       assert.equal(await fields.errorLine.innerText(), SESSION_ENDED);
 
       // Signed in again in this tab: the second follows it, as a tab opened now would.
-      await signInWithPassword(page, passwordAgent(seed.demo));
-      await expectMainScreen(page, seed.demo.slug);
+      await signInToMainScreen(page, seed.demo);
       await expectMainScreen(second, seed.demo.slug);
 
       // The storage cleared in the second tab.
