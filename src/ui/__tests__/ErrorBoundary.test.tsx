@@ -13,7 +13,8 @@ import { Pressable, Text, View } from 'react-native';
 import { markConversationRead } from '../../chat';
 import * as labels from '../../chat/labels';
 import { fileSystem } from '../../platform/fileSystem.fake';
-import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { setUpLoopbackServer } from '../../testing/loopbackServer';
+import { answerAsShop, NORA_ROW, SHOP_SESSION } from '../../testing/shopServer';
 import { App } from '../App';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { sleepInAct } from '../../testing/reactWaits';
@@ -100,36 +101,11 @@ describe('a boundary around one part', () => {
 });
 
 describe('in the app', () => {
-  const server = setUpLoopbackServer({
-    secureStore: { admin_token: 'tok-1', merchant_slug: 'shop' },
-  });
-  const ROW = {
-    id: 'c1',
-    status: 'open',
-    lastMessageAt: '2026-03-01T11:00:00.000Z',
-    visitor: { name: 'Nora Quinn' },
-  };
-  const PAGE = {
-    conversation: { id: 'c1', status: 'open', lastMessageAt: ROW.lastMessageAt },
-    visitor: ROW.visitor,
-    messages: [],
-    pageInfo: { hasMoreOlder: false },
-  };
+  const server = setUpLoopbackServer({ secureStore: SHOP_SESSION });
 
   beforeEach(() => {
     fileSystem.reset();
-    server.handler = (request, response) => {
-      if (request.path === '/api/admin/me') {
-        return sendJson(response, 200, { slug: 'shop', email: 'ana@shop.test', role: 'owner' });
-      }
-      if (request.path === '/api/admin/chat/inbox') {
-        return sendJson(response, 200, { open: [ROW], ended: [] });
-      }
-      if (request.path.startsWith('/api/admin/chat/conversations/c1?')) {
-        return sendJson(response, 200, PAGE);
-      }
-      sendJson(response, 200, {});
-    };
+    server.handler = answerAsShop;
   });
 
   const pane = (name: string) => screen.getByTestId(`pane-${name}`);
@@ -170,7 +146,7 @@ describe('in the app', () => {
 
   test('a conversation that fails to draw is drawn afresh by "Try again", or left by its back button', async () => {
     // Already read, so that opening it leaves its inbox row as it is drawn.
-    await markConversationRead('shop', ROW.id, ROW.lastMessageAt);
+    await markConversationRead('shop', NORA_ROW.id, NORA_ROW.lastMessageAt);
     render(<App />);
     await waitFor(() => expect(within(pane('chats')).getByText('Nora Quinn')).toBeOnTheScreen());
     const composer = () => screen.queryByLabelText('Message');

@@ -10,7 +10,8 @@ import {
 
 import { fileSystem } from '../../platform/fileSystem.fake';
 import { resetConnectionStateForTesting } from '../../session/testing';
-import { sendJson, setUpLoopbackServer } from '../../testing/loopbackServer';
+import { setUpLoopbackServer } from '../../testing/loopbackServer';
+import { answerAsShop, SHOP_SESSION } from '../../testing/shopServer';
 import { App } from '../../ui/App';
 import { connectionStripText } from '../ConnectionStrip';
 import { sleepInAct } from '../../testing/reactWaits';
@@ -43,15 +44,7 @@ describe('the text', () => {
 });
 
 describe('in the app', () => {
-  const server = setUpLoopbackServer({
-    secureStore: { admin_token: 'tok-1', merchant_slug: 'shop' },
-  });
-  const ROW = {
-    id: 'c1',
-    status: 'open',
-    lastMessageAt: '2026-03-01T11:00:00.000Z',
-    visitor: { name: 'Nora Quinn' },
-  };
+  const server = setUpLoopbackServer({ secureStore: SHOP_SESSION });
   let offline = false;
 
   beforeEach(() => {
@@ -60,21 +53,7 @@ describe('in the app', () => {
     offline = false;
     server.handler = (request, response) => {
       if (offline) return response.socket?.destroy();
-      if (request.path === '/api/admin/me') {
-        return sendJson(response, 200, { slug: 'shop', email: 'ana@shop.test', role: 'owner' });
-      }
-      if (request.path === '/api/admin/chat/inbox') {
-        return sendJson(response, 200, { open: [ROW], ended: [] });
-      }
-      if (request.path.startsWith('/api/admin/chat/conversations/c1?')) {
-        return sendJson(response, 200, {
-          conversation: { id: 'c1', status: 'open', lastMessageAt: ROW.lastMessageAt },
-          visitor: ROW.visitor,
-          messages: [],
-          pageInfo: { hasMoreOlder: false },
-        });
-      }
-      sendJson(response, 200, {});
+      answerAsShop(request, response);
     };
   });
   afterEach(() => cleanup());
