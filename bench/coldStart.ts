@@ -30,20 +30,15 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import explore from 'source-map-explorer';
 
-import {
-  entryGzipSize,
-  exportWebBuild,
-  findChromium,
-  freePort,
-  startDevServer,
-  stopDevServer,
-} from '../e2e/harness.mjs';
+import { entryGzipSize, findChromium, stopDevServer } from '../e2e/harness.mjs';
 
 import {
+  demoAccount,
   finishWithGoals,
   hermesBundleSize,
   median,
   reportGoals,
+  serveCheckout,
   spread,
   type Goal,
 } from './webBuild';
@@ -211,52 +206,24 @@ function gzipOf(distDir: string, urlPath: string): number {
   return size;
 }
 
-function exportBlank(target: Target, workDir: string, index: number): string {
-  const out = join(workDir, `web-${index}`);
-  const cache = join(workDir, `cache-${index}`);
-  mkdirSync(cache, { recursive: true });
-  console.log(`Building ${target.name} for the web (${target.projectDir}) ...`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: target.projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
-  });
-  return out;
-}
-
 /**
  * Every target is served by a devserver of this checkout on a port of its own (the app built
  * for that address, the blank app beside it alike), as the demo serves the web build:
  * compressed, hashed files with long cache lives (--no-compression: sent as they are).
  */
 async function prepare(target: Target, workDir: string, index: number): Promise<void> {
-  const port = (await freePort()) as number;
-  target.baseUrl = `http://127.0.0.1:${port}`;
-  if (target.blank) {
-    target.distDir = exportBlank(target, workDir, index);
-  } else {
-    target.distDir = join(workDir, `web-${index}`);
-    console.log(`${target.name}: ${target.projectDir}`);
-    await exportWebBuild(
-      target.baseUrl,
-      target.distDir,
-      join(workDir, `cache-${index}`),
-      target.projectDir,
-    );
-  }
-  target.server = await startDevServer({
-    port,
-    dataDir: join(workDir, `data-${index}`),
-    staticDir: target.distDir,
+  const served = await serveCheckout({
+    checkout: target,
+    workDir,
+    index,
+    build: target.blank ? 'blank' : 'app',
     compression,
   });
+  target.baseUrl = served.baseUrl;
+  target.distDir = served.distDir;
+  target.server = served.server;
   if (target.blank) return;
-  const seed = (await (await fetch(`${target.baseUrl}/_dev/seed`)).json()) as {
-    demo: { slug: string; agents: Record<string, { email: string; password: string | null }> };
-  };
-  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
-  if (!owner?.password) throw new Error('The demo store has no agent with a password');
-  target.account = { slug: seed.demo.slug, email: owner.email, password: owner.password };
+  target.account = await demoAccount(target.baseUrl);
 }
 
 function runAndroidExport(target: Target, out: string, cache: string, extra: string[]): void {

@@ -22,22 +22,22 @@
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, built
 // alike and served by a devserver of this checkout), --conversations N (default 50), --samples N
 // (runs of each part per checkout, alternating, default 2), --keys N (default 30).
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import {
-  exportWebBuild,
-  findChromium,
-  freePort,
-  startDevServer,
-  stopDevServer,
-} from '../e2e/harness.mjs';
+import { findChromium, stopDevServer } from '../e2e/harness.mjs';
 
-import { finishWithGoals, reportGoals, spread, type Goal } from './webBuild';
+import {
+  demoAccount,
+  finishWithGoals,
+  reportGoals,
+  serveCheckout,
+  spread,
+  type Goal,
+} from './webBuild';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -106,33 +106,17 @@ const styles = StyleSheet.create({
 }
 
 async function prepare(target: Target, workDir: string, index: number): Promise<void> {
-  const port = (await freePort()) as number;
-  target.baseUrl = `http://127.0.0.1:${port}`;
-  const dist = join(workDir, `web-${index}`);
-  const cache = join(workDir, `cache-${index}`);
-  console.log(`${target.name}: ${target.projectDir}`);
-  if (target.blank) {
-    mkdirSync(cache, { recursive: true });
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-      cwd: target.projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
-    });
-  } else {
-    await exportWebBuild(target.baseUrl, dist, cache, target.projectDir);
-  }
-  target.server = await startDevServer({
-    port,
-    dataDir: join(workDir, `data-${index}`),
-    staticDir: dist,
+  const served = await serveCheckout({
+    checkout: target,
+    workDir,
+    index,
+    build: target.blank ? 'blank' : 'app',
   });
+  target.baseUrl = served.baseUrl;
+  target.server = served.server;
   if (target.blank) return;
-  const seed = (await (await fetch(`${target.baseUrl}/_dev/seed`)).json()) as {
-    demo: { slug: string; agents: Record<string, { email: string; password: string | null }> };
-  };
-  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
-  if (!owner?.password) throw new Error('The demo store has no agent with a password');
-  target.account = { slug: seed.demo.slug, email: owner.email, password: owner.password };
+  const account = await demoAccount(target.baseUrl);
+  target.account = account;
   target.ids = [];
   const now = Date.now();
   for (let i = 0; i < CONVERSATIONS; i++) {
@@ -141,7 +125,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        slug: seed.demo.slug,
+        slug: account.slug,
         visitorName: NAME(i),
         messages: Array.from({ length: 12 }, (_, m) => ({
           from: m % 2 ? 'merchant_agent' : 'visitor',

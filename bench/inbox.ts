@@ -21,18 +21,19 @@
 // default 2), --no-compression (the devserver sends the web build uncompressed), --profile FILE
 // (this checkout built without minifying; the first round's search and filter switches recorded
 // as CPU profiles FILE-search.cpuprofile and FILE-switch.cpuprofile, for DevTools).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import {
+  demoAccount,
   finishWithGoals,
   percentile,
   pollCosts,
   reportGoals,
+  serveCheckout,
   spread,
   type Goal,
   type TraceEvent,
@@ -86,47 +87,16 @@ const FIRST = ['Anna', 'Jonas', 'Zoë', 'Mehmet', 'Lea', 'Paul', 'Sofía', 'Luca
 const LAST = ['Schmidt', 'Müller', 'Novak', 'García', 'Rossi', 'Dubois', 'Kowalski', 'Berg'];
 
 async function prepare(target: Target, workDir: string, index: number): Promise<Prepared> {
-  const harness = await import('../e2e/harness.mjs');
-  const port = (await harness.freePort()) as number;
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const dist = join(workDir, `web-${index}`);
-  console.log(`${target.name}: ${target.projectDir}`);
-  if (profileFile && index === 0) {
+  const { baseUrl, server } = await serveCheckout({
+    checkout: target,
+    workDir,
+    index,
     // Readable function names in the profile; the build is otherwise the same.
-    mkdirSync(join(workDir, `cache-${index}`), { recursive: true });
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--no-minify', '--output-dir', dist], {
-      cwd: target.projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        TAVENNA_API_BASE_URL: baseUrl,
-        TMPDIR: join(workDir, `cache-${index}`),
-      },
-    });
-  } else {
-    await harness.exportWebBuild(baseUrl, dist, join(workDir, `cache-${index}`), target.projectDir);
-  }
-  const server = await harness.startDevServer({
-    port,
-    dataDir: join(workDir, `data-${index}`),
-    staticDir: dist,
+    build: profileFile && index === 0 ? 'unminified app' : 'app',
     compression: !args.includes('--no-compression'),
   });
-  const seed = (await (await fetch(`${baseUrl}/_dev/seed`)).json()) as {
-    demo: { slug: string; agents: Record<string, { email: string; password: string | null }> };
-  };
-  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
-  if (!owner?.password) throw new Error('The demo store has no agent with a password');
-  return {
-    target,
-    copies: [],
-    baseUrl,
-    server,
-    slug: seed.demo.slug,
-    agent: { email: owner.email, password: owner.password },
-  };
+  const { slug, email, password } = await demoAccount(baseUrl);
+  return { target, copies: [], baseUrl, server, slug, agent: { email, password } };
 }
 
 /** Adds the conversations, a few at a time, each with a visitor's question and an answer. */

@@ -29,11 +29,13 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import {
+  demoAccount,
   finishWithGoals,
   median,
   percentile,
   pollCosts,
   reportGoals,
+  serveCheckout,
   spread,
   type TraceEvent,
 } from './webBuild';
@@ -108,22 +110,8 @@ function conversationLines(count: number) {
 }
 
 async function prepare(target: Target, workDir: string, index: number): Promise<Prepared> {
-  const harness = await import('../e2e/harness.mjs');
-  const port = (await harness.freePort()) as number;
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const dist = join(workDir, `web-${index}`);
-  console.log(`${target.name}: ${target.projectDir}`);
-  await harness.exportWebBuild(baseUrl, dist, join(workDir, `cache-${index}`), target.projectDir);
-  const server = await harness.startDevServer({
-    port,
-    dataDir: join(workDir, `data-${index}`),
-    staticDir: dist,
-  });
-  const seed = (await (await fetch(`${baseUrl}/_dev/seed`)).json()) as {
-    demo: { slug: string; agents: Record<string, { email: string; password: string | null }> };
-  };
-  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
-  if (!owner?.password) throw new Error('The demo store has no agent with a password');
+  const { baseUrl, server } = await serveCheckout({ checkout: target, workDir, index });
+  const owner = await demoAccount(baseUrl);
   const started = Date.now();
   // In parts, each well under the devserver's 1 MB body limit.
   const lines = conversationLines(TOTAL);
@@ -138,7 +126,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   };
   const PART = 2_000;
   const first = await post('/_dev/conversations', {
-    slug: seed.demo.slug,
+    slug: owner.slug,
     visitorName: 'Long Conversation',
     messages: lines.slice(0, PART),
   });
@@ -146,7 +134,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   const messages = [...first.messages];
   for (let from = PART; from < lines.length; from += PART) {
     const added = await post(`/_dev/conversations/${id}/messages`, {
-      slug: seed.demo.slug,
+      slug: owner.slug,
       messages: lines.slice(from, from + PART),
     });
     messages.push(...added.messages);
@@ -158,8 +146,8 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
     target,
     baseUrl,
     server,
-    slug: seed.demo.slug,
-    agent: { store: seed.demo.slug, email: owner.email, password: owner.password },
+    slug: owner.slug,
+    agent: { store: owner.slug, email: owner.email, password: owner.password },
     conversationId: id,
     messages,
   };

@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness.mjs';
-import { median } from './webBuild';
+import { median, serveCheckout } from './webBuild';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -93,16 +93,7 @@ async function devJson(baseUrl: string, path: string, body?: object, method = 'P
 
 async function measure(browser: Browser, target: Target, workDir: string, index: number) {
   const harness = await import('../e2e/harness.mjs');
-  const port = (await harness.freePort()) as number;
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const dist = join(workDir, `web-${index}`);
-  console.log(`${target.name}: ${target.projectDir}`);
-  await harness.exportWebBuild(baseUrl, dist, join(workDir, `cache-${index}`), target.projectDir);
-  const server = await harness.startDevServer({
-    port,
-    dataDir: join(workDir, `data-${index}`),
-    staticDir: dist,
-  });
+  const { baseUrl, server } = await serveCheckout({ checkout: target, workDir, index });
   const figures = new Map<string, { link: Link; delay: number; samples: Sample[] }>();
   try {
     const seed = (await devJson(baseUrl, '/_dev/seed')) as {

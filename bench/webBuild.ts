@@ -1,8 +1,85 @@
-// What the browser benchmarks share: a static server for a web build, and small statistics.
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+// What the browser benchmarks share: the checkouts built for the web and served with demo data,
+// a static server for a web build, and small statistics.
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+
+import { exportWebBuild, freePort, startDevServer } from '../e2e/harness.mjs';
+
+/** A checkout a bench measures: its name in the figures and its folder. */
+export interface Checkout {
+  name: string;
+  projectDir: string;
+}
+
+/** How a checkout is built for the web. */
+export type WebBuildKind =
+  /** The app, pointed at its devserver. */
+  | 'app'
+  /** The app pointed at its devserver, with readable function names for a profile. */
+  | 'unminified app'
+  /** As it is, with no server address: the blank app beside which the app is measured. */
+  | 'blank';
+
+/** A web build served by a devserver of this checkout with the demo data, on a port of its own. */
+export interface ServedBuild {
+  baseUrl: string;
+  distDir: string;
+  server: { child: ChildProcess };
+}
+
+/**
+ * Builds `checkout` for the web and serves it with fresh demo data. `index` keeps the build, its
+ * cache and its data apart from the other checkouts' in `workDir`; `compression` as the
+ * devserver's option (compressed unless false).
+ */
+export async function serveCheckout(options: {
+  checkout: Checkout;
+  workDir: string;
+  index: number;
+  build?: WebBuildKind;
+  compression?: boolean;
+}): Promise<ServedBuild> {
+  const { checkout, workDir, index, build = 'app', compression } = options;
+  const port = (await freePort()) as number;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const distDir = join(workDir, `web-${index}`);
+  const cacheDir = join(workDir, `cache-${index}`);
+  console.log(`${checkout.name}: ${checkout.projectDir}`);
+  if (build === 'app') {
+    await exportWebBuild(baseUrl, distDir, cacheDir, checkout.projectDir);
+  } else {
+    mkdirSync(cacheDir, { recursive: true });
+    const minify = build === 'blank' ? [] : ['--no-minify'];
+    const address = build === 'blank' ? {} : { TAVENNA_API_BASE_URL: baseUrl };
+    execFileSync('npx', ['expo', 'export', '-p', 'web', ...minify, '--output-dir', distDir], {
+      cwd: checkout.projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...address, TMPDIR: cacheDir },
+    });
+  }
+  const server = await startDevServer({
+    port,
+    dataDir: join(workDir, `data-${index}`),
+    staticDir: distDir,
+    ...(compression === undefined ? {} : { compression }),
+  });
+  return { baseUrl, distDir, server };
+}
+
+/** The demo store and its agent with a password, from a devserver's seed. */
+export async function demoAccount(
+  baseUrl: string,
+): Promise<{ slug: string; email: string; password: string }> {
+  const seed = (await (await fetch(`${baseUrl}/_dev/seed`)).json()) as {
+    demo: { slug: string; agents: Record<string, { email: string; password: string | null }> };
+  };
+  const owner = Object.values(seed.demo.agents).find((agent) => agent.password);
+  if (!owner?.password) throw new Error('The demo store has no agent with a password');
+  return { slug: seed.demo.slug, email: owner.email, password: owner.password };
+}
 
 export interface StaticServer {
   url: string;
