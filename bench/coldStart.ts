@@ -33,10 +33,12 @@ import explore from 'source-map-explorer';
 import { entryGzipSize, findChromium, stopDevServer } from '../e2e/harness.mjs';
 
 import {
+  args,
   demoAccount,
   finishWithGoals,
   hermesBundleSize,
   median,
+  option,
   reportGoals,
   serveCheckout,
   spread,
@@ -66,11 +68,6 @@ interface Sample {
   script: number;
 }
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const RUNS = Number(option('--runs') ?? 9);
 const compareDir = option('--compare');
 const withAndroid = !args.includes('--no-android');

@@ -33,17 +33,13 @@ import { findChromium, stopDevServer } from '../e2e/harness.mjs';
 import {
   demoAccount,
   finishWithGoals,
+  option,
   reportGoals,
   serveCheckout,
   spread,
   type Goal,
 } from './webBuild';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const compareDir = option('--compare');
 const CONVERSATIONS = Number(option('--conversations') ?? 50);
 const SAMPLES = Number(option('--samples') ?? 2);

@@ -28,8 +28,10 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import {
+  args,
   demoAccount,
   finishWithGoals,
+  option,
   percentile,
   pollCosts,
   reportGoals,
@@ -39,11 +41,6 @@ import {
   type TraceEvent,
 } from './webBuild';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const compareDir = option('--compare');
 const CONVERSATIONS = Number(option('--conversations') ?? 2_000);
 const ROUNDS = Number(option('--rounds') ?? 2);

@@ -32,6 +32,7 @@ import {
   demoAccount,
   finishWithGoals,
   median,
+  option,
   percentile,
   pollCosts,
   reportGoals,
@@ -40,11 +41,6 @@ import {
   type TraceEvent,
 } from './webBuild';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const compareDir = option('--compare');
 const TOTAL = Number(option('--messages') ?? 10_000);
 const RATES = (option('--rates') ?? '1,4').split(',').map(Number);

@@ -20,13 +20,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness.mjs';
-import { median, serveCheckout } from './webBuild';
+import { median, option, serveCheckout } from './webBuild';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const compareDir = option('--compare');
 const RUNS = Number(option('--runs') ?? 9);
 const DELAYS = (option('--delays') ?? '0,300').split(',').map(Number);

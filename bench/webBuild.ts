@@ -8,6 +8,15 @@ import { extname, join, normalize } from 'node:path';
 
 import { exportWebBuild, freePort, startDevServer } from '../e2e/harness.mjs';
 
+/** The words after the bench's command. */
+export const args = process.argv.slice(2);
+
+/** The word after `name` on the command line (`--runs 3`), if it is there. */
+export function option(name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
 /** A checkout a bench measures: its name in the figures and its folder. */
 export interface Checkout {
   name: string;
