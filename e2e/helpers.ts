@@ -12,6 +12,9 @@ import {
   type Page,
 } from 'playwright-core';
 
+// The app's poll intervals and request time-out, which the tests' waits are counted in.
+export { API_FETCH_TIMEOUT_MS, CHAT_POLL_MS, INBOX_POLL_MS } from '../src/session/constants';
+
 export const BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/$/, '');
 
 export const ARTIFACTS_DIR = join(process.cwd(), 'e2e-artifacts');

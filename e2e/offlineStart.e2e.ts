@@ -8,6 +8,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { connectionStrip, openSignedIn } from './chatSteps';
 import {
   BASE_URL,
+  INBOX_POLL_MS,
   loginFields,
   mainPane,
   PHONE_VIEWPORT,
@@ -19,7 +20,6 @@ import {
 
 const shared = setUpBrowser({ freshData: 'each test' });
 
-const INBOX_POLL_MS = 3000;
 // Time for a request and a redraw on top of the polls waited for.
 const SLACK_MS = 2000;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';

@@ -17,6 +17,8 @@ import {
   watchPage,
 } from './chatSteps';
 import {
+  CHAT_POLL_MS,
+  INBOX_POLL_MS,
   loginFields,
   mainPane,
   resetDevServer,
@@ -30,8 +32,6 @@ const shared = setUpBrowser({ freshData: 'each test' });
 
 afterEach(() => setFault(null));
 
-const CHAT_POLL_MS = 2500;
-const INBOX_POLL_MS = 3000;
 // Time for a request and a redraw on top of the polls waited for.
 const SLACK_MS = 1500;
 const OFFLINE = /^Can't reach the server — showing what was loaded (just now|\d+s ago)$/;

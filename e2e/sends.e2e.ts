@@ -21,15 +21,13 @@ import {
   serverMessages,
   watchPage,
 } from './chatSteps';
-import { screenshot, setFault, setUpBrowser } from './helpers';
+import { API_FETCH_TIMEOUT_MS, CHAT_POLL_MS, screenshot, setFault, setUpBrowser } from './helpers';
 
 const shared = setUpBrowser({ freshData: 'each test' });
 
 afterEach(() => setFault(null));
 
-const CHAT_POLL_MS = 2500;
 const SLACK_MS = 1500;
-const API_FETCH_TIMEOUT_MS = 20000;
 
 const copiesOf = async (slug: string, id: string, text: string) =>
   (await serverMessages(slug, id)).filter((m) => m.body === text).length;

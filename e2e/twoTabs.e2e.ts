@@ -9,6 +9,7 @@ import { openSignedIn } from './chatSteps';
 import {
   BASE_URL,
   expectMainScreen,
+  INBOX_POLL_MS,
   loginFields,
   mainPane,
   passwordAgent,
@@ -21,7 +22,6 @@ import {
 
 const shared = setUpBrowser({ freshData: 'each test' });
 
-const INBOX_POLL_MS = 3000;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 interface SentRequest {
