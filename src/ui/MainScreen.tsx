@@ -12,8 +12,8 @@ import { BottomNav, type MainTab } from './BottomNav';
 import { ConnectionStrip } from './ConnectionStrip';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from './navigation';
-import type { OverviewScreen } from './OverviewScreen';
-import type { SettingsScreen } from './SettingsScreen';
+import { OverviewScreen } from './OverviewScreen';
+import { SettingsScreen } from './SettingsScreen';
 import { theme } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
@@ -25,24 +25,6 @@ const TAB_TITLES: Record<MainTab, string> = {
 };
 
 const OTHER_TABS_DELAY_MS = 1000;
-
-// The overview and settings tabs' code is run when they are first drawn, not before the inbox.
-interface OtherTabs {
-  OverviewScreen: typeof OverviewScreen;
-  SettingsScreen: typeof SettingsScreen;
-}
-let otherTabs: OtherTabs | null = null;
-function loadOtherTabs(): OtherTabs {
-  /* eslint-disable @typescript-eslint/no-require-imports -- run on first use */
-  otherTabs ??= {
-    OverviewScreen: (require('./OverviewScreen') as typeof import('./OverviewScreen'))
-      .OverviewScreen,
-    SettingsScreen: (require('./SettingsScreen') as typeof import('./SettingsScreen'))
-      .SettingsScreen,
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return otherTabs;
-}
 
 const ZERO_STATS: InboxStats = { openCount: 0, unreadCount: 0, endedCount: 0 };
 
@@ -70,7 +52,6 @@ export function MainScreen({ navigation }: Props) {
     return () => clearTimeout(timer);
   }, []);
   if (!otherTabsDrawn && activeTab !== 'chats') setOtherTabsDrawn(true);
-  const tabs = otherTabsDrawn ? loadOtherTabs() : null;
 
   // Made once: a redraw of this screen hands the inbox nothing new.
   const onBundleLoaded = useCallback(
@@ -114,8 +95,8 @@ export function MainScreen({ navigation }: Props) {
         </TabPane>
         <TabPane visible={activeTab === 'overview'} testID="pane-overview">
           <ErrorBoundary name="overview">
-            {tabs ? (
-              <tabs.OverviewScreen
+            {otherTabsDrawn ? (
+              <OverviewScreen
                 unreadCount={unreadCount}
                 waitingCount={waitingCount}
                 openItems={openItems}
@@ -129,7 +110,9 @@ export function MainScreen({ navigation }: Props) {
           </ErrorBoundary>
         </TabPane>
         <TabPane visible={activeTab === 'settings'} testID="pane-settings">
-          <ErrorBoundary name="settings">{tabs ? <tabs.SettingsScreen /> : null}</ErrorBoundary>
+          <ErrorBoundary name="settings">
+            {otherTabsDrawn ? <SettingsScreen /> : null}
+          </ErrorBoundary>
         </TabPane>
       </View>
       <BottomNav active={activeTab} unreadBadge={unreadCount} onChange={setActiveTab} />
