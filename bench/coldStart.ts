@@ -16,14 +16,24 @@
 // Options: --runs N (per target, screen and CPU rate, default 9), --rates 1,4 (CPU rates),
 // --compare DIR (also measure the app in another checkout with its node_modules, e.g. a worktree
 // of an older commit), --no-compression, --no-android, --no-goals (print the goals without
-// failing the run when one is missed).
+// failing the run when one is missed), --profile DIR (write a CPU profile of every signed-in
+// load to DIR, as .cpuprofile files for Chromium's DevTools; the profiler slows the loads, so
+// the figures of such a run are for finding where time goes, not for the goals).
 //
 // Every figure is the median with the smallest and largest run. Goals, at 4x CPU against the blank
 // app: each screen within 2.0x its start, the script loaded by then within 2.5x; with --compare
 // and Android, the Hermes bundle no larger than the compared checkout's. Exits with status 1 when
 // a goal of this checkout is missed, or when the Android export fails (unless --no-android).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -70,6 +80,8 @@ interface Sample {
 
 const RUNS = Number(option('--runs') ?? 9);
 const compareDir = option('--compare');
+const profileDir = option('--profile');
+let profileCount = 0;
 const withAndroid = !args.includes('--no-android');
 const compression = !args.includes('--no-compression');
 const RATES = (option('--rates') ?? '1,4').split(',').map(Number);
@@ -159,12 +171,24 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Performance.enable');
     await page.addInitScript(initScript(target.blank ? REFERENCE_TEXT : READY[screen]));
+    const profiling = profileDir !== undefined && screen === 'inbox' && !target.blank;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(target.baseUrl + '/', { waitUntil: 'commit' });
     await page.waitForFunction(
       'window.__coldStart && window.__coldStart.ready !== undefined',
       null,
       { timeout: 60_000 },
     );
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      mkdirSync(profileDir, { recursive: true });
+      const name = `${target.name.replace(/\W+/g, '-')}-${rate}x-${++profileCount}.cpuprofile`;
+      writeFileSync(join(profileDir, name), JSON.stringify(profile));
+    }
     await page.waitForTimeout(SETTLE_MS);
     const marks = (await page.evaluate(`({
       ready: window.__coldStart.ready,

@@ -39,13 +39,14 @@ export function findChromium() {
  * Metro's cache keeps the app configuration of an earlier build, server address included, and
  * is shared by every build on the machine; so each build gets a cache of its own in `cacheDir`
  * (Metro keeps it under the temporary folder). `projectDir` is the checkout to build, this one
- * unless told.
+ * unless told; it is built by its own `build:web` script.
  */
 export async function exportWebBuild(apiBaseUrl, outputDir, cacheDir, projectDir = process.cwd()) {
   console.log(`Building the web app for ${apiBaseUrl} ...`);
   const started = Date.now();
   mkdirSync(cacheDir, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+  // The checkout's own web build command, so that each checkout is built as it ships.
+  execFileSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', outputDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

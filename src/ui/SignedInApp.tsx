@@ -3,7 +3,9 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { ChatScreen } from '../conversation';
+import type { ReactNode } from 'react';
+
+import type { ChatScreenProps } from '../conversation';
 import { viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
@@ -25,7 +27,18 @@ import { useConversationOpeners } from './useConversationOpeners';
 // a conversation.
 const linking = screenAddressLinking(viewCapabilities.hasAddressBar);
 
-const GuardedChatScreen = guardedChatScreen(ChatScreen);
+// The conversation screen's code comes in this script but is run only when a conversation is
+// first shown, so the agent's first sight of the inbox does not wait for it.
+type ChatScreenView = (props: ChatScreenProps) => ReactNode;
+let chatScreen: ChatScreenView | null = null;
+function getChatScreen(): ChatScreenView {
+  if (!chatScreen) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use
+    const conversation = require('../conversation') as typeof import('../conversation');
+    chatScreen = guardedChatScreen(conversation.ChatScreen);
+  }
+  return chatScreen;
+}
 
 // After a sign-in the agent starts at the inbox, whatever the address still says (the
 // conversation open at an earlier sign-out, say); a chat link is then opened by the link handling.
@@ -56,7 +69,7 @@ export function SignedInApp({ startAtAddress }: SignedInAppProps) {
       >
         <Stack.Navigator screenOptions={stackScreenOptions}>
           <Stack.Screen name="Main" component={MainScreen} options={MAIN_OPTIONS} />
-          <Stack.Screen name="Chat" component={GuardedChatScreen} options={CHAT_OPTIONS} />
+          <Stack.Screen name="Chat" getComponent={getChatScreen} options={CHAT_OPTIONS} />
         </Stack.Navigator>
       </NavigationContainer>
     </ChatAlertHost>
