@@ -35,6 +35,7 @@ export { compressChatImage } from './compressChatImage';
 export type { InboxFilter } from './chatCache';
 export {
   getCachedConversation,
+  getCachedConversations,
   getCachedInbox,
   getLastReadAt,
   getUnreadConversationIds,
