@@ -30,7 +30,7 @@ import { RowPressHandlers } from './rowPressHandlers';
 import { SECTION_LABEL_HEIGHT, SectionLabel } from './SectionLabel';
 import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
 import { useInboxController } from './useInboxController';
-import { useHeldMessages } from './useHeldMessages';
+import { useFoldAhead, useHeldMessages } from './useHeldMessages';
 import { useLastMessages, useWaitClock } from './useLastMessages';
 import { useUnreadMap } from './useUnreadMap';
 import { WaitClockContext } from './WaitingTime';
@@ -144,14 +144,16 @@ export function InboxPanelWithServices({
   // What the device holds is read once the agent turns to the search, before the first key.
   const [searchUsed, setSearchUsed] = useState(false);
   const turnToSearch = useCallback(() => setSearchUsed(true), []);
+  const searching = searchUsed || searchText.trim() !== '';
   const heldMessagesOf = useHeldMessages(
     services.heldMessages,
     slug,
     openList,
     endedList,
     lastMessages,
-    searchUsed || searchText.trim() !== '',
+    searching,
   );
+  useFoldAhead(openList, endedList, heldMessagesOf, searching);
   const items = useMemo(
     () =>
       assembleSearchedItems(

@@ -185,6 +185,27 @@ export function matchConversation(
   return found ? { line: foundLine(found.message, found.word) } : null;
 }
 
+/**
+ * Folds ahead what a search of these conversations reads (their details and held messages), so
+ * that the first key finds it done; from `from` on, at most `count` of them. Gives where to go on,
+ * or null when all are done.
+ */
+export function foldAhead(
+  summaries: readonly ConversationSummary[],
+  heldMessagesOf: HeldMessagesOf | undefined,
+  from: number,
+  count: number,
+): number | null {
+  const to = Math.min(summaries.length, from + count);
+  for (let i = from; i < to; i++) {
+    const summary = summaries[i]!;
+    foldedFields(summary);
+    const messages = heldMessagesOf?.(summary);
+    if (messages && messages.length > 0) foldedMessages(messages);
+  }
+  return to < summaries.length ? to : null;
+}
+
 export function conversationMatches(
   summary: ConversationSummary,
   words: string[],
