@@ -1,9 +1,6 @@
-import type { ConversationSummary, VisitorInfo } from '../../chat';
+import type { VisitorInfo } from '../../chat';
+import { makeSummary } from '../../testing/chatFixtures';
 import { agentInitials, formatRelativeTime, visitorInitials, visitorLabel } from '../labels';
-
-function makeSummary(visitor?: VisitorInfo | null): ConversationSummary {
-  return { id: 'c1', status: 'open', lastMessageAt: null, visitor };
-}
 
 describe('visitorLabel', () => {
   test.each<[string, VisitorInfo | null | undefined, string]>([
@@ -14,7 +11,7 @@ describe('visitorLabel', () => {
     ['"Visitor" without a visitor', null, 'Visitor'],
     ['an untrimmed name of blanks', { name: '   ', email: 'ana@x.test' }, '   '],
   ])('gives %s', (_case, visitor, expected) => {
-    expect(visitorLabel(makeSummary(visitor))).toBe(expected);
+    expect(visitorLabel(makeSummary({ visitor }))).toBe(expected);
   });
 });
 
@@ -29,7 +26,7 @@ describe('visitorInitials', () => {
     ['blanks around two words', { name: '  ana  maria ' }, 'AM'],
     ['an e-mail label', { email: 'zoe@x.test' }, 'ZO'],
   ])('%s', (_case, visitor, expected) => {
-    expect(visitorInitials(makeSummary(visitor))).toBe(expected);
+    expect(visitorInitials(makeSummary({ visitor }))).toBe(expected);
   });
 });
 
