@@ -13,6 +13,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type CellRendererProps,
   type ListRenderItemInfo,
 } from 'react-native';
 
@@ -88,6 +89,21 @@ function inboxItemLayout(items: InboxListItem[]): ItemLayout | undefined {
     offset: offsets[index] ?? 0,
     length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0),
   });
+}
+
+/**
+ * A list cell that does not measure itself: with every entry's place known from the heights
+ * above, a measure per mounted row (a layout read and an event in the browser) tells the list
+ * nothing new.
+ */
+function PlacedCell({
+  onLayout: _placedAlready,
+  cellKey: _cellKey,
+  index: _index,
+  item: _item,
+  ...view
+}: CellRendererProps<InboxListItem>) {
+  return <View {...view} />;
 }
 
 /** Tells whoever listens for the inbox's activity (the alerts) of its loads and its polling. */
@@ -248,6 +264,7 @@ export function InboxPanelWithServices({
               renderItem={renderItem}
               keyExtractor={inboxItemKey}
               getItemLayout={getItemLayout}
+              CellRendererComponent={getItemLayout ? PlacedCell : undefined}
               extraData={renderItem}
               refreshControl={refreshControl}
               keyboardShouldPersistTaps="handled"

@@ -270,7 +270,7 @@ describe('search over held messages', () => {
   });
 });
 
-describe('foldAhead', () => {
+describe('what a search reads', () => {
   /** Conversations whose one held message counts how often its text is read. */
   function counted(size: number) {
     const reads = new Map<ConversationSummary, number>();
@@ -317,6 +317,29 @@ describe('foldAhead', () => {
     expect(foldAhead(summaries, heldOf, 0, 10)).toBeNull();
     // Only the found one's text is read once more, for its line.
     expect([...reads.values()]).toEqual([1, 1, 1, 2, 1]);
+  });
+
+  test('a word said in every conversation finds them all, and only drawn rows look for their line', () => {
+    const { summaries, reads, heldOf } = counted(6);
+    const items = assembleSearchedItems(
+      {
+        filter: 'open',
+        openList: summaries,
+        endedList: [],
+        shownList: summaries,
+        loading: false,
+        errorText: '',
+      },
+      'late',
+      heldOf,
+    );
+    const rows = items.filter((entry) => entry.type === 'conv');
+    expect(rows).toHaveLength(6);
+    // Each text folded once to match; no line made yet.
+    expect([...reads.values()]).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(rows[1]!.type === 'conv' && rows[1]!.foundLine).toBe('Parcel 1 is late');
+    expect(rows[1]!.type === 'conv' && rows[1]!.foundLine).toBe('Parcel 1 is late');
+    expect([...reads.values()]).toEqual([1, 2, 1, 1, 1, 1]);
   });
 
   test('conversations without held messages, or no lookup at all, are fine', () => {
