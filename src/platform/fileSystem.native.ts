@@ -22,11 +22,13 @@ export const fileSystem: FileSystem = {
   async readTexts(paths) {
     // Each read runs on a background thread; the JS thread only waits for them all.
     return Promise.all(
-      paths.map((path) =>
-        documentFile(path)
-          .text()
-          .catch(() => null),
-      ),
+      paths.map(async (path) => {
+        try {
+          return await documentFile(path).text();
+        } catch {
+          return null;
+        }
+      }),
     );
   },
   async writeText(path, text) {

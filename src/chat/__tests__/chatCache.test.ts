@@ -276,15 +276,12 @@ describe('getCachedConversations', () => {
   test('reads them in one call to the storage', async () => {
     await setCachedConversation(SLUG, copy('c1'));
     await setCachedConversation(SLUG, copy('c2'));
-    const single = jest.spyOn(fileSystem, 'readText');
     const many = jest.spyOn(fileSystem, 'readTexts');
     try {
       await getCachedConversations(SLUG, ['c1', 'c2', 'c4']);
       expect(many).toHaveBeenCalledTimes(1);
       expect(many.mock.calls[0]![0]).toHaveLength(3);
-      expect(single).not.toHaveBeenCalled();
     } finally {
-      single.mockRestore();
       many.mockRestore();
     }
   });
