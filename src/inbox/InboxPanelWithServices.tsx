@@ -56,10 +56,10 @@ function useDraftIds(services: InboxServices, slug: string | null | undefined) {
   return useSyncExternalStore(drafts ? drafts.subscribe : noSubscription, getIds);
 }
 
-// Three screens of rows at most (the one shown, one above, one below), added a few at a time: a
-// search or a filter switch mounts that many rows at once, each a style and layout pass of its
-// own in the browser.
-const LIST_TUNING = { initialNumToRender: 10, maxToRenderPerBatch: 6, windowSize: 3 } as const;
+// Two screens of rows at most (the one shown, half of one above and below), added a few at a
+// time: a search key or a filter switch mounts the rows of the window at once, each a style and
+// layout pass of its own in the browser.
+const LIST_TUNING = { initialNumToRender: 10, maxToRenderPerBatch: 6, windowSize: 2 } as const;
 
 function inboxItemKey(item: InboxListItem, index: number): string {
   if (item.type === 'conv') return item.item.id;
