@@ -20,7 +20,9 @@
 // --conversations N (default 2000), --rounds N (measuring rounds per checkout, alternating,
 // default 2), --no-compression (the devserver sends the web build uncompressed), --profile FILE
 // (this checkout built without minifying; the first round's search and filter switches recorded
-// as CPU profiles FILE-search.cpuprofile and FILE-switch.cpuprofile, for DevTools).
+// as CPU profiles FILE-search.cpuprofile and FILE-switch.cpuprofile, for DevTools), --trace FILE
+// (the first round's search and filter switches of this checkout recorded as browser traces
+// FILE-search.json and FILE-switch.json: script, style, layout and paint apart, for DevTools).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -45,6 +47,7 @@ const compareDir = option('--compare');
 const CONVERSATIONS = Number(option('--conversations') ?? 2_000);
 const ROUNDS = Number(option('--rounds') ?? 2);
 const profileFile = option('--profile');
+const traceFile = option('--trace');
 const RATE = 4;
 const POLLS = 6;
 const POLL_MS = 3000;
@@ -274,6 +277,23 @@ const KEYS = [
   ...Array<string>(5).fill('Backspace'),
 ];
 
+/** Records a browser trace of `work` into `file` (when given). */
+async function traced(page: Page, file: string | null, work: () => Promise<void>) {
+  if (!file) return work();
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+    ],
+  });
+  await work();
+  writeFileSync(file, await browser.stopTracing());
+  console.log(`  trace written to ${file}`);
+}
+
 /** Records a CPU profile of `work` into `file` (when given). */
 async function profiled(page: Page, file: string | null, work: () => Promise<void>) {
   if (!file) return work();
@@ -293,6 +313,7 @@ async function measureLarge(
   run: Prepared,
   figures: Figures,
   profileTo: string | null,
+  traceTo: string | null,
 ) {
   const { context, page } = await signIn(browser, run);
   try {
@@ -301,7 +322,11 @@ async function measureLarge(
     const search = chats(page).getByTestId('inbox-search');
     await search.click();
     await sleep(500);
-    await profiled(page, profileTo && `${profileTo}-search.cpuprofile`, async () => {
+    const searchWork = (work: () => Promise<void>) =>
+      traced(page, traceTo && `${traceTo}-search.json`, () =>
+        profiled(page, profileTo && `${profileTo}-search.cpuprofile`, work),
+      );
+    await searchWork(async () => {
       const each: string[] = [];
       for (const key of KEYS) {
         await page.keyboard.press(key === ' ' ? 'Space' : key);
@@ -310,11 +335,15 @@ async function measureLarge(
         figures.keys.push(took);
         each.push(`${key === 'Backspace' ? '⌫' : key} ${took.toFixed(0)}`);
       }
-      if (profileTo) console.log(`  keys: ${each.join(', ')}`);
+      if (profileTo || traceTo) console.log(`  keys: ${each.join(', ')}`);
     });
     await sleep(1000);
 
-    await profiled(page, profileTo && `${profileTo}-switch.cpuprofile`, async () => {
+    const switchWork = (work: () => Promise<void>) =>
+      traced(page, traceTo && `${traceTo}-switch.json`, () =>
+        profiled(page, profileTo && `${profileTo}-switch.cpuprofile`, work),
+      );
+    await switchWork(async () => {
       for (const name of ['Ended', 'All', 'Open', 'Ended', 'All', 'Open']) {
         await chats(page).getByRole('tab', { name, exact: true }).click();
         await sleep(1200);
@@ -382,7 +411,8 @@ async function main(): Promise<void> {
         console.log(`${CONVERSATIONS} conversations: ${run.target.name}, round ${round + 1} ...`);
         const profileTo =
           profileFile && round === 0 && run === runs[0] ? resolve(profileFile) : null;
-        await measureLarge(browser, run, figures.get(run.target.name)!, profileTo);
+        const traceTo = traceFile && round === 0 && run === runs[0] ? resolve(traceFile) : null;
+        await measureLarge(browser, run, figures.get(run.target.name)!, profileTo, traceTo);
       }
     }
 

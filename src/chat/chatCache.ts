@@ -81,6 +81,33 @@ export async function getCachedConversation(
   return detail && detail.conversation.id === id ? detail : null;
 }
 
+/**
+ * Many stored conversations read in one look at the storage: for each id, in order, what
+ * `getCachedConversation` would give.
+ */
+export async function getCachedConversations(
+  slug: string,
+  ids: readonly string[],
+): Promise<(ConversationDetail | null)[]> {
+  const named = ids.filter((id) => isPlainFileName(id));
+  const texts = await fileSystem
+    .readTexts(named.map((id) => conversationPath(slug, id)))
+    .catch(() => named.map(() => null));
+  const byId = new Map<string, ConversationDetail | null>();
+  named.forEach((id, i) => {
+    const text = texts[i];
+    let stored: unknown = null;
+    try {
+      stored = text === null || text === undefined ? null : JSON.parse(text);
+    } catch {
+      stored = null;
+    }
+    const detail = readConversationDetail(stored);
+    byId.set(id, detail && detail.conversation.id === id ? detail : null);
+  });
+  return ids.map((id) => byId.get(id) ?? null);
+}
+
 type CopyListener = (slug: string, detail: ConversationDetail) => void;
 const copyListeners = new Set<CopyListener>();
 

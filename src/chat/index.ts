@@ -36,6 +36,7 @@ export { compressChatImage } from './compressChatImage';
 export type { InboxFilter } from './chatCache';
 export {
   getCachedConversation,
+  getCachedConversations,
   getCachedInbox,
   getLastReadAt,
   getUnreadConversationIds,

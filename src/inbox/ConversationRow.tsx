@@ -1,10 +1,10 @@
 import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sameJson, type ConversationSummary } from '../chat';
-import { fixedColors, theme } from '../theme';
+import { formatRelativeTime, sameJson, visitorLabel, type ConversationSummary } from '../chat';
+import { fixedColors, fontSize, space, theme } from '../theme';
 import { InboxDrawContext } from './inboxDrawContext';
-import { formatRelativeTime, visitorInitials, visitorLabel } from './labels';
+import { visitorInitials } from './labels';
 import { lastMessageLine, waitingSince, type LastMessage } from './lastMessages';
 import { DRAFT_TAG, ORDER_TAG, statusTag, type TagLook } from './statusTag';
 import { WaitingTime } from './WaitingTime';
@@ -21,7 +21,24 @@ export interface ConversationRowProps {
   foundLine?: string | null;
 }
 
-const ENDED_DOT = fixedColors.endedDot;
+// Every style a row draws with is made once, here or per tag look, never as an object of its own
+// in a draw: a large inbox mounts many rows at once, and each inline style is worked out anew.
+const tagLooks = new Map<TagLook, object>();
+
+function tagStyle(look: TagLook) {
+  let style = tagLooks.get(look);
+  if (!style) {
+    style = StyleSheet.create({
+      tag: {
+        color: look.color,
+        backgroundColor: look.backgroundColor,
+        borderColor: look.borderColor,
+      },
+    }).tag;
+    tagLooks.set(look, style);
+  }
+  return style;
+}
 
 function RelativeTime({ time }: { time: ConversationSummary['lastMessageAt'] }) {
   const clock = useContext(InboxDrawContext);
@@ -29,14 +46,9 @@ function RelativeTime({ time }: { time: ConversationSummary['lastMessageAt'] }) 
   return <Text style={styles.time}>{useSyncExternalStore(clock.subscribe, age)}</Text>;
 }
 
+/** A pill: one text with its own ground and edge. */
 function Tag({ look }: { look: TagLook }) {
-  return (
-    <View
-      style={[styles.tag, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}
-    >
-      <Text style={[styles.tagText, { color: look.color }]}>{look.label}</Text>
-    </View>
-  );
+  return <Text style={[styles.tag, tagStyle(look)]}>{look.label}</Text>;
 }
 
 function ConversationRowView({
@@ -61,10 +73,7 @@ function ConversationRowView({
         <Text style={styles.initials}>{visitorInitials(item)}</Text>
         <View
           testID="inbox-row-status-dot"
-          style={[
-            styles.statusDot,
-            { backgroundColor: item.status === 'open' ? theme.green : ENDED_DOT },
-          ]}
+          style={[styles.statusDot, item.status === 'open' ? styles.openDot : styles.endedDot]}
         />
       </View>
       <View style={styles.body}>
@@ -137,8 +146,8 @@ const styles = StyleSheet.create({
     minHeight: INBOX_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: fixedColors.rowHairline,
   },
@@ -155,14 +164,14 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space.lg,
   },
   avatarUnread: {
     borderColor: theme.unreadBorder,
   },
   initials: {
     color: theme.avatarColor,
-    fontSize: 15,
+    fontSize: fontSize.input,
     fontWeight: '700',
   },
   statusDot: {
@@ -175,6 +184,12 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: theme.surface,
   },
+  openDot: {
+    backgroundColor: theme.green,
+  },
+  endedDot: {
+    backgroundColor: fixedColors.endedDot,
+  },
   body: {
     flex: 1,
     minWidth: 0,
@@ -186,9 +201,9 @@ const styles = StyleSheet.create({
   name: {
     flex: 1,
     color: fixedColors.softWhite,
-    fontSize: 15,
+    fontSize: fontSize.input,
     fontWeight: '400',
-    marginRight: 8,
+    marginRight: space.md,
   },
   nameUnread: {
     color: theme.text,
@@ -196,38 +211,37 @@ const styles = StyleSheet.create({
   },
   time: {
     color: theme.textDim,
-    fontSize: 11,
+    fontSize: fontSize.label,
   },
   lastLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 2,
+    marginTop: space.hair,
   },
   lastText: {
     flex: 1,
     color: theme.textMuted,
-    fontSize: 13,
+    fontSize: fontSize.body,
     lineHeight: 18,
     minHeight: 18,
   },
   email: {
     color: theme.textMuted,
-    fontSize: 12,
-    marginTop: 2,
+    fontSize: fontSize.caption,
+    marginTop: space.hair,
   },
   tags: {
     flexDirection: 'row',
-    marginTop: 6,
-    gap: 6,
+    marginTop: space.sm,
+    gap: space.sm,
   },
   tag: {
     borderRadius: 999,
     borderWidth: 1,
     paddingHorizontal: 7,
     paddingVertical: 1,
-  },
-  tagText: {
-    fontSize: 10,
+    overflow: 'hidden',
+    fontSize: fontSize.tiny,
     fontWeight: '600',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
@@ -237,6 +251,6 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     backgroundColor: theme.purple,
-    marginLeft: 10,
+    marginLeft: space.base,
   },
 });

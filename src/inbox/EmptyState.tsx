@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../theme';
+import { fontSize, space, theme } from '../theme';
 
 export interface EmptyStateProps {
   message: string;
@@ -21,18 +21,18 @@ export const EmptyState = memo(function EmptyState({ message }: EmptyStateProps)
 const styles = StyleSheet.create({
   box: {
     alignItems: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: space.page,
     paddingVertical: 56,
   },
   sign: {
     fontSize: 36,
     opacity: 0.35,
-    marginBottom: 12,
+    marginBottom: space.lg,
     textAlign: 'center',
   },
   message: {
     color: theme.textMuted,
-    fontSize: 14,
+    fontSize: fontSize.bodyLarge,
     lineHeight: 20,
     textAlign: 'center',
   },

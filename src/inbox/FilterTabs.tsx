@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fixedColors, theme } from '../theme';
+import { fixedColors, fontSize, space, theme } from '../theme';
 import { INBOX_FILTERS } from './inboxFilters';
 import type { InboxFilter } from './types';
 
@@ -42,11 +42,11 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.lg,
   },
   label: {
     color: fixedColors.filterTabText,
-    fontSize: 13,
+    fontSize: fontSize.body,
     fontWeight: '600',
   },
   labelSelected: {

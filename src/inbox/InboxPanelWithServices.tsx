@@ -13,6 +13,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type CellRendererProps,
   type ListRenderItemInfo,
 } from 'react-native';
 
@@ -30,7 +31,7 @@ import { RowPressHandlers } from './rowPressHandlers';
 import { SECTION_LABEL_HEIGHT, SectionLabel } from './SectionLabel';
 import type { InboxFilter, InboxListItem, InboxPanelProps, InboxServices } from './types';
 import { useInboxController } from './useInboxController';
-import { useHeldMessages } from './useHeldMessages';
+import { useFoldAhead, useHeldMessages } from './useHeldMessages';
 import { useLastMessages, useWaitClock } from './useLastMessages';
 import { useUnreadMap } from './useUnreadMap';
 import { WaitClockContext } from './WaitingTime';
@@ -55,10 +56,10 @@ function useDraftIds(services: InboxServices, slug: string | null | undefined) {
   return useSyncExternalStore(drafts ? drafts.subscribe : noSubscription, getIds);
 }
 
-// Three screens of rows at most (the one shown, one above, one below), added a few at a time: a
-// search or a filter switch mounts that many rows at once, each a style and layout pass of its
-// own in the browser.
-const LIST_TUNING = { initialNumToRender: 10, maxToRenderPerBatch: 6, windowSize: 3 } as const;
+// Two screens of rows at most (the one shown, half of one above and below), added a few at a
+// time: a search key or a filter switch mounts the rows of the window at once, each a style and
+// layout pass of its own in the browser.
+const LIST_TUNING = { initialNumToRender: 10, maxToRenderPerBatch: 6, windowSize: 2 } as const;
 
 function inboxItemKey(item: InboxListItem, index: number): string {
   if (item.type === 'conv') return item.item.id;
@@ -88,6 +89,21 @@ function inboxItemLayout(items: InboxListItem[]): ItemLayout | undefined {
     offset: offsets[index] ?? 0,
     length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0),
   });
+}
+
+/**
+ * A list cell that does not measure itself: with every entry's place known from the heights
+ * above, a measure per mounted row (a layout read and an event in the browser) tells the list
+ * nothing new.
+ */
+function PlacedCell({
+  onLayout: _placedAlready,
+  cellKey: _cellKey,
+  index: _index,
+  item: _item,
+  ...view
+}: CellRendererProps<InboxListItem>) {
+  return <View {...view} />;
 }
 
 /** Tells whoever listens for the inbox's activity (the alerts) of its loads and its polling. */
@@ -144,14 +160,16 @@ export function InboxPanelWithServices({
   // What the device holds is read once the agent turns to the search, before the first key.
   const [searchUsed, setSearchUsed] = useState(false);
   const turnToSearch = useCallback(() => setSearchUsed(true), []);
+  const searching = searchUsed || searchText.trim() !== '';
   const heldMessagesOf = useHeldMessages(
     services.heldMessages,
     slug,
     openList,
     endedList,
     lastMessages,
-    searchUsed || searchText.trim() !== '',
+    searching,
   );
+  useFoldAhead(openList, endedList, heldMessagesOf, searching);
   const items = useMemo(
     () =>
       assembleSearchedItems(
@@ -246,6 +264,7 @@ export function InboxPanelWithServices({
               renderItem={renderItem}
               keyExtractor={inboxItemKey}
               getItemLayout={getItemLayout}
+              CellRendererComponent={getItemLayout ? PlacedCell : undefined}
               extraData={renderItem}
               refreshControl={refreshControl}
               keyboardShouldPersistTaps="handled"

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fixedColors, theme } from '../theme';
+import { fixedColors, fontSize, radius, space, theme } from '../theme';
 
 export interface InboxSearchFieldProps {
   text: string;
@@ -54,37 +54,37 @@ export const InboxSearchField = memo(function InboxSearchField({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: theme.bg,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    paddingBottom: 2,
+    paddingHorizontal: space.lg,
+    paddingTop: space.base,
+    paddingBottom: space.hair,
   },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 38,
-    borderRadius: 10,
+    borderRadius: radius.base,
     borderWidth: 1,
     borderColor: theme.inputBorder,
     backgroundColor: theme.inputBg,
-    paddingLeft: 10,
+    paddingLeft: space.base,
   },
   icon: {
     fontSize: 13,
     opacity: 0.6,
-    marginRight: 6,
+    marginRight: space.sm,
   },
   input: {
     flex: 1,
     minWidth: 0,
     color: theme.text,
-    fontSize: 14,
-    paddingVertical: 8,
-    paddingRight: 8,
+    fontSize: fontSize.bodyLarge,
+    paddingVertical: space.md,
+    paddingRight: space.md,
   },
   clear: {
     alignSelf: 'stretch',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
   },
   clearText: {
     color: theme.textMuted,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from '../theme';
+import { fontSize, space, theme } from '../theme';
 
 export interface SectionLabelProps {
   title: string;
@@ -22,12 +22,12 @@ const styles = StyleSheet.create({
   label: {
     minHeight: SECTION_LABEL_HEIGHT,
     color: theme.textDim,
-    fontSize: 11,
+    fontSize: fontSize.label,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 8,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.xxl,
+    paddingBottom: space.md,
   },
 });

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from '../theme';
+import { fontSize, space, theme } from '../theme';
 import { AgeClock } from './inboxDrawContext';
 
 /** From this long on a waiting visitor is drawn in the attention colour. */
@@ -50,6 +50,6 @@ export function WaitingTime({ since }: { since: string }) {
 }
 
 const styles = StyleSheet.create({
-  waiting: { color: theme.textDim, fontSize: 11, marginLeft: 8 },
+  waiting: { color: theme.textDim, fontSize: fontSize.label, marginLeft: space.md },
   long: { color: theme.amber, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import {
   fetchConversation,
   fetchInboxBundle,
   getCachedConversation,
+  getCachedConversations,
   getCachedInbox,
   getCachedLastMessages,
   getUnreadConversationIds,
@@ -25,7 +26,7 @@ export const chatLastMessages = new LastMessageStore({
 
 /** The texts of the messages the device holds, for the inbox search. */
 export const chatHeldMessages = new HeldMessageStore({
-  getCachedConversation,
+  getCachedConversations,
   subscribeToCopies: subscribeToConversationCopies,
 });
 

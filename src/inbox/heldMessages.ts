@@ -4,10 +4,11 @@ import { LastMessageStore, sameMoment, type LastMessage, type LastMessages } fro
 
 /** Where the held messages come from: the conversation copies on the device. */
 export interface HeldMessageServices {
-  getCachedConversation: (
+  /** The copies of many conversations at once, in the order of the ids; none for a missing one. */
+  getCachedConversations: (
     slug: string,
-    conversationId: string,
-  ) => Promise<ConversationDetail | null>;
+    conversationIds: readonly string[],
+  ) => Promise<(ConversationDetail | null)[]>;
   /** Tells of each conversation copy written (the open conversation keeps its copy current). */
   subscribeToCopies?: (listener: (slug: string, detail: ConversationDetail) => void) => () => void;
 }
@@ -30,12 +31,23 @@ interface StoreBook {
   version: number;
 }
 
-/** Copies read at the same time; the rest wait their turn. */
+/**
+ * Copies read in one look at the storage (a store of thousands is read in a few dozen steps,
+ * each short enough to leave the page free between them), and such reads under way at once.
+ */
+const BATCH = 100;
 const AT_ONCE = 2;
 /** While many copies are still to be read, the search is told of those read at most this often. */
 const TELL_EVERY_MS = 1_000;
 
 const NONE: HeldMessages = [];
+
+/** A copy to read: the conversation's, for the newest message time it was asked for. */
+interface Job {
+  slug: string;
+  id: string;
+  at: string | null;
+}
 
 function heldOf(messages: readonly ChatMessage[]): HeldMessages {
   const held: LastMessage[] = [];
@@ -66,7 +78,7 @@ const timeOf = (time: string) => {
 export class HeldMessageStore {
   private books = new Map<string, StoreBook>();
   private listeners = new Set<() => void>();
-  private queue: { slug: string; id: string; at: string | null }[] = [];
+  private queue: Job[] = [];
   private running = 0;
   private news = false;
   private toldAt = Number.NEGATIVE_INFINITY;
@@ -182,9 +194,16 @@ export class HeldMessageStore {
 
   private pump(): void {
     while (this.running < AT_ONCE && this.queue.length > 0) {
-      const job = this.queue.shift()!;
+      const slug = this.queue[0]!.slug;
+      const jobs: Job[] = [];
+      const rest: Job[] = [];
+      for (const job of this.queue) {
+        if (job.slug === slug && jobs.length < BATCH) jobs.push(job);
+        else rest.push(job);
+      }
+      this.queue = rest;
       this.running++;
-      void this.read(job).finally(() => {
+      void this.read(slug, jobs).finally(() => {
         this.running--;
         const drained = this.queue.length === 0 && this.running === 0;
         if (drained || (this.news && this.now() - this.toldAt >= TELL_EVERY_MS)) this.tell();
@@ -193,19 +212,29 @@ export class HeldMessageStore {
     }
   }
 
-  private async read({ slug, id, at }: { slug: string; id: string; at: string | null }) {
+  private async read(slug: string, jobs: Job[]): Promise<void> {
     const book = this.book(slug);
-    if (!book.reading.has(id) || book.reading.get(id) !== at) return;
-    const copy = await this.services.getCachedConversation(slug, id).catch(() => null);
-    if (!book.reading.has(id) || book.reading.get(id) !== at) return;
-    book.reading.delete(id);
-    const previous = book.entries.get(id);
-    const messages = heldOf(copy?.messages ?? []);
-    book.entries.set(id, { readFor: at, messages, withNewest: new Map() });
-    if (messages !== NONE || (previous && previous.messages !== NONE)) {
-      this.changed(book);
-      this.news = true;
-    }
+    const stillWanted = (job: Job) =>
+      book.reading.has(job.id) && book.reading.get(job.id) === job.at;
+    const wanted = jobs.filter(stillWanted);
+    if (wanted.length === 0) return;
+    const copies = await this.services
+      .getCachedConversations(
+        slug,
+        wanted.map((job) => job.id),
+      )
+      .catch(() => wanted.map(() => null));
+    wanted.forEach((job, i) => {
+      if (!stillWanted(job)) return;
+      book.reading.delete(job.id);
+      const previous = book.entries.get(job.id);
+      const messages = heldOf(copies[i]?.messages ?? []);
+      book.entries.set(job.id, { readFor: job.at, messages, withNewest: new Map() });
+      if (messages !== NONE || (previous && previous.messages !== NONE)) {
+        this.changed(book);
+        this.news = true;
+      }
+    });
   }
 
   private changed(book: StoreBook): void {

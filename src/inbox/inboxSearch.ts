@@ -175,14 +175,50 @@ export function matchConversation(
   words: string[],
   heldMessagesOf?: HeldMessagesOf,
 ): SearchMatch | null {
-  if (words.length === 0) return { line: null };
+  if (words.length === 0) return FOUND_IN_DETAILS;
   const folded = foldedFields(summary);
   const unsaid = folded ? words.filter((word) => !fieldsMatch(word, folded)) : words;
-  if (unsaid.length === 0) return { line: null };
+  if (unsaid.length === 0) return FOUND_IN_DETAILS;
   const messages = heldMessagesOf?.(summary);
   if (!messages || messages.length === 0) return null;
-  const found = bestMessage(messages, unsaid);
-  return found ? { line: foundLine(found.message, found.word) } : null;
+  const { text } = foldedMessages(messages);
+  if (!unsaid.every((word) => text.includes(word))) return null;
+  // The line is looked for only when a row shows it: a word said in thousands of conversations
+  // finds them all, and a screen shows a few.
+  let line: string | null | undefined;
+  return {
+    get line() {
+      if (line === undefined) {
+        const found = bestMessage(messages, unsaid);
+        line = found ? foundLine(found.message, found.word) : null;
+      }
+      return line;
+    },
+  };
+}
+
+/** The match of a conversation whose details hold every word: it shows its newest line. */
+export const FOUND_IN_DETAILS: SearchMatch = Object.freeze({ line: null });
+
+/**
+ * Folds ahead what a search of these conversations reads (their details and held messages), so
+ * that the first key finds it done; from `from` on, at most `count` of them. Gives where to go on,
+ * or null when all are done.
+ */
+export function foldAhead(
+  summaries: readonly ConversationSummary[],
+  heldMessagesOf: HeldMessagesOf | undefined,
+  from: number,
+  count: number,
+): number | null {
+  const to = Math.min(summaries.length, from + count);
+  for (let i = from; i < to; i++) {
+    const summary = summaries[i]!;
+    foldedFields(summary);
+    const messages = heldMessagesOf?.(summary);
+    if (messages && messages.length > 0) foldedMessages(messages);
+  }
+  return to < summaries.length ? to : null;
 }
 
 export function conversationMatches(

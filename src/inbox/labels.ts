@@ -1,9 +1,5 @@
 import { type ConversationSummary, visitorLabel } from '../chat';
 
-// The visitor's name and the short ages are the chat folder's, shared with the other screens; the
-// inbox's own files take them from here with the inbox's labels.
-export { formatRelativeTime, visitorLabel } from '../chat';
-
 /** The two letters in a visitor's avatar. */
 export function visitorInitials(summary: Pick<ConversationSummary, 'visitor'>): string {
   const label = visitorLabel(summary);

@@ -1,6 +1,7 @@
 import type { ConversationSummary } from '../chat';
 import {
   conversationMatches,
+  FOUND_IN_DETAILS,
   matchConversation,
   PHONE_LIKE,
   searchWords,
@@ -159,7 +160,16 @@ export function assembleSearchedItems(
   });
   if (!hasRows(found)) return [{ type: 'empty', message: noMatchMessage(text) }];
   return found.map((entry) => {
-    const line = entry.type === 'conv' ? matchOf(entry.item)?.line : null;
-    return line ? { ...entry, foundLine: line } : entry;
+    if (entry.type !== 'conv') return entry;
+    const match = matchOf(entry.item);
+    if (!match || match === FOUND_IN_DETAILS) return entry;
+    // Its line is worked out once its row is drawn (no spread here: a spread reads the getter).
+    return {
+      type: 'conv',
+      item: entry.item,
+      get foundLine() {
+        return match.line ?? undefined;
+      },
+    };
   });
 }

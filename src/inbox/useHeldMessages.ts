@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { ConversationSummary } from '../chat';
+import { systemScheduler, TimerGroup, type Scheduler } from '../session';
 import type { HeldMessageStore } from './heldMessages';
-import type { HeldMessagesOf } from './inboxSearch';
+import { foldAhead, type HeldMessagesOf } from './inboxSearch';
 import type { LastMessages } from './lastMessages';
 
 const noSubscription = () => () => {};
@@ -35,4 +36,31 @@ export function useHeldMessages(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [followed, slug, lines, version],
   );
+}
+
+/** Conversations folded ahead in one step; the page stays free between steps. */
+const FOLDED_PER_STEP = 200;
+
+/**
+ * Once the agent turns to the search, folds what it will read ahead of the first key, a few
+ * hundred conversations per step, again whenever the lists or the held messages change.
+ */
+export function useFoldAhead(
+  openList: readonly ConversationSummary[],
+  endedList: readonly ConversationSummary[],
+  heldMessagesOf: HeldMessagesOf | undefined,
+  searching: boolean,
+  scheduler: Scheduler = systemScheduler,
+): void {
+  useEffect(() => {
+    if (!searching) return;
+    const timers = new TimerGroup(scheduler);
+    const summaries = [...openList, ...endedList];
+    const step = (from: number) => {
+      const next = foldAhead(summaries, heldMessagesOf, from, FOLDED_PER_STEP);
+      if (next !== null) timers.after(0, () => step(next));
+    };
+    timers.after(0, () => step(0));
+    return () => timers.clearAll();
+  }, [openList, endedList, heldMessagesOf, searching, scheduler]);
 }

@@ -57,6 +57,10 @@ export class FakeFileSystem implements FileSystem {
     return readFile(this.absolute(path), 'utf8');
   }
 
+  async readTexts(paths: readonly string[]): Promise<(string | null)[]> {
+    return Promise.all(paths.map((path) => this.readText(path).catch(() => null)));
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     if (this.interrupt) {
       this.interrupt = false;

@@ -19,6 +19,18 @@ export const fileSystem: FileSystem = {
   async readText(path) {
     return documentFile(path).text();
   },
+  async readTexts(paths) {
+    // Each read runs on a background thread; the JS thread only waits for them all.
+    return Promise.all(
+      paths.map(async (path) => {
+        try {
+          return await documentFile(path).text();
+        } catch {
+          return null;
+        }
+      }),
+    );
+  },
   async writeText(path, text) {
     await writeAsStringAsync(documentFile(path).uri, text);
   },

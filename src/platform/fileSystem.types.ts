@@ -9,6 +9,12 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   /** The whole file as UTF-8 text; fails when there is no file. */
   readText(path: string): Promise<string>;
+  /**
+   * Many whole files as UTF-8 text, in the order of `paths`, in one look at the storage where the
+   * platform has one (one browser storage transaction); a path without a readable file gives
+   * null. Fails only when the storage itself cannot be reached.
+   */
+  readTexts(paths: readonly string[]): Promise<(string | null)[]>;
   /** Writes the whole file as UTF-8 text; its directory must exist. */
   writeText(path: string, text: string): Promise<void>;
   /** Moves a file onto another path, replacing any file there, in one step. */

@@ -121,6 +121,27 @@ export const fileSystem: FileSystem = {
     if (entry?.kind !== 'file') throw new Error(`No file ${path}`);
     return typeof entry.data === 'string' ? entry.data : entry.data.text();
   },
+  async readTexts(paths) {
+    if (paths.length === 0) return [];
+    // One transaction for them all: each transaction costs the page a round of its own.
+    const entries = await transaction<(Entry | undefined)[]>('readonly', (store, done) => {
+      const found: (Entry | undefined)[] = new Array(paths.length);
+      let left = paths.length;
+      paths.forEach((path, i) => {
+        const request = store.get(key(path));
+        request.onsuccess = () => {
+          found[i] = request.result as Entry | undefined;
+          if (--left === 0) done(found);
+        };
+      });
+    });
+    return Promise.all(
+      entries.map((entry) => {
+        if (entry?.kind !== 'file') return null;
+        return typeof entry.data === 'string' ? entry.data : entry.data.text().catch(() => null);
+      }),
+    );
+  },
   writeText(path, text) {
     return writeFile(path, text);
   },

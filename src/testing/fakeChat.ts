@@ -13,12 +13,8 @@ import {
 } from '../session';
 import { deferred, type Deferred } from './deferred';
 import { ChatStore, conversationFile, copy, inboxFile } from './fakeChatStore';
-import { advanceFakeTimers } from './waits';
 
 type Operation = keyof InboxServices | keyof ConversationServices;
-
-/** The name the inbox controller's tests call `advanceFakeTimers()` by. */
-export const flush = () => advanceFakeTimers();
 
 /**
  * How the service answers: the inbox's two lists at once or, after `holdInbox`, when the test

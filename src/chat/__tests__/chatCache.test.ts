@@ -4,6 +4,7 @@ import { fileSystem } from '../../platform/fileSystem.fake';
 import { reply, setUpLoopbackServer } from '../../testing/loopbackServer';
 import {
   getCachedConversation,
+  getCachedConversations,
   getCachedInbox,
   getLastReadAt,
   getUnreadConversationIds,
@@ -242,6 +243,56 @@ describe('conversations', () => {
       visitor: detail.visitor,
       messages: [m1, { ...m1, id: 'm2', body: '3' }],
     });
+  });
+});
+
+describe('getCachedConversations', () => {
+  const copy = (id: string) =>
+    makeDetail({
+      conversation: { id, status: 'open' },
+      messages: [makeMessage({ id: `m-${id}`, replyTo: null })],
+    });
+
+  test('gives each id what reading it alone gives, in the order asked', async () => {
+    await setCachedConversation(SLUG, copy('c1'));
+    await setCachedConversation(SLUG, copy('c3'));
+    await writeRaw('conversations/junk.json', '{"conversation":');
+    await writeRaw('conversations/other.json', JSON.stringify(copy('c9')));
+    const ids = ['c3', 'missing', 'junk', '../read-state', 'other', 'c1', 'c3'];
+    const together = await getCachedConversations(SLUG, ids);
+    const alone = await Promise.all(ids.map((id) => getCachedConversation(SLUG, id)));
+    expect(together).toEqual(alone);
+    expect(together.map((detail) => detail?.conversation.id ?? null)).toEqual([
+      'c3',
+      null,
+      null,
+      null,
+      null,
+      'c1',
+      'c3',
+    ]);
+  });
+
+  test('reads them in one call to the storage', async () => {
+    await setCachedConversation(SLUG, copy('c1'));
+    await setCachedConversation(SLUG, copy('c2'));
+    const many = jest.spyOn(fileSystem, 'readTexts');
+    try {
+      await getCachedConversations(SLUG, ['c1', 'c2', 'c4']);
+      expect(many).toHaveBeenCalledTimes(1);
+      expect(many.mock.calls[0]![0]).toHaveLength(3);
+    } finally {
+      many.mockRestore();
+    }
+  });
+
+  test('a storage that cannot be reached reads as none for each', async () => {
+    const many = jest.spyOn(fileSystem, 'readTexts').mockRejectedValue(new Error('closed'));
+    try {
+      await expect(getCachedConversations(SLUG, ['c1', 'c2'])).resolves.toEqual([null, null]);
+    } finally {
+      many.mockRestore();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import {
-  getCachedConversation,
+  getCachedConversations,
   subscribeToConversationCopies,
   type ChatMessage,
   type ConversationSummary,
@@ -19,16 +19,18 @@ beforeEach(() => fileSystem.reset());
 /** The store over the device's real conversation copies, with each copy read counted. */
 function heldStore() {
   const reads: string[] = [];
+  const lookups: number[] = [];
   const store = new HeldMessageStore({
-    getCachedConversation: (slug, id) => {
-      reads.push(id);
-      return getCachedConversation(slug, id);
+    getCachedConversations: (slug, ids) => {
+      reads.push(...ids);
+      lookups.push(ids.length);
+      return getCachedConversations(slug, ids);
     },
     subscribeToCopies: subscribeToConversationCopies,
   });
   const told = jest.fn();
   const stop = store.subscribe(told);
-  return { store, reads, told, stop };
+  return { store, reads, lookups, told, stop };
 }
 
 const copy = (summary: ConversationSummary, messages: ChatMessage[]) =>
@@ -142,6 +144,26 @@ describe('HeldMessageStore', () => {
     await readsDone();
     expect(reads).toEqual([anna.id]);
     expect(lineFor(store, anna, 'parcel')).toBe('Parcel lost');
+    stop();
+  });
+
+  test('a large store is read in a few looks at the storage, all of it found', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => makeSummary({ lastMessageAt: at(i) }));
+    for (const [i, summary] of many.entries()) {
+      if (i % 2 === 0) {
+        await copy(summary, [makeMessage({ body: `Order ${1000 + i} is late`, createdAt: at(i) })]);
+      }
+    }
+    const { store, reads, lookups, told, stop } = heldStore();
+    store.refresh(SLUG, many);
+    await readsDone();
+    expect(reads.sort()).toEqual(many.map((summary) => summary.id).sort());
+    expect(lookups.length).toBeLessThanOrEqual(3);
+    expect(lineFor(store, many[0]!, '1000')).toBe('Order 1000 is late');
+    expect(lineFor(store, many[248]!, '1248')).toBe('Order 1248 is late');
+    expect(lineFor(store, many[249]!, 'late')).toBe('no match');
+    // Told once the reads were done, not once per copy.
+    expect(told.mock.calls.length).toBeLessThanOrEqual(3);
     stop();
   });
 });

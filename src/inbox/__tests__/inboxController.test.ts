@@ -3,7 +3,8 @@ import { InboxController, type InboxInputs } from '../inboxController';
 import { assembleInboxItems } from '../inboxItems';
 import { UnreadTracker } from '../unreadTracker';
 import { makeSummary } from '../../testing/chatFixtures';
-import { FakeChat, flush } from '../../testing/fakeChat';
+import { FakeChat } from '../../testing/fakeChat';
+import { advanceFakeTimers } from '../../testing/waits';
 
 function setup(inputs: Partial<InboxInputs> = {}) {
   const chat = new FakeChat();
@@ -61,12 +62,12 @@ describe('first show', () => {
     t.chat.setInbox([a]);
     t.chat.holdInbox();
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.state().loading).toBe(true);
     expect(t.items()).toEqual([]);
 
     t.chat.answerInbox(0, { open: [a], ended: [] });
-    await flush();
+    await advanceFakeTimers();
     expect(t.state().loading).toBe(false);
     expect(t.items()).toEqual([
       { type: 'label', title: 'Active conversations' },
@@ -78,7 +79,7 @@ describe('first show', () => {
   test('without a cached list and an empty inbox it says so', async () => {
     const t = setup();
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.items()).toEqual([{ type: 'empty', message: 'No active conversations' }]);
   });
 
@@ -89,12 +90,12 @@ describe('first show', () => {
     t.chat.cacheInbox('shop', 'open', [cached]);
     t.chat.holdInbox();
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.state().loading).toBe(false);
     expect(t.ids(t.state().shownList)).toEqual([cached.id]);
 
     t.chat.answerInbox(0, { open: [fresh], ended: [] });
-    await flush();
+    await advanceFakeTimers();
     expect(t.ids(t.state().shownList)).toEqual([fresh.id]);
   });
 
@@ -111,7 +112,7 @@ describe('first show', () => {
       t.chat.setInbox([open], [ended]);
       t.controller.chooseFilter(filter);
       t.show();
-      await flush();
+      await advanceFakeTimers();
       const lists = { open: [open.id], ended: [ended.id], all: [open.id, ended.id] };
       expect(t.chat.inboxWrites).toEqual(
         files.map((file) => ({ slug: 'shop', filter: file, ids: lists[file] })),
@@ -132,7 +133,7 @@ describe('when loads run', () => {
   test('polls only while active, and restarts at once when shown again', async () => {
     const t = setup();
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.chat.inboxFetches).toBe(1);
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.chat.inboxFetches).toBe(2);
@@ -143,7 +144,7 @@ describe('when loads run', () => {
 
     await jest.advanceTimersByTimeAsync(1000);
     t.change({ active: true });
-    await flush();
+    await advanceFakeTimers();
     expect(t.chat.inboxFetches).toBe(3);
     // The timer starts anew from this moment, not on the old rhythm.
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS - 1);
@@ -155,29 +156,29 @@ describe('when loads run', () => {
   test('a rise of refreshing loads even while the tab is hidden', async () => {
     const t = setup({ active: false });
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.chat.inboxFetches).toBe(0);
     t.change({ refreshing: true });
-    await flush();
+    await advanceFakeTimers();
     expect(t.chat.inboxFetches).toBe(1);
     t.change({ refreshing: true });
     t.change({ refreshing: false });
-    await flush();
+    await advanceFakeTimers();
     expect(t.chat.inboxFetches).toBe(1);
   });
 
   test('a pull keeps its indicator on until its load ends and tells the main screen', async () => {
     const t = setup();
     t.show();
-    await flush();
+    await advanceFakeTimers();
     t.chat.holdInbox();
     t.controller.pullToRefresh();
     expect(t.state().pullRefreshing).toBe(true);
     expect(t.callbacks.onRefreshRequest).toHaveBeenCalledTimes(1);
-    await flush();
+    await advanceFakeTimers();
     expect(t.state().pullRefreshing).toBe(true);
     t.chat.answerInbox(0, { open: [], ended: [] });
-    await flush();
+    await advanceFakeTimers();
     expect(t.state().pullRefreshing).toBe(false);
   });
 
@@ -189,16 +190,16 @@ describe('when loads run', () => {
     const serverEnded = makeSummary({ status: 'ended' });
     t.chat.setInbox([open], [heldEnded]);
     t.show();
-    await flush();
+    await advanceFakeTimers();
     t.chat.cacheInbox('shop', 'ended', [cachedEnded]);
     t.chat.holdInbox();
 
     t.controller.chooseFilter('ended');
     expect(t.ids(t.state().shownList)).toEqual([heldEnded.id]);
-    await flush();
+    await advanceFakeTimers();
     expect(t.ids(t.state().shownList)).toEqual([cachedEnded.id]);
     t.chat.answerInbox(0, { open: [open], ended: [serverEnded] });
-    await flush();
+    await advanceFakeTimers();
     expect(t.ids(t.state().shownList)).toEqual([serverEnded.id]);
     expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
   });
@@ -209,11 +210,11 @@ describe('when loads run', () => {
     const ended = makeSummary({ status: 'ended' });
     t.chat.holdInbox();
     t.show();
-    await flush();
+    await advanceFakeTimers();
     t.controller.chooseFilter('ended');
-    await flush();
+    await advanceFakeTimers();
     t.chat.answerInbox(0, { open: [open], ended: [ended] });
-    await flush();
+    await advanceFakeTimers();
     expect(t.ids(t.state().shownList)).toEqual([ended.id]);
     // The late load still caches the list of the filter it began with.
     expect(t.chat.inboxWrites.map((w) => w.filter)).toEqual(['open', 'ended']);
@@ -228,9 +229,9 @@ describe('when loads run', () => {
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.chat.heldInboxCount()).toBe(2);
     t.chat.answerInbox(1, { open: [newer], ended: [] });
-    await flush();
+    await advanceFakeTimers();
     t.chat.answerInbox(0, { open: [older], ended: [] });
-    await flush();
+    await advanceFakeTimers();
     expect(t.ids(t.state().openList)).toEqual([older.id]);
   });
 
@@ -238,7 +239,7 @@ describe('when loads run', () => {
     const t = setup();
     t.chat.holdInbox();
     t.show();
-    await flush();
+    await advanceFakeTimers();
     t.controller.stop();
     const before = t.state();
     jest.clearAllMocks();
@@ -271,7 +272,7 @@ describe('failed loads', () => {
     const t = setup();
     t.chat.down = failure;
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.items()).toEqual([{ type: 'empty', message }]);
     expect(t.callbacks.onLoadError).toHaveBeenCalledWith(message);
     expect(t.state().loading).toBe(false);
@@ -281,7 +282,7 @@ describe('failed loads', () => {
     const t = setup();
     t.chat.down = new Error('offline');
     t.show();
-    await flush();
+    await advanceFakeTimers();
     t.chat.down = null;
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.state().errorText).toBe('');
@@ -293,7 +294,7 @@ describe('failed loads', () => {
     const a = makeSummary();
     t.chat.setInbox([a]);
     t.show();
-    await flush();
+    await advanceFakeTimers();
     t.chat.down = new ApiError('Request timed out', 408);
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.ids(t.state().openList)).toEqual([a.id]);
@@ -306,7 +307,7 @@ describe('failed loads', () => {
     t.chat.setInbox([a]);
     t.chat.failWrites = new Error('disk full');
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.callbacks.onLoadError).not.toHaveBeenCalled();
     expect(t.state().errorText).toBe('');
     expect(t.state().loading).toBe(false);
@@ -326,7 +327,7 @@ describe('unread set and counts', () => {
     t.chat.setReadMark('shop', newer.id, '2026-03-01T11:00:00.000Z');
     t.chat.setInbox([read, newer, neverRead], [ended]);
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.callbacks.onStatsChange).toHaveBeenLastCalledWith({
       openCount: 3,
       unreadCount: 2,
@@ -396,7 +397,7 @@ describe('idle polls', () => {
     const open = thousand();
     t.chat.setInbox(open, [makeSummary({ status: 'ended' })]);
     t.show();
-    await flush();
+    await advanceFakeTimers();
     const held = t.state();
     const heard = jest.fn();
     t.controller.subscribe(heard);
@@ -417,7 +418,7 @@ describe('idle polls', () => {
     const ended = [makeSummary({ status: 'ended' })];
     t.chat.setInbox(open, ended);
     t.show();
-    await flush();
+    await advanceFakeTimers();
     const before = t.state();
     t.chat.inboxWrites.length = 0;
 
@@ -437,7 +438,7 @@ describe('idle polls', () => {
     t.chat.setInbox([makeSummary()], []);
     t.chat.failWrites = new Error('disk full');
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.chat.inboxWrites).toEqual([]);
     t.chat.failWrites = null;
 
@@ -452,7 +453,7 @@ describe('a session not confirmed by the server yet', () => {
     const t = setup({ sessionUnconfirmed: true });
     t.chat.down = new TypeError('Failed to fetch');
     t.show();
-    await flush();
+    await advanceFakeTimers();
     await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.state()).toMatchObject({ loading: true, errorText: '' });
     expect(t.items()).toEqual([]);
@@ -473,7 +474,7 @@ describe('a session not confirmed by the server yet', () => {
     await t.chat.services.setCachedInbox('shop', 'open', [a]);
     t.chat.down = new TypeError('Failed to fetch');
     t.show();
-    await flush();
+    await advanceFakeTimers();
     expect(t.state().loading).toBe(false);
     expect(t.items()).toEqual([
       { type: 'label', title: 'Active conversations' },

@@ -1,6 +1,7 @@
 import type { ConversationSummary, VisitorInfo } from '../../chat';
 import {
   conversationMatches,
+  foldAhead,
   matchConversation,
   searchWords,
   type HeldMessages,
@@ -266,6 +267,86 @@ describe('search over held messages', () => {
     expect(matchConversation(zoe, searchWords('große xl'), () => messages)?.line).toBe(
       'Größe XL bitte',
     );
+  });
+});
+
+describe('what a search reads', () => {
+  /** Conversations whose one held message counts how often its text is read. */
+  function counted(size: number) {
+    const reads = new Map<ConversationSummary, number>();
+    const held = new Map<ConversationSummary, HeldMessages>();
+    const summaries = Array.from({ length: size }, (_, i) => {
+      const summary = visitor({ name: `Guest ${i}`, email: null, phone: null, orderId: null });
+      const message: LastMessage = {
+        senderType: 'visitor',
+        messageType: 'text',
+        body: '',
+        createdAt: at(i),
+      };
+      Object.defineProperty(message, 'body', {
+        get: () => {
+          reads.set(summary, (reads.get(summary) ?? 0) + 1);
+          return `Parcel ${i} is late`;
+        },
+      });
+      reads.set(summary, 0);
+      held.set(summary, [message]);
+      return summary;
+    });
+    return { summaries, reads, heldOf: (summary: ConversationSummary) => held.get(summary) };
+  }
+
+  test('goes through the conversations in steps, each folded once, ahead of the search', () => {
+    const { summaries, reads, heldOf } = counted(5);
+    const steps: (number | null)[] = [];
+    let from: number | null = 0;
+    while (from !== null) {
+      from = foldAhead(summaries, heldOf, from, 2);
+      steps.push(from);
+    }
+    expect(steps).toEqual([2, 4, null]);
+    expect([...reads.values()]).toEqual([1, 1, 1, 1, 1]);
+    // The search finds what was folded ahead without reading a text again.
+    expect(summaries.map((s) => matchConversation(s, searchWords('late 3'), heldOf))).toEqual([
+      null,
+      null,
+      null,
+      { line: 'Parcel 3 is late' },
+      null,
+    ]);
+    expect(foldAhead(summaries, heldOf, 0, 10)).toBeNull();
+    // Only the found one's text is read once more, for its line.
+    expect([...reads.values()]).toEqual([1, 1, 1, 2, 1]);
+  });
+
+  test('a word said in every conversation finds them all, and only drawn rows look for their line', () => {
+    const { summaries, reads, heldOf } = counted(6);
+    const items = assembleSearchedItems(
+      {
+        filter: 'open',
+        openList: summaries,
+        endedList: [],
+        shownList: summaries,
+        loading: false,
+        errorText: '',
+      },
+      'late',
+      heldOf,
+    );
+    const rows = items.filter((entry) => entry.type === 'conv');
+    expect(rows).toHaveLength(6);
+    // Each text folded once to match; no line made yet.
+    expect([...reads.values()]).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(rows[1]!.type === 'conv' && rows[1]!.foundLine).toBe('Parcel 1 is late');
+    expect(rows[1]!.type === 'conv' && rows[1]!.foundLine).toBe('Parcel 1 is late');
+    expect([...reads.values()]).toEqual([1, 2, 1, 1, 1, 1]);
+  });
+
+  test('conversations without held messages, or no lookup at all, are fine', () => {
+    const { summaries } = counted(3);
+    expect(foldAhead(summaries, undefined, 0, 2)).toBe(2);
+    expect(foldAhead(summaries, () => undefined, 2, 2)).toBeNull();
+    expect(foldAhead([], undefined, 0, 2)).toBeNull();
   });
 });
 

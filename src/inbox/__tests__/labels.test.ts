@@ -1,9 +1,6 @@
-import type { ConversationSummary, VisitorInfo } from '../../chat';
+import type { VisitorInfo } from '../../chat';
+import { makeSummary } from '../../testing/chatFixtures';
 import { agentInitials, visitorInitials } from '../labels';
-
-function makeSummary(visitor?: VisitorInfo | null): ConversationSummary {
-  return { id: 'c1', status: 'open', lastMessageAt: null, visitor };
-}
 
 describe('visitorInitials', () => {
   test.each<[string, VisitorInfo | null, string]>([
@@ -16,7 +13,7 @@ describe('visitorInitials', () => {
     ['blanks around two words', { name: '  ana  maria ' }, 'AM'],
     ['an e-mail label', { email: 'zoe@x.test' }, 'ZO'],
   ])('%s', (_case, visitor, expected) => {
-    expect(visitorInitials(makeSummary(visitor))).toBe(expected);
+    expect(visitorInitials(makeSummary({ visitor }))).toBe(expected);
   });
 });
 

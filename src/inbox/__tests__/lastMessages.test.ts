@@ -1,5 +1,6 @@
 import type { ChatMessage, ConversationDetail, ConversationSummary } from '../../chat';
 import { at, makeMessage, makeSummary } from '../../testing/chatFixtures';
+import { sleep } from '../../testing/waits';
 import {
   LastMessageStore,
   lastMessageLine,
@@ -53,11 +54,12 @@ function detail(id: string, messages: ChatMessage[]): ConversationDetail {
   return { conversation: { id, status: 'open' }, messages };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
+/** Lets the store's page requests, its telling and its file write (real timers) finish. */
+const pagesDone = () => sleep(40);
 
 async function poll(store: LastMessageStore, list: ConversationSummary[]) {
   await store.refresh('shop', list);
-  await settle();
+  await pagesDone();
 }
 
 function lineOf(store: LastMessageStore, summary: ConversationSummary): string {

@@ -159,6 +159,19 @@ describe('the Android file system', () => {
     await expect(fileSystem.readText('chat-cache/shop/missing.json')).rejects.toThrow();
   });
 
+  it('reads many files at once, in the order asked, a missing one as null', async () => {
+    mockFiles.set(`${DOCUMENTS}chat-cache/shop/conversations/a.json`, '{"a":1}');
+    mockFiles.set(`${DOCUMENTS}chat-cache/shop/conversations/c.json`, '');
+    await expect(
+      fileSystem.readTexts([
+        'chat-cache/shop/conversations/c.json',
+        'chat-cache/shop/conversations/b.json',
+        'chat-cache/shop/conversations/a.json',
+      ]),
+    ).resolves.toEqual(['', null, '{"a":1}']);
+    await expect(fileSystem.readTexts([])).resolves.toEqual([]);
+  });
+
   it('moves a file onto another, replacing it', async () => {
     mockFiles.set(`${DOCUMENTS}a.tmp`, 'new');
     mockFiles.set(`${DOCUMENTS}a.json`, 'old');
