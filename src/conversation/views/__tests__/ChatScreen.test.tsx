@@ -667,9 +667,15 @@ describe('redrawing', () => {
     await act(() => drafts.settled('acme'));
 
     // A restarted app: another draft store reads what reached the device.
-    world.deps.drafts = new DraftStore();
+    const restarted = new DraftStore();
+    world.deps.drafts = restarted;
     openScreen(world);
     await act(() => advance(100));
+    // The file is read from the disk, which fake timers do not wait for.
+    await act(async () => {
+      await restarted.getDraft('acme', 'c1');
+      await advance(0);
+    });
     expect(screen.getByLabelText('Message').props.value).toBe('Your refund is on its way');
     expect(screen.getByLabelText('Send')).toBeEnabled();
   });
