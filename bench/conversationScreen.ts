@@ -8,7 +8,9 @@
 //   Performance.getMetrics), the part of it that is not the engine's compiled code (a heap
 //   snapshot's "code" nodes grow as the engine warms up, whatever the app keeps), the detached DOM
 //   nodes (CDP DOM.getDetachedDomNodes, nodes in all detached trees) and the event listeners
-//   (Memory.getDOMCounters). What the later ones add is what the screen leaves behind.
+//   (Memory.getDOMCounters). What the later ones add is what the screen leaves behind. Then as
+//   many again, and the same figures after those: the engine has warmed up by then (its compiled
+//   code no longer grows much), so what still grows from there is kept by the app.
 // - typing: at 4x CPU, keys typed into the composer of an open conversation, each timed from the
 //   key to the first frame painted after its input event; beside it the same keys typed into a
 //   plain multi-line TextInput of the blank app (bench/reference, copied with an input added).
@@ -20,7 +22,7 @@
 //
 // Run from the project folder:  npm run bench:conversationScreen
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, built
-// alike and served by a devserver of this checkout), --conversations N (default 50), --samples N
+// alike and served by a devserver of this checkout), --conversations N (default 50; twice as many are made and opened), --samples N
 // (runs of each part per checkout, alternating, default 2), --keys N (default 30).
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,9 +66,10 @@ interface Target {
 }
 
 interface Figures {
-  /** After the first conversation was opened and closed, and after the last. */
+  /** After the first conversation was opened and closed, after the Nth, and after the 2Nth. */
   first: HeapFigures[];
   last: HeapFigures[];
+  warm: HeapFigures[];
   keys: number[];
 }
 
@@ -115,7 +118,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   target.account = account;
   target.ids = [];
   const now = Date.now();
-  for (let i = 0; i < CONVERSATIONS; i++) {
+  for (let i = 0; i < 2 * CONVERSATIONS; i++) {
     const at = now - (i + 10) * 60_000;
     const response = await fetch(`${target.baseUrl}/_dev/conversations`, {
       method: 'POST',
@@ -231,8 +234,11 @@ async function measureHeap(browser: Browser, target: Target, figures: Figures) {
     const first = await heapFigures(cdp);
     for (let i = 1; i < CONVERSATIONS; i++) await openAndClose(page, target, i);
     const last = await heapFigures(cdp);
+    for (let i = CONVERSATIONS; i < 2 * CONVERSATIONS; i++) await openAndClose(page, target, i);
+    const warm = await heapFigures(cdp);
     figures.first.push(first);
     figures.last.push(last);
+    figures.warm.push(warm);
   } finally {
     await context.close();
   }
@@ -320,7 +326,7 @@ async function main(): Promise<void> {
   if (compareDir) targets.push({ name: 'compared', projectDir: resolve(compareDir) });
   const workDir = mkdtempSync(join(tmpdir(), 'tavenna-conversation-'));
   const figures = new Map<string, Figures>(
-    targets.map((target) => [target.name, { first: [], last: [], keys: [] }]),
+    targets.map((target) => [target.name, { first: [], last: [], warm: [], keys: [] }]),
   );
   let browser: Browser | null = null;
   let met = true;
@@ -352,6 +358,8 @@ async function main(): Promise<void> {
     line('key to paint', (f) => f.keys, msf);
     const growth = (f: Figures, pick: (h: HeapFigures) => number) =>
       f.last.map((last, i) => pick(last) - pick(f.first[i]));
+    const warmGrowth = (f: Figures, pick: (h: HeapFigures) => number) =>
+      f.warm.map((warm, i) => pick(warm) - pick(f.last[i]));
     line('JS heap after the first, after GC', (f) => f.first.map((h) => h.heap), mb);
     line(
       `JS heap after the last (${CONVERSATIONS}th), after GC`,
@@ -360,10 +368,31 @@ async function main(): Promise<void> {
     );
     line('heap growth, last less first', (f) => growth(f, (h) => h.heap), mb);
     line('of it not compiled code', (f) => growth(f, (h) => h.data), mb);
+    line(
+      `JS heap after the ${2 * CONVERSATIONS}th, after GC`,
+      (f) => f.warm.map((h) => h.heap),
+      mb,
+    );
+    line(
+      `heap growth, ${CONVERSATIONS}th to ${2 * CONVERSATIONS}th (engine warm)`,
+      (f) => warmGrowth(f, (h) => h.heap),
+      mb,
+    );
+    line('of it not compiled code', (f) => warmGrowth(f, (h) => h.data), mb);
     line('detached DOM nodes after the first', (f) => f.first.map((h) => h.detached), count);
     line('detached DOM nodes after the last', (f) => f.last.map((h) => h.detached), count);
     line('event listeners after the first', (f) => f.first.map((h) => h.listeners), count);
     line('event listeners after the last', (f) => f.last.map((h) => h.listeners), count);
+    line(
+      `detached DOM nodes after the ${2 * CONVERSATIONS}th`,
+      (f) => f.warm.map((h) => h.detached),
+      count,
+    );
+    line(
+      `event listeners after the ${2 * CONVERSATIONS}th`,
+      (f) => f.warm.map((h) => h.listeners),
+      count,
+    );
 
     for (const target of apps) {
       const f = figures.get(target.name)!;

@@ -59,6 +59,42 @@ async function longPress(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
+/**
+ * Counts, from now on, the reads of the composer's layout (its size and scroll height, its box)
+ * by the page's scripts; the returned function gives the count so far.
+ */
+async function countLayoutReads(page: Page) {
+  // As a script text: the test's compiler would add helpers to a function that the page lacks.
+  await page.evaluate(`(() => {
+    window.__layoutReads = 0;
+    const isComposer = (node) =>
+      node instanceof HTMLTextAreaElement && node.getAttribute('aria-label') === 'Message';
+    for (const [proto, name] of [
+      [Element.prototype, 'scrollHeight'],
+      [Element.prototype, 'scrollWidth'],
+      [Element.prototype, 'clientHeight'],
+      [Element.prototype, 'clientWidth'],
+      [HTMLElement.prototype, 'offsetHeight'],
+      [HTMLElement.prototype, 'offsetWidth'],
+    ]) {
+      const getter = Object.getOwnPropertyDescriptor(proto, name).get;
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        get() {
+          if (isComposer(this)) window.__layoutReads++;
+          return getter.call(this);
+        },
+      });
+    }
+    const box = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function () {
+      if (isComposer(this)) window.__layoutReads++;
+      return box.call(this);
+    };
+  })()`);
+  return () => page.evaluate('window.__layoutReads') as Promise<number>;
+}
+
 /** The message list's scroll position: offset, content height and viewport height. */
 async function listScroll(page: Page): Promise<[number, number, number]> {
   return (await page.evaluate(`(() => {
@@ -165,6 +201,15 @@ describe('conversation', () => {
       assert.ok(manyLines <= 90.5 && manyLines >= 85, `it stops at 90 (${manyLines})`);
       await composer(page).fill('');
       assert.equal(await heightOf(), oneLine, 'emptied, it is one line high again');
+
+      // A key that cannot change the number of lines reads no layout of the input (each such
+      // read makes the browser lay the page out before the key can paint).
+      const layoutReads = await countLayoutReads(page);
+      await composer(page).pressSequentially('Is it blue?');
+      assert.equal(await layoutReads(), 0, 'short keys read no layout');
+      await composer(page).pressSequentially(' The parcel left our warehouse this morning');
+      assert.ok((await layoutReads()) > 0, 'a line that may wrap is measured');
+      assert.ok((await heightOf()) > oneLine + 10, 'and the input grows');
     } finally {
       await context.close();
     }

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import * as chat from '../chat';
 import { appState, clipboard, deviceLocale, imagePicker, linking } from '../platform';
@@ -17,10 +18,58 @@ export interface UseConversationControllerParams extends ConversationParams {
   navigation?: FocusSource;
 }
 
+/** Everything a conversation screen draws but the text in its composer. */
+export type ScreenState = Omit<ConversationState, 'inputText'>;
+
+/** Where a view reads the conversation's state from and hears of its changes. */
+export interface ConversationSource {
+  getState(): ConversationState;
+  subscribe(listener: () => void): () => void;
+}
+
 /** What a conversation screen draws, and what it can ask of its controller. */
 export interface ConversationScreenModel {
-  state: ConversationState;
+  /**
+   * What the screen draws but the composer's text: a key typed leaves this as it was, so that
+   * it redraws only the composer, which reads the text with `useComposerText`.
+   */
+  state: ScreenState;
   actions: ConversationOperations;
+  source: ConversationSource;
+}
+
+function withoutText(state: ConversationState): ScreenState {
+  const { inputText: _text, ...rest } = state;
+  return rest;
+}
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** The screen's state less the composer's text; kept as it was while only the text changes. */
+function useScreenState(source: ConversationSource): ScreenState {
+  return useSyncExternalStoreWithSelector(
+    source.subscribe,
+    source.getState,
+    source.getState,
+    withoutText,
+    sameFields,
+  );
+}
+
+const inputTextOf = (state: ConversationState) => state.inputText;
+
+/** The text in the composer, for the part of the screen that draws it. */
+export function useComposerText(source: ConversationSource): string {
+  return useSyncExternalStoreWithSelector(
+    source.subscribe,
+    source.getState,
+    source.getState,
+    inputTextOf,
+  );
 }
 
 const chatServices: ConversationDeps['chat'] = {
@@ -91,6 +140,9 @@ export function useConversationController(
     return navigation.addListener('focus', controller.actions.handleFocus);
   }, [controller, navigation]);
 
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  return useMemo(() => ({ state, actions: controller.actions }), [state, controller]);
+  const state = useScreenState(controller);
+  return useMemo(
+    () => ({ state, actions: controller.actions, source: controller }),
+    [state, controller],
+  );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   type NativeSyntheticEvent,
@@ -10,6 +10,7 @@ import {
   type TextInputKeyPressEventData,
   View,
 } from 'react-native';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { SavedReply } from '../../chat';
 import { viewCapabilities } from '../../platform';
@@ -18,6 +19,7 @@ import {
   fillPlaceholders,
   filterSavedReplies,
   insertSavedReply,
+  type SlashWord,
   slashWordAt,
 } from '../savedReplyPick';
 import type { TextInputHandle } from '../types';
@@ -46,9 +48,38 @@ export interface ComposerProps {
 const NO_REPLIES: readonly SavedReply[] = [];
 const NO_VALUES = { name: '', order: '' };
 
+/** Where the cursor stands in the input, heard of by what draws from it. */
+class CursorPlace {
+  private at: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(at: number) {
+    this.at = at;
+  }
+
+  readonly get = (): number => this.at;
+
+  readonly set = (at: number): void => {
+    if (at === this.at) return;
+    this.at = at;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+const sameWord = (a: SlashWord | null, b: SlashWord | null) =>
+  a === b || (!!a && !!b && a.start === b.start && a.end === b.end && a.query === b.query);
+
 /**
  * The saved replies offered for the "/word" at the cursor, and the choice of one: it takes the
- * word's place, and the cursor goes just after it.
+ * word's place, and the cursor goes just after it. The cursor moves with every key; the
+ * composer is drawn again for it only when it comes onto another "/word" or leaves one.
  */
 function useSavedReplyPick(
   text: string,
@@ -56,16 +87,22 @@ function useSavedReplyPick(
   placeholders: { name: string; order: string },
   onChangeText: (text: string) => void,
 ) {
-  const [cursor, setCursor] = useState(text.length);
+  const [cursor] = useState(() => new CursorPlace(text.length));
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const onSelectionChange = useCallback(
     (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-      setCursor(event.nativeEvent.selection.end);
+      cursor.set(event.nativeEvent.selection.end);
       setSelection(undefined);
     },
-    [],
+    [cursor],
   );
-  const word = replies.length > 0 ? slashWordAt(text, Math.min(cursor, text.length)) : null;
+  const word = useSyncExternalStoreWithSelector(
+    cursor.subscribe,
+    cursor.get,
+    cursor.get,
+    (at) => (replies.length > 0 ? slashWordAt(text, Math.min(at, text.length)) : null),
+    sameWord,
+  );
   const query = word ? word.query : null;
   const offered = useMemo(
     () => (query === null ? NO_REPLIES : filterSavedReplies(replies, query)),
@@ -76,10 +113,10 @@ function useSavedReplyPick(
       if (!word) return;
       const next = insertSavedReply(text, word, fillPlaceholders(reply.text, placeholders));
       onChangeText(next.text);
-      setCursor(next.cursor);
+      cursor.set(next.cursor);
       setSelection({ start: next.cursor, end: next.cursor });
     },
-    [word, text, placeholders, onChangeText],
+    [word, text, placeholders, onChangeText, cursor],
   );
   return { offered, choose, onSelectionChange, selection };
 }
@@ -109,6 +146,57 @@ function useEnterSends(onSend: () => void) {
     [onSend],
   );
 }
+
+// The buttons beside the input are drawn again only when they change, not for every key.
+const PhotoButton = memo(function PhotoButton({
+  disabled,
+  uploading,
+  onPress,
+}: {
+  disabled: boolean;
+  uploading: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel="Send a photo"
+      accessibilityState={{ disabled, busy: uploading }}
+      style={[styles.photo, disabled && styles.photoDisabled]}
+    >
+      {uploading ? (
+        <ActivityIndicator size="small" color={theme.purpleLight} />
+      ) : (
+        <Text style={styles.photoText}>📷</Text>
+      )}
+    </Pressable>
+  );
+});
+
+const SendButton = memo(function SendButton({
+  disabled,
+  dimmed,
+  onPress,
+}: {
+  disabled: boolean;
+  dimmed: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel="Send"
+      accessibilityState={{ disabled }}
+      style={[styles.send, dimmed && styles.dimmed]}
+    >
+      <Text style={styles.sendText}>➤</Text>
+    </Pressable>
+  );
+});
 
 /** The row at the foot of the conversation: photo, text and send. */
 export function Composer({
@@ -151,20 +239,7 @@ export function Composer({
         />
       ) : null}
       <View style={[styles.row, { paddingBottom: bottomSpace }]}>
-        <Pressable
-          onPress={onPickImage}
-          disabled={pickDisabled}
-          accessibilityRole="button"
-          accessibilityLabel="Send a photo"
-          accessibilityState={{ disabled: pickDisabled, busy: uploading }}
-          style={[styles.photo, pickDisabled && styles.photoDisabled]}
-        >
-          {uploading ? (
-            <ActivityIndicator size="small" color={theme.purpleLight} />
-          ) : (
-            <Text style={styles.photoText}>📷</Text>
-          )}
-        </Pressable>
+        <PhotoButton disabled={pickDisabled} uploading={uploading} onPress={onPickImage} />
         <TextInput
           ref={registerInput}
           nativeID={COMPOSER_INPUT_ID}
@@ -180,16 +255,7 @@ export function Composer({
           accessibilityLabel="Message"
           style={styles.input}
         />
-        <Pressable
-          onPress={onSend}
-          disabled={sendDisabled}
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: sendDisabled }}
-          style={[styles.send, (blank || sending) && styles.dimmed]}
-        >
-          <Text style={styles.sendText}>➤</Text>
-        </Pressable>
+        <SendButton disabled={sendDisabled} dimmed={blank || sending} onPress={onSend} />
       </View>
     </>
   );

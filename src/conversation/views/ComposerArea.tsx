@@ -2,8 +2,13 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { SavedReply } from '../../chat';
 import type { ConversationOperations } from '../conversationController';
-import type { ActionTarget, ConversationState, TextInputHandle } from '../types';
-import { Composer } from './Composer';
+import type { ActionTarget, TextInputHandle } from '../types';
+import {
+  type ConversationSource,
+  type ScreenState,
+  useComposerText,
+} from '../useConversationController';
+import { Composer, type ComposerProps } from './Composer';
 import { ReplyBar } from './ReplyBar';
 import { UnsentTextMark } from './UnsentTextMark';
 
@@ -45,10 +50,9 @@ export function useFocusAfterMenu(
 }
 
 export interface ComposerAreaProps {
-  state: Pick<
-    ConversationState,
-    'inputText' | 'sending' | 'uploading' | 'replyTarget' | 'unsentText'
-  >;
+  state: Pick<ScreenState, 'sending' | 'uploading' | 'replyTarget' | 'unsentText'>;
+  /** Where the composer reads its text: a key redraws the composer, not the area. */
+  source: ConversationSource;
   actions: Pick<
     ConversationOperations,
     | 'jumpToMessage'
@@ -69,11 +73,25 @@ export interface ComposerAreaProps {
   placeholders?: { name: string; order: string };
 }
 
+/** The composer with the text typed so far, the one part of the screen that follows each key. */
+function TypedComposer({
+  source,
+  ...props
+}: Omit<ComposerProps, 'inputText'> & { source: ConversationSource }) {
+  return <Composer {...props} inputText={useComposerText(source)} />;
+}
+
 /**
  * The bottom of the screen: the "Not sent" mark of a text that failed, and the message being
  * quoted, if any, above the composer.
  */
-export function ComposerArea({ state, actions, registerInput, ...composer }: ComposerAreaProps) {
+export function ComposerArea({
+  state,
+  actions,
+  source,
+  registerInput,
+  ...composer
+}: ComposerAreaProps) {
   const { replyTarget, unsentText } = state;
   return (
     <>
@@ -92,9 +110,9 @@ export function ComposerArea({ state, actions, registerInput, ...composer }: Com
           onClose={actions.clearReplyTarget}
         />
       ) : null}
-      <Composer
+      <TypedComposer
         {...composer}
-        inputText={state.inputText}
+        source={source}
         sending={state.sending}
         uploading={state.uploading}
         onChangeText={actions.setInputText}

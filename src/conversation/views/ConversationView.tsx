@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type ConversationSummary, visitorLabel } from '../../chat';
@@ -8,16 +8,65 @@ import { ConnectionStrip } from '../../widgets';
 import { fontSize, overlayColors, space, theme } from '../../theme';
 import { useAuth } from '../../session';
 import { placeholderValues } from '../savedReplyPick';
-import type { ConversationScreenModel } from '../useConversationController';
+import type { ConversationScreenModel, ScreenState } from '../useConversationController';
 import { useSavedReplies } from '../useSavedReplies';
 import { ChatHeader } from './ChatHeader';
 import { COMPOSER_INPUT_ID } from './Composer';
 import { ComposerArea, useFocusAfterMenu } from './ComposerArea';
 import { ConversationOverlays } from './ConversationOverlays';
-import { MessageList } from './MessageList';
+import { MessageList, type MessageListProps } from './MessageList';
 import { QuickReplyStrip } from './QuickReplyStrip';
 
 const { KeyboardGestureArea, KeyboardStickyView } = keyboardViews;
+
+// Drawn again only when what they show changes: not for a send's progress, a notice or the quote.
+const ListArea = memo(MessageList);
+const Header = memo(ChatHeader);
+
+/** The part of the screen's state the message list draws, kept while none of it changes. */
+function useListState(state: ScreenState): MessageListProps['state'] {
+  const {
+    phase,
+    detail,
+    errorMessage,
+    initialLoading,
+    loadingOlder,
+    newMessageCount,
+    keepVisiblePosition,
+    listFollowsEnd,
+    highlightedMessageId,
+    translations,
+    unsentPhotos,
+  } = state;
+  return useMemo(
+    () => ({
+      phase,
+      detail,
+      errorMessage,
+      initialLoading,
+      loadingOlder,
+      newMessageCount,
+      keepVisiblePosition,
+      listFollowsEnd,
+      highlightedMessageId,
+      translations,
+      unsentPhotos,
+    }),
+    [
+      phase,
+      detail,
+      errorMessage,
+      initialLoading,
+      loadingOlder,
+      newMessageCount,
+      keepVisiblePosition,
+      listFollowsEnd,
+      highlightedMessageId,
+      translations,
+      unsentPhotos,
+    ],
+  );
+}
 /** The space kept below the composer while the keyboard is open. */
 const COMPOSER_BOTTOM_GAP = 10;
 
@@ -39,7 +88,8 @@ export function ConversationView({
   onBack,
   onOpenConversation,
 }: ConversationViewProps) {
-  const { state, actions } = model;
+  const { state, actions, source } = model;
+  const listState = useListState(state);
   const { detail, errorMessage, initialLoading, phase } = state;
   const [visitorShown, setVisitorShown] = useState(false);
   const { slug } = useAuth();
@@ -99,7 +149,7 @@ export function ConversationView({
 
   return (
     <View style={styles.screen}>
-      <ChatHeader
+      <Header
         topInset={insets.top}
         initials={initials}
         title={title}
@@ -112,8 +162,8 @@ export function ConversationView({
       />
       <ConnectionStrip />
       <KeyboardGestureArea textInputNativeID={COMPOSER_INPUT_ID} style={styles.keyboardArea}>
-        <MessageList
-          state={state}
+        <ListArea
+          state={listState}
           initials={initials}
           actions={actions}
           renderScrollComponent={chatScrollComponent}
@@ -130,6 +180,7 @@ export function ConversationView({
           <ComposerArea
             state={state}
             actions={actions}
+            source={source}
             open={open}
             ended={status === 'ended'}
             photoDisabled={failedFirstLoad}

@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../chat';
 import { textWrap } from '../../platform';
 import { fontSize, radius, space, theme } from '../../theme';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
+import { ComposerBar } from './ComposerBar';
 import {
   buildReplySnapshot,
   replyHasImageThumb,
@@ -26,7 +27,7 @@ export function ReplyBar({ target, onJump, onClose }: ReplyBarProps) {
   const thumbPath =
     replyHasImageThumb(snapshot) && target.attachmentUrl ? target.attachmentUrl : null;
   return (
-    <View style={styles.bar}>
+    <ComposerBar tone="quote" closeLabel="Cancel reply" onClose={onClose}>
       <Pressable style={styles.body} onPress={() => onJump(target.id)} accessibilityRole="button">
         <Text style={styles.label}>Replying to {replySenderLabel(target.senderType)}</Text>
         <View style={styles.line}>
@@ -48,37 +49,13 @@ export function ReplyBar({ target, onJump, onClose }: ReplyBarProps) {
           ) : null}
         </View>
       </Pressable>
-      <Pressable
-        onPress={onClose}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel="Cancel reply"
-        style={styles.close}
-      >
-        <Text style={styles.closeText}>×</Text>
-      </Pressable>
-    </View>
+    </ComposerBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.base,
-    marginHorizontal: space.lg,
-    marginTop: space.sm,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderRadius: radius.base,
-    borderLeftWidth: 3,
-    borderLeftColor: theme.purpleLight,
-    backgroundColor: theme.surfaceAlt,
-  },
   body: { flex: 1, gap: space.xs },
   label: { color: theme.purpleLight, fontSize: fontSize.caption, fontWeight: '700' },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   preview: { flex: 1, color: theme.textMuted, fontSize: fontSize.body },
-  close: { paddingHorizontal: space.xs },
-  closeText: { color: theme.textMuted, fontSize: 22, lineHeight: 24 },
 });

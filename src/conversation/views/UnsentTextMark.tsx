@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontSize, overlayColors, radius, space, theme } from '../../theme';
+import { fontSize, radius, space, theme } from '../../theme';
 import type { UnsentTextMark as Mark } from '../types';
+import { ComposerBar } from './ComposerBar';
 
 export interface UnsentTextMarkProps {
   mark: Mark;
@@ -17,7 +18,13 @@ export interface UnsentTextMarkProps {
  */
 export function UnsentTextMark({ mark, sending, onRetry, onDismiss }: UnsentTextMarkProps) {
   return (
-    <View style={styles.mark} testID="unsent-text" accessibilityRole="alert">
+    <ComposerBar
+      tone="alert"
+      closeLabel="Dismiss"
+      onClose={onDismiss}
+      testID="unsent-text"
+      accessibilityRole="alert"
+    >
       <View style={styles.words}>
         <Text style={styles.title}>Not sent</Text>
         <Text style={styles.reason} numberOfLines={2}>
@@ -34,33 +41,11 @@ export function UnsentTextMark({ mark, sending, onRetry, onDismiss }: UnsentText
       >
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
-      <Pressable
-        onPress={onDismiss}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel="Dismiss"
-        style={styles.close}
-      >
-        <Text style={styles.closeText}>×</Text>
-      </Pressable>
-    </View>
+    </ComposerBar>
   );
 }
 
 const styles = StyleSheet.create({
-  mark: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.base,
-    marginHorizontal: space.lg,
-    marginTop: space.sm,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: radius.base,
-    borderLeftWidth: 3,
-    borderLeftColor: theme.red,
-    backgroundColor: overlayColors.errorFill,
-  },
   words: { flex: 1, gap: space.hair },
   title: { color: theme.red, fontSize: fontSize.caption, fontWeight: '700' },
   reason: { color: theme.textMuted, fontSize: fontSize.caption },
@@ -74,6 +59,4 @@ const styles = StyleSheet.create({
   },
   waiting: { opacity: 0.45 },
   retryText: { color: theme.text, fontSize: fontSize.body, fontWeight: '600' },
-  close: { paddingHorizontal: space.xs },
-  closeText: { color: theme.textMuted, fontSize: 22, lineHeight: 24 },
 });

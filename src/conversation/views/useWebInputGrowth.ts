@@ -68,11 +68,12 @@ export function useWebInputGrowth(text: string) {
   useLayoutEffect(() => {
     if (viewCapabilities.textInputGrowsWithContent) return;
     const node = input.current as unknown as Partial<TextAreaNode> | null;
-    if (!node?.style || typeof node.scrollHeight !== 'number') return;
+    // Asked with `in`: reading scrollHeight itself would lay the page out.
+    if (!node?.style || !('scrollHeight' in node)) return;
     if (!mayChangeLines(node, text, unwrapped.current)) return;
     node.style.height = '0px';
     // The text's lines and the padding; the frame, 1 above and 1 below, comes on top.
-    const content = node.scrollHeight + 2;
+    const content = (node.scrollHeight ?? 0) + 2;
     const height = Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, content));
     node.style.height = `${height}px`;
     const lines = text.split('\n');

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, ScrollView, StyleSheet } from 'react-native';
-import type { ChatMessage } from '../../../chat';
+import { DraftStore, type ChatMessage } from '../../../chat';
+import { fileSystem } from '../../../platform/fileSystem.fake';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { makeSummary } from '../../../testing/chatFixtures';
 import { advance, makeWorld } from '../../__tests__/harness';
+import { ChatHeader } from '../ChatHeader';
 import { ChatScreen } from '../ChatScreen';
+import { MessageList } from '../MessageList';
+import { QuickReplyStrip } from '../QuickReplyStrip';
 import { buildConversationItems, type ConversationItem } from '../conversationItems';
 import { formatMsgTime } from '../messageTime';
 import { QUICK_REPLIES } from '../quickReplies';
@@ -25,6 +29,20 @@ jest.mock('../../../session', () => ({
 jest.mock('../messageTime', () => {
   const actual = jest.requireActual('../messageTime');
   return { formatMsgTime: jest.fn(actual.formatMsgTime) };
+});
+
+// The screen's parts beside the composer, counted as they are drawn (the real ones draw).
+jest.mock('../MessageList', () => {
+  const actual = jest.requireActual('../MessageList');
+  return { ...actual, MessageList: jest.fn(actual.MessageList) };
+});
+jest.mock('../ChatHeader', () => {
+  const actual = jest.requireActual('../ChatHeader');
+  return { ...actual, ChatHeader: jest.fn(actual.ChatHeader) };
+});
+jest.mock('../QuickReplyStrip', () => {
+  const actual = jest.requireActual('../QuickReplyStrip');
+  return { ...actual, QuickReplyStrip: jest.fn(actual.QuickReplyStrip) };
 });
 
 const METRICS = {
@@ -606,5 +624,59 @@ describe('redrawing', () => {
     expect(poll.stayed).toBeGreaterThanOrEqual(50);
     expect(poll.redrawn).toEqual([]);
     expect(poll.drawn).toContain(arriving.createdAt);
+  });
+
+  test('a key typed draws the composer again, not the header, the message list or the quick replies', async () => {
+    const world = makeWorld();
+    world.chat.addConversation('c1', { messages: 40 });
+    openScreen(world);
+    await act(() => advance(20));
+    const draws = () =>
+      [MessageList, ChatHeader, QuickReplyStrip].map(
+        (part) => (part as jest.Mock).mock.calls.length,
+      );
+    const before = draws();
+    const send = () => screen.getByLabelText('Send');
+    expect(send()).toBeDisabled();
+
+    for (const text of ['W', 'Wh', 'Whe', 'When', 'When?']) {
+      fireEvent.changeText(screen.getByLabelText('Message'), text);
+      expect(screen.getByLabelText('Message').props.value).toBe(text);
+    }
+    expect(send()).toBeEnabled();
+    fireEvent.changeText(screen.getByLabelText('Message'), '  ');
+    expect(send()).toBeDisabled();
+    expect(draws()).toEqual(before);
+
+    // What the text does not touch still draws: a message arriving reaches the list.
+    world.chat.addMessage('c1', { body: 'Hello again' });
+    await act(() => advance(2500));
+    expect(draws()[0]).toBeGreaterThan(before[0]);
+  });
+
+  test('what is typed is kept as the draft: it is back in the composer when the conversation is opened again', async () => {
+    fileSystem.reset();
+    const world = makeWorld();
+    const drafts = new DraftStore();
+    world.deps.drafts = drafts;
+    world.chat.addConversation('c1', { messages: 3 });
+    const first = openScreen(world);
+    await act(() => advance(20));
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Your refund is on its way');
+    first.unmount();
+    await act(() => drafts.settled('acme'));
+
+    // A restarted app: another draft store reads what reached the device.
+    const restarted = new DraftStore();
+    world.deps.drafts = restarted;
+    openScreen(world);
+    await act(() => advance(100));
+    // The file is read from the disk, which fake timers do not wait for.
+    await act(async () => {
+      await restarted.getDraft('acme', 'c1');
+      await advance(0);
+    });
+    expect(screen.getByLabelText('Message').props.value).toBe('Your refund is on its way');
+    expect(screen.getByLabelText('Send')).toBeEnabled();
   });
 });

@@ -1,4 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import type { SavedReply } from '../../../chat';
 
 import { viewCapabilities } from '../../../platform/viewCapabilities.fake';
 import { Composer } from '../Composer';
@@ -51,5 +54,110 @@ describe('keys in the composer', () => {
     const onSend = renderComposer();
     press('Enter');
     expect(onSend).not.toHaveBeenCalled();
+  });
+});
+
+const REPLIES: SavedReply[] = [
+  { id: 'r1', text: 'Your refund is on its way, {name}.' },
+  { id: 'r2', text: 'Your parcel left the store today.' },
+];
+
+/** A composer that keeps its text, as the screen does, with the saved replies above. */
+function TypingComposer({ replies }: { replies: readonly SavedReply[] }) {
+  const [text, setText] = useState('');
+  return (
+    <Composer
+      bottomSpace={10}
+      inputText={text}
+      open
+      ended={false}
+      sending={false}
+      uploading={false}
+      onChangeText={setText}
+      onPickImage={() => {}}
+      onSend={() => {}}
+      inputRef={() => {}}
+      savedReplies={replies}
+      placeholders={{ name: 'Ada', order: '' }}
+    />
+  );
+}
+
+/** Types `text`, the cursor ending at `cursor` (its end unless told), as a keyboard does. */
+function typeText(text: string, cursor = text.length) {
+  const input = screen.getByLabelText('Message');
+  fireEvent.changeText(input, text);
+  fireEvent(input, 'selectionChange', {
+    nativeEvent: { selection: { start: cursor, end: cursor } },
+  });
+}
+
+function moveCursor(cursor: number) {
+  fireEvent(screen.getByLabelText('Message'), 'selectionChange', {
+    nativeEvent: { selection: { start: cursor, end: cursor } },
+  });
+}
+
+const offered = () =>
+  screen.queryByTestId('saved-reply-picker')
+    ? REPLIES.filter((reply) => screen.queryByLabelText(reply.text)).map((reply) => reply.id)
+    : [];
+
+describe('saved replies offered for the "/word" at the cursor', () => {
+  test.each([
+    ['plain text offers none', () => typeText('Hello there'), []],
+    ['"/" alone offers them all', () => typeText('Hi /'), ['r1', 'r2']],
+    ['the word typed after "/" narrows them', () => typeText('Hi /refu'), ['r1']],
+    ['a word that matches none offers none', () => typeText('Hi /zzz'), []],
+    [
+      'the cursor moved off the word takes them away',
+      () => {
+        typeText('/parcel and more');
+        moveCursor(16);
+      },
+      [],
+    ],
+    [
+      'the cursor moved back onto the word brings them back',
+      () => {
+        typeText('/parcel and more', 16);
+        moveCursor(0);
+        moveCursor(7);
+      },
+      ['r2'],
+    ],
+    [
+      'within plain text the cursor moves and the text grows: a "/" typed later still counts',
+      () => {
+        typeText('Hello');
+        moveCursor(2);
+        moveCursor(5);
+        typeText('Hello /you');
+      },
+      ['r1', 'r2'],
+    ],
+    [
+      'the cursor lands before the text grows (as on a device): the grown text counts',
+      () => {
+        typeText('Hi');
+        moveCursor(4);
+        fireEvent.changeText(screen.getByLabelText('Message'), 'Hi /');
+      },
+      ['r1', 'r2'],
+    ],
+  ])('%s', (_name, steps, ids) => {
+    render(<TypingComposer replies={REPLIES} />);
+    act(steps);
+    expect(offered()).toEqual(ids);
+  });
+
+  test("a choice takes the word's place with its placeholders filled, and the offer goes", () => {
+    render(<TypingComposer replies={REPLIES} />);
+    typeText('Sorry! /refund');
+    fireEvent.press(screen.getByLabelText(REPLIES[0].text));
+    expect(screen.getByLabelText('Message').props.value).toBe(
+      'Sorry! Your refund is on its way, Ada.',
+    );
+    expect(offered()).toEqual([]);
   });
 });
