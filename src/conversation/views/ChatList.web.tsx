@@ -131,6 +131,9 @@ export function ChatList(props: ChatListProps) {
       data={items}
       renderItem={drawRow}
       keyExtractor={keyOfItem}
+      // A row that scrolls away is given to the next one of its kind that comes into view, instead
+      // of a new one built: its bubble draws the new message (and starts its image again).
+      recycleItems
       getItemType={kindOfItem}
       extraData={props.extraData}
       estimatedItemSize={90}

@@ -51,8 +51,10 @@ function MessageBubbleView({
   onJumpToQuotedMessage,
   highlighted = false,
 }: MessageBubbleProps) {
-  const { bubble, openActionsMenu, onBubbleLongPress, openLink, contextMenu } =
-    useBubblePress(onShowActions);
+  const { bubble, openActionsMenu, onBubbleLongPress, openLink, contextMenu } = useBubblePress(
+    onShowActions,
+    msg.id,
+  );
   const agent = msg.senderType === 'merchant_agent';
   const translationShown = Boolean(translation?.visible && isText(translation.text));
   const hasBody = typeof msg.body === 'string' && msg.body.trim() !== '';
