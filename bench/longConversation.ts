@@ -23,7 +23,8 @@
 // goals without failing the run), --profile FILE (builds with source maps and records a CPU
 // profile and a trace of ten seconds of the scroll, at the slowest rate in the first run of each
 // checkout, written to FILE-NAME.cpuprofile / .trace.json and summed up), --scroll-only (measures
-// only the scroll, e.g. with --profile; its goals stay, the others show n/a). Every figure is the median of the runs with the smallest and
+// only the scroll, e.g. with --profile; its goals stay, the others show n/a), --opening-only
+// (only the 10,000 held and the opening from the cached copy they leave). Every figure is the median of the runs with the smallest and
 // largest; exits with status 1 when a goal of this checkout is missed.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -60,6 +61,7 @@ const POLLS = Number(option('--polls') ?? 8);
 const SAMPLES = Number(option('--samples') ?? 3);
 const PROFILE = option('--profile');
 const SCROLL_ONLY = args.includes('--scroll-only');
+const OPENING_ONLY = args.includes('--opening-only');
 /** The stretch of the scroll that `--profile` records: from this many ms in, for this long. */
 const PROFILED = { fromMs: 5_000, forMs: 10_000 };
 /**
@@ -373,51 +375,52 @@ async function measureRate(
     await backToInbox(page, run);
   };
   try {
-    await step('scrolling up', async () => {
-      // As an agent reads back: older pages come in as the list nears its top.
-      let olderPages = 0;
-      page.on('response', (response) => {
-        if (isOlderPage(response.url())) olderPages++;
-      });
-      await rowOf(page, run).click();
-      await bubbleOnScreen(page, newest);
-      await sleep(1500);
-      // The middle of the window is the message list, between the header and the composer.
-      await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-      await page.evaluate('window.__bench.longTasks = []; window.__bench.startFrames()');
-      const started = Date.now();
-      const wanted = Math.ceil(SCROLLED / OLDER_PAGE);
-      let profiling: ReturnType<typeof startProfile> | null = null;
-      let profiled: Awaited<ReturnType<Awaited<ReturnType<typeof startProfile>>>> | null = null;
-      while (olderPages < wanted && Date.now() - started < SCROLL_LIMIT_MS) {
-        await page.mouse.wheel(0, -500);
-        await sleep(50);
-        const into = Date.now() - started;
-        if (profileTo && !profiling && into >= PROFILED.fromMs) {
-          profiling = startProfile(browser, page, cdp, profileTo);
-        } else if (profiling && !profiled && into >= PROFILED.fromMs + PROFILED.forMs) {
-          profiled = await (await profiling)();
+    if (!OPENING_ONLY)
+      await step('scrolling up', async () => {
+        // As an agent reads back: older pages come in as the list nears its top.
+        let olderPages = 0;
+        page.on('response', (response) => {
+          if (isOlderPage(response.url())) olderPages++;
+        });
+        await rowOf(page, run).click();
+        await bubbleOnScreen(page, newest);
+        await sleep(1500);
+        // The middle of the window is the message list, between the header and the composer.
+        await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+        await page.evaluate('window.__bench.longTasks = []; window.__bench.startFrames()');
+        const started = Date.now();
+        const wanted = Math.ceil(SCROLLED / OLDER_PAGE);
+        let profiling: ReturnType<typeof startProfile> | null = null;
+        let profiled: Awaited<ReturnType<Awaited<ReturnType<typeof startProfile>>>> | null = null;
+        while (olderPages < wanted && Date.now() - started < SCROLL_LIMIT_MS) {
+          await page.mouse.wheel(0, -500);
+          await sleep(50);
+          const into = Date.now() - started;
+          if (profileTo && !profiling && into >= PROFILED.fromMs) {
+            profiling = startProfile(browser, page, cdp, profileTo);
+          } else if (profiling && !profiled && into >= PROFILED.fromMs + PROFILED.forMs) {
+            profiled = await (await profiling)();
+          }
         }
-      }
-      const scrollMs = Date.now() - started;
-      if (profiling && !profiled) profiled = await (await profiling)();
-      if (profiled) {
-        console.log(`  profile of ${run.target.name} at ${rate}x: ${profileTo}.cpuprofile`);
-        const scripts = join(run.dist, '_expo', 'static', 'js', 'web');
-        // The scripts and their maps stay beside the profile, for reading it after the run.
-        cpSync(scripts, `${profileTo}-scripts`, { recursive: true });
-        printProfile(profiled, { mapsDir: scripts });
-      }
-      await sleep(500);
-      const frames = (await page.evaluate('window.__bench.stopFrames()')) as number[];
-      const longTasks = (
-        (await page.evaluate('window.__bench.longTasks')) as { at: number; ms: number }[]
-      ).map((task) => task.ms);
-      figures.scroll = { frames, longTasks, olderPages, ms: scrollMs };
-    });
+        const scrollMs = Date.now() - started;
+        if (profiling && !profiled) profiled = await (await profiling)();
+        if (profiled) {
+          console.log(`  profile of ${run.target.name} at ${rate}x: ${profileTo}.cpuprofile`);
+          const scripts = join(run.dist, '_expo', 'static', 'js', 'web');
+          // The scripts and their maps stay beside the profile, for reading it after the run.
+          cpSync(scripts, `${profileTo}-scripts`, { recursive: true });
+          printProfile(profiled, { mapsDir: scripts });
+        }
+        await sleep(500);
+        const frames = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+        const longTasks = (
+          (await page.evaluate('window.__bench.longTasks')) as { at: number; ms: number }[]
+        ).map((task) => task.ms);
+        figures.scroll = { frames, longTasks, olderPages, ms: scrollMs };
+      });
 
     if (SCROLL_ONLY) return figures;
-    for (const count of HELD) {
+    for (const count of OPENING_ONLY ? HELD.slice(-1) : HELD) {
       await step(`${count} held`, async () => {
         await widenFirstPage(page, run, count);
         await rowOf(page, run).click();

@@ -14,9 +14,6 @@ import { SCROLL_EDGE_THRESHOLD } from '../listStance';
 import type { ConversationItem } from './conversationItems';
 import { type ChatListEvents, type ChatListProps, keyOfItem } from './chatList.types';
 
-/** Day labels and messages are told apart, so that each kind's average height guesses its unseen rows. */
-const kindOfItem = (item: ConversationItem) => item.kind;
-
 /** Scroll reports reach the controller at most this often; the last one of a burst always does. */
 const REPORT_MS = 100;
 /** The room taken above and below the list on a phone (header, composer): for its first guess. */
@@ -131,10 +128,6 @@ export function ChatList(props: ChatListProps) {
       data={items}
       renderItem={drawRow}
       keyExtractor={keyOfItem}
-      // A row that scrolls away is given to the next one of its kind that comes into view, instead
-      // of a new one built: its bubble draws the new message (and starts its image again).
-      recycleItems
-      getItemType={kindOfItem}
       extraData={props.extraData}
       estimatedItemSize={90}
       estimatedListSize={estimatedListSize}

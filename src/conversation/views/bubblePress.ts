@@ -16,8 +16,8 @@ export const isText = (value: string | null | undefined): value is string =>
 /**
  * The presses of one bubble: a long press (or, with a mouse, a right click) opens the action
  * menu at the bubble's window rectangle, and a link under the finger opens only when that press
- * did not just open the menu. `messageId` is the message the bubble shows now: a list that
- * reuses its rows gives one bubble other messages, and a long press on one is none on the next.
+ * did not just open the menu. `messageId` is the message the bubble shows now: a bubble given
+ * another message (a list that reuses its rows does so) holds no long press of the last one.
  */
 export function useBubblePress(
   onShowActions: ((anchor: AnchorRect) => void) | undefined,

@@ -321,8 +321,8 @@ describe('links', () => {
   });
 });
 
-// The browser's list reuses a row that scrolled away for one that comes into view: the same
-// bubble is given another message and must draw that one alone.
+// A list that reuses a row that scrolled away for one that comes into view gives the same bubble
+// another message: it must draw that one alone.
 describe('a bubble given another message', () => {
   beforeEach(() => linking.reset());
 
