@@ -20,15 +20,21 @@
 // --messages N (default 10000), --rates 1,4 (CPU slow-down rates), --polls N (idle polls measured
 // at each held count, default 8; more give a steadier median of times near a millisecond),
 // --samples N (runs per checkout and CPU rate, alternating, default 3), --no-goals (print the
-// goals without failing the run). Every figure is the median of the runs with the smallest and
+// goals without failing the run), --profile FILE (builds with source maps and records a CPU
+// profile and a trace of ten seconds of the scroll, at the slowest rate in the first run of each
+// checkout, written to FILE-NAME.cpuprofile / .trace.json and summed up), --scroll-only (measures
+// only the scroll, e.g. with --profile; its goals stay, the others show n/a), --opening-only
+// (only the 10,000 held and the opening from the cached copy they leave). Every figure is the median of the runs with the smallest and
 // largest; exits with status 1 when a goal of this checkout is missed.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { printProfile, startProfile } from './scrollProfile';
 import {
+  args,
   demoAccount,
   finishWithGoals,
   median,
@@ -51,6 +57,11 @@ const POLL_MS = 2500;
 /** Polls whose cost is measured at each held count. */
 const POLLS = Number(option('--polls') ?? 8);
 const SAMPLES = Number(option('--samples') ?? 3);
+const PROFILE = option('--profile');
+const SCROLL_ONLY = args.includes('--scroll-only');
+const OPENING_ONLY = args.includes('--opening-only');
+/** The stretch of the scroll that `--profile` records: from this many ms in, for this long. */
+const PROFILED = { fromMs: 5_000, forMs: 10_000 };
 /**
  * At the slowest CPU rate: while scrolling up, at most this many tasks over 50 ms and a 95th
  * percentile frame of at most this; the idle poll at the largest held count within this many
@@ -69,6 +80,8 @@ interface Target {
 
 interface Prepared {
   target: Target;
+  /** The web build it serves. */
+  dist: string;
   baseUrl: string;
   server: { child: import('node:child_process').ChildProcess };
   slug: string;
@@ -106,7 +119,16 @@ function conversationLines(count: number) {
 }
 
 async function prepare(target: Target, workDir: string, index: number): Promise<Prepared> {
-  const { baseUrl, server } = await serveCheckout({ checkout: target, workDir, index });
+  const {
+    baseUrl,
+    server,
+    distDir: dist,
+  } = await serveCheckout({
+    checkout: target,
+    workDir,
+    index,
+    build: PROFILE ? 'app with source maps' : 'app',
+  });
   const owner = await demoAccount(baseUrl);
   const started = Date.now();
   // In parts, each well under the devserver's 1 MB body limit.
@@ -140,6 +162,7 @@ async function prepare(target: Target, workDir: string, index: number): Promise<
   );
   return {
     target,
+    dist,
     baseUrl,
     server,
     slug: owner.slug,
@@ -293,7 +316,12 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1048576;
 }
 
-async function measureRate(browser: Browser, run: Prepared, rate: number): Promise<Figures> {
+async function measureRate(
+  browser: Browser,
+  run: Prepared,
+  rate: number,
+  profileTo?: string,
+): Promise<Figures> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -320,34 +348,52 @@ async function measureRate(browser: Browser, run: Prepared, rate: number): Promi
     await backToInbox(page, run);
   };
   try {
-    await step('scrolling up', async () => {
-      // As an agent reads back: older pages come in as the list nears its top.
-      let olderPages = 0;
-      page.on('response', (response) => {
-        if (isOlderPage(response.url())) olderPages++;
+    if (!OPENING_ONLY)
+      await step('scrolling up', async () => {
+        // As an agent reads back: older pages come in as the list nears its top.
+        let olderPages = 0;
+        page.on('response', (response) => {
+          if (isOlderPage(response.url())) olderPages++;
+        });
+        await rowOf(page, run).click();
+        await bubbleOnScreen(page, newest);
+        await sleep(1500);
+        // The middle of the window is the message list, between the header and the composer.
+        await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+        await page.evaluate('window.__bench.longTasks = []; window.__bench.startFrames()');
+        const started = Date.now();
+        const wanted = Math.ceil(SCROLLED / OLDER_PAGE);
+        let profiling: ReturnType<typeof startProfile> | null = null;
+        let profiled: Awaited<ReturnType<Awaited<ReturnType<typeof startProfile>>>> | null = null;
+        while (olderPages < wanted && Date.now() - started < SCROLL_LIMIT_MS) {
+          await page.mouse.wheel(0, -500);
+          await sleep(50);
+          const into = Date.now() - started;
+          if (profileTo && !profiling && into >= PROFILED.fromMs) {
+            profiling = startProfile(browser, page, cdp, profileTo);
+          } else if (profiling && !profiled && into >= PROFILED.fromMs + PROFILED.forMs) {
+            profiled = await (await profiling)();
+          }
+        }
+        const scrollMs = Date.now() - started;
+        if (profiling && !profiled) profiled = await (await profiling)();
+        if (profiled) {
+          console.log(`  profile of ${run.target.name} at ${rate}x: ${profileTo}.cpuprofile`);
+          const scripts = join(run.dist, '_expo', 'static', 'js', 'web');
+          // The scripts and their maps stay beside the profile, for reading it after the run.
+          cpSync(scripts, `${profileTo}-scripts`, { recursive: true });
+          printProfile(profiled, { mapsDir: scripts });
+        }
+        await sleep(500);
+        const frames = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+        const longTasks = (
+          (await page.evaluate('window.__bench.longTasks')) as { at: number; ms: number }[]
+        ).map((task) => task.ms);
+        figures.scroll = { frames, longTasks, olderPages, ms: scrollMs };
       });
-      await rowOf(page, run).click();
-      await bubbleOnScreen(page, newest);
-      await sleep(1500);
-      // The middle of the window is the message list, between the header and the composer.
-      await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-      await page.evaluate('window.__bench.longTasks = []; window.__bench.startFrames()');
-      const started = Date.now();
-      const wanted = Math.ceil(SCROLLED / OLDER_PAGE);
-      while (olderPages < wanted && Date.now() - started < SCROLL_LIMIT_MS) {
-        await page.mouse.wheel(0, -500);
-        await sleep(50);
-      }
-      const scrollMs = Date.now() - started;
-      await sleep(500);
-      const frames = (await page.evaluate('window.__bench.stopFrames()')) as number[];
-      const longTasks = (
-        (await page.evaluate('window.__bench.longTasks')) as { at: number; ms: number }[]
-      ).map((task) => task.ms);
-      figures.scroll = { frames, longTasks, olderPages, ms: scrollMs };
-    });
 
-    for (const count of HELD) {
+    if (SCROLL_ONLY) return figures;
+    for (const count of OPENING_ONLY ? HELD.slice(-1) : HELD) {
       await step(`${count} held`, async () => {
         await widenFirstPage(page, run, count);
         await rowOf(page, run).click();
@@ -545,7 +591,12 @@ async function main(): Promise<void> {
         for (const run of order) {
           console.log(`Measuring ${run.target.name} at ${rate}x CPU, run ${sample + 1} ...`);
           const key = `${run.target.name}@${rate}`;
-          results.set(key, [...(results.get(key) ?? []), await measureRate(browser, run, rate)]);
+          const profileTo =
+            PROFILE && sample === 0 && rate === Math.max(...RATES)
+              ? `${PROFILE}-${run.target.name}-${rate}x`
+              : undefined;
+          const figures = await measureRate(browser, run, rate, profileTo);
+          results.set(key, [...(results.get(key) ?? []), figures]);
         }
       }
     }

@@ -29,6 +29,8 @@ export type WebBuildKind =
   | 'app'
   /** The app pointed at its devserver, with readable function names for a profile. */
   | 'unminified app'
+  /** The app pointed at its devserver, with the source maps a profile is read by. */
+  | 'app with source maps'
   /** As it is, with no server address: the blank app beside which the app is measured. */
   | 'blank';
 
@@ -61,9 +63,10 @@ export async function serveCheckout(options: {
     await exportWebBuild(baseUrl, distDir, cacheDir, checkout.projectDir);
   } else {
     mkdirSync(cacheDir, { recursive: true });
-    const minify = build === 'blank' ? [] : ['--no-minify'];
+    const extra =
+      build === 'blank' ? [] : build === 'unminified app' ? ['--no-minify'] : ['--source-maps'];
     const address = build === 'blank' ? {} : { TAVENNA_API_BASE_URL: baseUrl };
-    execFileSync('npx', ['expo', 'export', '-p', 'web', ...minify, '--output-dir', distDir], {
+    execFileSync('npx', ['expo', 'export', '-p', 'web', ...extra, '--output-dir', distDir], {
       cwd: checkout.projectDir,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...address, TMPDIR: cacheDir },

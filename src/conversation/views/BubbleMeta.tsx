@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../chat';
 import { textWrap } from '../../platform';
@@ -6,6 +6,8 @@ import { fontSize, overlayColors, space, theme } from '../../theme';
 import type { TranslationEntry } from '../types';
 import { isText } from './bubblePress';
 import { formatMsgTime } from './messageTime';
+
+const TOUCH_SLOP = 6;
 
 /** Whether a message has text worth translating. */
 export function isTranslatable(msg: ChatMessage): boolean {
@@ -37,18 +39,19 @@ export function BubbleMeta({
         {onTranslate && isTranslatable(msg) ? (
           <>
             <Text style={styles.time}>·</Text>
-            <Pressable
-              onPress={onTranslate}
-              disabled={translating}
-              hitSlop={6}
+            {/* A pressable text, not a box around one: every row of a long list draws it. */}
+            <Text
+              onPress={translating ? undefined : onTranslate}
               accessibilityRole="button"
               accessibilityState={{ disabled: translating }}
-              style={translating ? styles.translateBusy : null}
+              style={[
+                styles.translate,
+                agent ? styles.softAgent : styles.softVisitor,
+                translating && styles.translateBusy,
+              ]}
             >
-              <Text style={[styles.translate, agent ? styles.softAgent : styles.softVisitor]}>
-                {translateLabel}
-              </Text>
-            </Pressable>
+              {translateLabel}
+            </Text>
           </>
         ) : null}
       </View>
@@ -74,7 +77,14 @@ const styles = StyleSheet.create({
   metaAgent: { justifyContent: 'flex-end' },
   metaVisitor: { justifyContent: 'flex-start' },
   time: { color: overlayColors.metaDim, fontSize: fontSize.label },
-  translate: { fontSize: fontSize.label, fontWeight: '600' },
+  // Padding for a finger's reach around the small text, taken back by a margin: the line keeps
+  // its height.
+  translate: {
+    fontSize: fontSize.label,
+    fontWeight: '600',
+    padding: TOUCH_SLOP,
+    margin: -TOUCH_SLOP,
+  },
   translateBusy: { opacity: 0.6 },
   softAgent: { color: overlayColors.agentSoft },
   softVisitor: { color: theme.purpleLight },

@@ -32,26 +32,29 @@ function extentOf(list: LegendListRef | null): Extent | null {
   return { offset: node.scrollTop, viewport: node.clientHeight, content: node.scrollHeight };
 }
 
-/** Reports spaced out by `REPORT_MS`, the latest one sent when the time has come. */
+/**
+ * Reports spaced out by `REPORT_MS`, where the list stands read only when one is sent: a read of
+ * the content's height on every scroll event would lay the page out again in the middle of it.
+ */
 function useSpacedReports(onScroll: ChatListEvents['onScroll']) {
   const last = useRef(0);
-  const waiting = useRef<{ extent: Extent; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const waiting = useRef<{ read: () => Extent; timer: ReturnType<typeof setTimeout> } | null>(null);
   useEffect(() => () => clearTimeout(waiting.current?.timer), []);
   return useCallback(
-    (extent: Extent) => {
+    (read: () => Extent) => {
       const send = (seen: Extent) => {
         waiting.current = null;
         last.current = Date.now();
         onScroll(seen.offset, seen.viewport, seen.content);
       };
       if (waiting.current) {
-        waiting.current.extent = extent;
+        waiting.current.read = read;
         return;
       }
       const wait = last.current + REPORT_MS - Date.now();
-      if (wait <= 0) return send(extent);
-      const timer = setTimeout(() => waiting.current && send(waiting.current.extent), wait);
-      waiting.current = { extent, timer };
+      if (wait <= 0) return send(read());
+      const timer = setTimeout(() => waiting.current && send(waiting.current.read()), wait);
+      waiting.current = { read, timer };
     },
     [onScroll],
   );
@@ -74,14 +77,14 @@ export function ChatList(props: ChatListProps) {
     [renderItem],
   );
   const scrolled = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      report(
-        extentOf(listRef.current) ?? {
-          offset: nativeEvent.contentOffset.y,
-          viewport: nativeEvent.layoutMeasurement.height,
-          content: nativeEvent.contentSize.height,
-        },
-      ),
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const seen = {
+        offset: nativeEvent.contentOffset.y,
+        viewport: nativeEvent.layoutMeasurement.height,
+        content: nativeEvent.contentSize.height,
+      };
+      report(() => extentOf(listRef.current) ?? seen);
+    },
     [report],
   );
   const laidOut = useCallback(
@@ -97,7 +100,7 @@ export function ChatList(props: ChatListProps) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const extent = extentOf(listRef.current);
-      if (extent) report(extent);
+      if (extent) report(() => extentOf(listRef.current) ?? extent);
     });
     return () => cancelAnimationFrame(frame);
   }, [items, report]);

@@ -51,8 +51,10 @@ function MessageBubbleView({
   onJumpToQuotedMessage,
   highlighted = false,
 }: MessageBubbleProps) {
-  const { bubble, openActionsMenu, onBubbleLongPress, openLink, contextMenu } =
-    useBubblePress(onShowActions);
+  const { bubble, openActionsMenu, onBubbleLongPress, openLink, contextMenu } = useBubblePress(
+    onShowActions,
+    msg.id,
+  );
   const agent = msg.senderType === 'merchant_agent';
   const translationShown = Boolean(translation?.visible && isText(translation.text));
   const hasBody = typeof msg.body === 'string' && msg.body.trim() !== '';
@@ -65,11 +67,7 @@ function MessageBubbleView({
         highlighted && styles.highlighted,
       ]}
     >
-      {agent ? null : (
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{visitorInitialsText}</Text>
-        </View>
-      )}
+      {agent ? null : <Text style={styles.avatar}>{visitorInitialsText}</Text>}
       <View style={[styles.column, agent ? styles.columnAgent : styles.columnVisitor]}>
         <Pressable
           ref={bubble}
@@ -138,16 +136,19 @@ const styles = StyleSheet.create({
   rowAgent: { alignSelf: 'flex-end' },
   rowVisitor: { alignSelf: 'flex-start' },
   highlighted: { backgroundColor: overlayColors.highlight, borderRadius: radius.lg },
+  // One text box, its initials centred on a 28 px line: a row draws one view fewer.
   avatar: {
     paddingHorizontal: 3,
     minWidth: 28,
-    minHeight: 28,
+    lineHeight: 28,
     borderRadius: radius.xl,
+    overflow: 'hidden',
     backgroundColor: theme.avatarBg,
-    alignItems: 'center',
-    justifyContent: 'center',
+    textAlign: 'center',
+    color: theme.avatarColor,
+    fontWeight: '700',
+    fontSize: fontSize.label,
   },
-  avatarText: { color: theme.avatarColor, fontWeight: '700', fontSize: fontSize.label },
   column: { flexShrink: 1 },
   columnAgent: { alignItems: 'flex-end' },
   columnVisitor: { alignItems: 'flex-start' },

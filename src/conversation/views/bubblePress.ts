@@ -16,9 +16,13 @@ export const isText = (value: string | null | undefined): value is string =>
 /**
  * The presses of one bubble: a long press (or, with a mouse, a right click) opens the action
  * menu at the bubble's window rectangle, and a link under the finger opens only when that press
- * did not just open the menu.
+ * did not just open the menu. `messageId` is the message the bubble shows now: a bubble given
+ * another message (a list that reuses its rows does so) holds no long press of the last one.
  */
-export function useBubblePress(onShowActions: ((anchor: AnchorRect) => void) | undefined) {
+export function useBubblePress(
+  onShowActions: ((anchor: AnchorRect) => void) | undefined,
+  messageId: string,
+) {
   const bubble = useRef<View>(null);
   // The menu points at the whole bubble, also when the long press was on its image.
   const openActionsMenu = useCallback(() => {
@@ -26,17 +30,21 @@ export function useBubblePress(onShowActions: ((anchor: AnchorRect) => void) | u
     if (!view || !onShowActions) return;
     view.measureInWindow((x, y, width, height) => onShowActions({ x, y, width, height }));
   }, [onShowActions]);
-  const longPressedAt = useRef(0);
+  const longPressed = useRef({ messageId: '', at: 0 });
   const onBubbleLongPress = useCallback(() => {
-    longPressedAt.current = Date.now();
+    longPressed.current = { messageId, at: Date.now() };
     openActionsMenu();
-  }, [openActionsMenu]);
-  const openLink = useCallback((href: string) => {
-    if (Date.now() - longPressedAt.current < LINK_AFTER_LONG_PRESS_MS) return;
-    linking.openUrl(href).catch(() => {
-      // Nothing on the device opens it; the text stays as it is.
-    });
-  }, []);
+  }, [openActionsMenu, messageId]);
+  const openLink = useCallback(
+    (href: string) => {
+      const last = longPressed.current;
+      if (last.messageId === messageId && Date.now() - last.at < LINK_AFTER_LONG_PRESS_MS) return;
+      linking.openUrl(href).catch(() => {
+        // Nothing on the device opens it; the text stays as it is.
+      });
+    },
+    [messageId],
+  );
 
   // With a mouse, a right click opens the same menu in place of the browser's own.
   const contextMenu = useMemo(

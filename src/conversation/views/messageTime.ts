@@ -18,8 +18,25 @@ function formatterFor(locale: string): Intl.DateTimeFormat {
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
+// A row draws its time twice (under the bubble and in what a screen reader says) and is drawn
+// again each time it scrolls back into view: the texts are kept, up to a bound.
+const formatted = new Map<string, string>();
+const FORMATTED_KEPT = 5_000;
+
 /** The time under a message, in local time; "" when the timestamp does not read as one. */
 export function formatMsgTime(timestamp: string, locale: string = resolveDeviceLocale()): string {
+  if (typeof timestamp !== 'string') return '';
+  const key = `${locale}|${timestamp}`;
+  let text = formatted.get(key);
+  if (text === undefined) {
+    if (formatted.size >= FORMATTED_KEPT) formatted.clear();
+    text = formatTime(timestamp, locale);
+    formatted.set(key, text);
+  }
+  return text;
+}
+
+function formatTime(timestamp: string, locale: string): string {
   if (typeof timestamp !== 'string' || !ISO_DATE_TIME.test(timestamp.trim())) return '';
   const date = new Date(timestamp.trim());
   if (Number.isNaN(date.getTime())) return '';

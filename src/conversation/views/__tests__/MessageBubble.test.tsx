@@ -320,3 +320,99 @@ describe('links', () => {
     expect(linking.opened).toEqual([]);
   });
 });
+
+// A list that reuses a row that scrolled away for one that comes into view gives the same bubble
+// another message: it must draw that one alone.
+describe('a bubble given another message', () => {
+  beforeEach(() => linking.reset());
+
+  const render2 = (first: MessageBubbleProps, second: MessageBubbleProps) => {
+    const { rerender } = render(<MessageBubble {...first} />);
+    return () => rerender(<MessageBubble {...second} />);
+  };
+  const base = { visitorInitialsText: 'ES', onImagePress: jest.fn() };
+
+  test.each<[string, Partial<MessageBubbleProps>, Partial<MessageBubbleProps>, () => void]>([
+    [
+      'a quote: the next message without one shows none',
+      { msg: makeMessage({ id: 'm-a', body: 'Reply', replyTo: makeSnapshot() }) },
+      { msg: makeMessage({ id: 'm-b', body: 'Plain' }) },
+      () => expect(screen.queryByText('Where is my order?')).toBeNull(),
+    ],
+    [
+      'a shown translation: the next message has its own control, no translation',
+      {
+        msg: makeMessage({ id: 'm-a', body: 'Hola' }),
+        translation: { loading: false, visible: true, text: 'Hello there' },
+        onTranslate: jest.fn(),
+      },
+      { msg: makeMessage({ id: 'm-b', body: 'Adios' }), onTranslate: jest.fn() },
+      () => {
+        expect(screen.queryByText('Hello there')).toBeNull();
+        expect(screen.getByText('Translate')).toBeTruthy();
+      },
+    ],
+    [
+      "a visitor's avatar: the agent's message has none",
+      { msg: makeMessage({ id: 'm-a', senderType: 'visitor' }) },
+      { msg: makeMessage({ id: 'm-b', senderType: 'merchant_agent' }) },
+      () => expect(screen.queryByText('ES')).toBeNull(),
+    ],
+    [
+      'an image: the next image loads its own file',
+      {
+        msg: makeMessage({
+          id: 'm-a',
+          messageType: 'image',
+          attachmentUrl: ATTACHMENT_PATH,
+          attachmentId: ATTACHMENT_ID,
+        }),
+      },
+      {
+        msg: makeMessage({
+          id: 'm-b',
+          messageType: 'image',
+          attachmentUrl: '/api/admin/chat/attachment/dea00000000000000000a0b2',
+          attachmentId: 'dea00000000000000000a0b2',
+        }),
+      },
+      () => {
+        expect(screen.getByText('Loading…')).toBeTruthy();
+        expect(resolved).toHaveBeenLastCalledWith(
+          'demo-store',
+          '/api/admin/chat/attachment/dea00000000000000000a0b2',
+          'dea00000000000000000a0b2',
+        );
+      },
+    ],
+  ])('%s', (_, first, second, check) => {
+    const next = render2(
+      { ...base, ...first } as MessageBubbleProps,
+      {
+        ...base,
+        ...second,
+      } as MessageBubbleProps,
+    );
+    next();
+    expect(screen.getByTestId(`bubble-${second.msg!.id}`)).toBeTruthy();
+    check();
+  });
+
+  test("a long press on one message's link does not hold back the next message's link", async () => {
+    const onShowActions = jest.fn();
+    const first = makeMessage({ id: 'm-a', body: 'https://shop.example/a' });
+    const next = render2(
+      { ...base, msg: first, onShowActions },
+      { ...base, msg: makeMessage({ id: 'm-b', body: 'https://shop.example/b' }), onShowActions },
+    );
+    const host = screen.getByTestId('bubble-m-a');
+    (host.parent!.instance as { measureInWindow: jest.Mock }).measureInWindow.mockImplementation(
+      (callback: (...args: number[]) => void) => callback(1, 2, 3, 4),
+    );
+    await user.longPress(screen.getByRole('link'), { duration: 500 });
+    expect(linking.opened).toEqual([]);
+    next();
+    await user.press(screen.getByRole('link'));
+    expect(linking.opened).toEqual(['https://shop.example/b']);
+  });
+});
