@@ -18,14 +18,10 @@ const FOLDER_ORDER = [
 ];
 
 // A folder's public faces: its index.ts, and a core.ts where the folder has one (platform's
-// services of the first screen, chat's id rule for the chat links), which the start-up code
-// imports so that the browser's start-up script carries nothing else of the folder.
+// services of the first screen, chat's id rule for the chat links, notify's link handling), which
+// the start-up code imports so that the browser's start-up script carries nothing else of the
+// folder.
 const PUBLIC_FILES = ['./index.ts', './core.ts'];
-
-// Files that still import past these rules, until their imports are reworked: both reach an
-// inner file of notify on purpose, to keep the browser's start-up script small (the sign-in form,
-// the web navigator). Each one taken off this list is one more file the rule holds.
-const KNOWN_EXCEPTIONS = ['src/ui/RootNavigator.web.tsx', 'src/ui/useSignInForm.ts'];
 
 const folderZones = FOLDER_ORDER.flatMap((folder, position) =>
   FOLDER_ORDER.flatMap((other, otherPosition) => {
@@ -94,7 +90,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     // Tests and the test helpers reach inner files, the fakes and the folders' testing.ts.
-    ignores: ['src/**/__tests__/**', 'src/testing/**', ...KNOWN_EXCEPTIONS],
+    ignores: ['src/**/__tests__/**', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: folderZones }],
     },

@@ -1,9 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-// The link handling alone, not the whole notify folder: its push and alert code comes with the
-// signed-in app.
-import type { ChatNavigator } from '../notify/chatNavigator';
-import { useDeepLinkNavigation } from '../notify/useDeepLinkNavigation';
+import { type ChatNavigator, useDeepLinkNavigation } from '../notify/core';
 import { loadOnDemand } from '../platform/core';
 import { getToken, useAuth } from '../session';
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-// The pending link alone, not the whole notify folder, which comes with the signed-in app.
-import { peekPendingDeepLink } from '../notify/pendingDeepLink';
+import { peekPendingDeepLink } from '../notify/core';
 import {
   failureMessageOf,
   formatMerchantUrl,
