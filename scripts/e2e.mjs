@@ -29,10 +29,9 @@ import {
 // The gzip size of the scripts the web app loads before its first screen may not grow past this,
 // so that an import cannot quietly bring start-up weight back (the gesture and zoom libraries,
 // the navigator and the signed-in screens, the device services only they use). Raise it only for
-// code the sign-in screen really needs. (Raised by 1 KB for the start-up check that opens the
-// stored session while the server cannot be reached and follows another tab's session: it
-// decides whether the first screen is the sign-in screen at all.)
-const WEB_ENTRY_GZIP_BUDGET = 162_000;
+// code the sign-in screen really needs. (It was 162,000 B until the web build shook unused
+// exports out of its scripts, which left the entry at about 140,800 B.)
+const WEB_ENTRY_GZIP_BUDGET = 145_000;
 
 const chromium = findChromium();
 if (!chromium) {
