@@ -1,11 +1,8 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
-  Pressable,
   StyleSheet,
-  Text,
   TextInput,
   type TextInputKeyPressEventData,
   View,
@@ -23,6 +20,7 @@ import {
   slashWordAt,
 } from '../savedReplyPick';
 import type { TextInputHandle } from '../types';
+import { PhotoButton, SendButton } from './ComposerButtons';
 import { SavedReplyPicker } from './SavedReplyPicker';
 import { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, useWebInputGrowth } from './useWebInputGrowth';
 
@@ -147,57 +145,6 @@ function useEnterSends(onSend: () => void) {
   );
 }
 
-// The buttons beside the input are drawn again only when they change, not for every key.
-const PhotoButton = memo(function PhotoButton({
-  disabled,
-  uploading,
-  onPress,
-}: {
-  disabled: boolean;
-  uploading: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel="Send a photo"
-      accessibilityState={{ disabled, busy: uploading }}
-      style={[styles.photo, disabled && styles.photoDisabled]}
-    >
-      {uploading ? (
-        <ActivityIndicator size="small" color={theme.purpleLight} />
-      ) : (
-        <Text style={styles.photoText}>📷</Text>
-      )}
-    </Pressable>
-  );
-});
-
-const SendButton = memo(function SendButton({
-  disabled,
-  dimmed,
-  onPress,
-}: {
-  disabled: boolean;
-  dimmed: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel="Send"
-      accessibilityState={{ disabled }}
-      style={[styles.send, dimmed && styles.dimmed]}
-    >
-      <Text style={styles.sendText}>➤</Text>
-    </Pressable>
-  );
-});
-
 /** The row at the foot of the conversation: photo, text and send. */
 export function Composer({
   bottomSpace,
@@ -272,16 +219,6 @@ const styles = StyleSheet.create({
     borderTopColor: theme.border,
     backgroundColor: theme.surface,
   },
-  photo: {
-    minWidth: 40,
-    minHeight: 40,
-    borderRadius: radius.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.pillBg,
-  },
-  photoDisabled: { opacity: 0.45 },
-  photoText: { fontSize: fontSize.headingLarge },
   input: {
     flex: 1,
     minHeight: INPUT_MIN_HEIGHT,
@@ -295,14 +232,4 @@ const styles = StyleSheet.create({
     color: theme.text,
     fontSize: fontSize.input,
   },
-  send: {
-    minWidth: 40,
-    minHeight: 40,
-    borderRadius: radius.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.purple,
-  },
-  dimmed: { opacity: 0.45 },
-  sendText: { color: fixedColors.white, fontSize: fontSize.heading },
 });
