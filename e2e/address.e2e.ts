@@ -146,8 +146,15 @@ describe('the address bar and the page title', () => {
       await expectConversation(page, 'Emma Schmidt');
       await expectAddress(page, `/chat/${emma}`);
 
-      // The server refuses the session at the conversation's next poll.
-      await setFault({ path: '/api/admin/chat/*', mode: 'status', status: 401, times: 1 });
+      // The server refuses the session at the conversation's next poll. The rule names the poll's
+      // path: the photo in this conversation is downloaded apart from the app's requests, and a
+      // rule for every chat path could be used up by that download instead.
+      await setFault({
+        path: `/api/admin/chat/conversations/${emma}*`,
+        mode: 'status',
+        status: 401,
+        times: 1,
+      });
       await loginFields(page).errorLine.waitFor({ timeout: 10_000 });
       await expectTitle(page, 'tavenna — Sign in');
       await expectAddress(page, `/chat/${emma}`);
