@@ -31,7 +31,7 @@ export interface ConversationSource {
 export interface ConversationScreenModel {
   /**
    * What the screen draws but the composer's text: a key typed leaves this as it was, so that
-   * it redraws only the composer, which reads the text with `useComposerText`.
+   * the screen is not drawn again for it; the composer follows the text from `source`.
    */
   state: ScreenState;
   actions: ConversationOperations;
@@ -57,18 +57,6 @@ function useScreenState(source: ConversationSource): ScreenState {
     source.getState,
     withoutText,
     sameFields,
-  );
-}
-
-const inputTextOf = (state: ConversationState) => state.inputText;
-
-/** The text in the composer, for the part of the screen that draws it. */
-export function useComposerText(source: ConversationSource): string {
-  return useSyncExternalStoreWithSelector(
-    source.subscribe,
-    source.getState,
-    source.getState,
-    inputTextOf,
   );
 }
 

@@ -4,12 +4,14 @@ import type { ViewCapabilities } from './viewCapabilities.types';
 export class FakeViewCapabilities implements ViewCapabilities {
   hasAddressBar = false;
   textInputGrowsWithContent = true;
+  textInputKeepsTypedText = false;
   keyboardAndMouse = false;
   contentMaxWidth: number | null = null;
 
   reset(): void {
     this.hasAddressBar = false;
     this.textInputGrowsWithContent = true;
+    this.textInputKeepsTypedText = false;
     this.keyboardAndMouse = false;
     this.contentMaxWidth = null;
   }

@@ -4,6 +4,7 @@ import type { ViewCapabilities } from './viewCapabilities.types';
 export const viewCapabilities: ViewCapabilities = {
   hasAddressBar: false,
   textInputGrowsWithContent: true,
+  textInputKeepsTypedText: false,
   keyboardAndMouse: false,
   contentMaxWidth: null,
 };

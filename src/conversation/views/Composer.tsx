@@ -1,4 +1,12 @@
-import { useCallback, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
@@ -24,9 +32,16 @@ import { PhotoButton, SendButton } from './ComposerButtons';
 import { SavedReplyPicker } from './SavedReplyPicker';
 import { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, useWebInputGrowth } from './useWebInputGrowth';
 
+/** Where the composer's text is kept, and how its changes are heard. */
+export interface ComposerText {
+  get(): string;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface ComposerProps {
   bottomSpace: number;
-  inputText: string;
+  /** The text typed so far: the composer follows it without being drawn again for each key. */
+  text: ComposerText;
   open: boolean;
   ended: boolean;
   sending: boolean;
@@ -74,31 +89,65 @@ class CursorPlace {
 const sameWord = (a: SlashWord | null, b: SlashWord | null) =>
   a === b || (!!a && !!b && a.start === b.start && a.end === b.end && a.query === b.query);
 
+/** The text and the cursor in it, one value that stays the same object while neither moves. */
+class TypingPlace {
+  private last: { text: string; at: number };
+
+  constructor(
+    private readonly text: ComposerText,
+    private readonly cursor: CursorPlace,
+  ) {
+    this.last = { text: text.get(), at: cursor.get() };
+  }
+
+  readonly get = (): { text: string; at: number } => {
+    const text = this.text.get();
+    const at = this.cursor.get();
+    if (text !== this.last.text || at !== this.last.at) this.last = { text, at };
+    return this.last;
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const fromText = this.text.subscribe(listener);
+    const fromCursor = this.cursor.subscribe(listener);
+    return () => {
+      fromText();
+      fromCursor();
+    };
+  };
+}
+
 /**
  * The saved replies offered for the "/word" at the cursor, and the choice of one: it takes the
- * word's place, and the cursor goes just after it. The cursor moves with every key; the
- * composer is drawn again for it only when it comes onto another "/word" or leaves one.
+ * word's place, and the cursor goes just after it. The text and the cursor move with every key;
+ * the composer is drawn again for them only when the cursor comes onto another "/word" or
+ * leaves one.
  */
 function useSavedReplyPick(
-  text: string,
+  text: ComposerText,
   replies: readonly SavedReply[],
   placeholders: { name: string; order: string },
   onChangeText: (text: string) => void,
 ) {
-  const [cursor] = useState(() => new CursorPlace(text.length));
+  const [cursor] = useState(() => new CursorPlace(text.get().length));
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
+  // Whether a choice has placed the cursor; only then does a cursor move draw the composer again.
+  const placed = useRef(false);
   const onSelectionChange = useCallback(
     (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
       cursor.set(event.nativeEvent.selection.end);
+      if (!placed.current) return;
+      placed.current = false;
       setSelection(undefined);
     },
     [cursor],
   );
+  const place = useMemo(() => new TypingPlace(text, cursor), [text, cursor]);
   const word = useSyncExternalStoreWithSelector(
-    cursor.subscribe,
-    cursor.get,
-    cursor.get,
-    (at) => (replies.length > 0 ? slashWordAt(text, Math.min(at, text.length)) : null),
+    place.subscribe,
+    place.get,
+    place.get,
+    (now) => (replies.length > 0 ? slashWordAt(now.text, Math.min(now.at, now.text.length)) : null),
     sameWord,
   );
   const query = word ? word.query : null;
@@ -109,14 +158,20 @@ function useSavedReplyPick(
   const choose = useCallback(
     (reply: SavedReply) => {
       if (!word) return;
-      const next = insertSavedReply(text, word, fillPlaceholders(reply.text, placeholders));
+      const next = insertSavedReply(text.get(), word, fillPlaceholders(reply.text, placeholders));
       onChangeText(next.text);
       cursor.set(next.cursor);
+      placed.current = true;
       setSelection({ start: next.cursor, end: next.cursor });
     },
     [word, text, placeholders, onChangeText, cursor],
   );
   return { offered, choose, onSelectionChange, selection };
+}
+
+/** Whether the text is only blanks: Send is off then. Drawn again only when that flips. */
+function useBlank(text: ComposerText): boolean {
+  return useSyncExternalStore(text.subscribe, () => text.get().trim() === '');
 }
 
 /** The composer input's native id, by which the keyboard's drag area knows it. */
@@ -145,10 +200,84 @@ function useEnterSends(onSend: () => void) {
   );
 }
 
+/** What the composer gives its input, whichever way the input follows the text. */
+interface ComposerInputProps {
+  text: ComposerText;
+  register: (node: TextInput | null) => void;
+  fit: (text: string) => void;
+  onChangeText: (text: string) => void;
+  onSelectionChange: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
+  selection: { start: number; end: number } | undefined;
+  onKeyPress: ((event: NativeSyntheticEvent<TextInputKeyPressEventData>) => void) | undefined;
+  editable: boolean;
+  placeholder: string;
+}
+
+/** The browser's text area, as far as the composer writes into it. */
+interface WritableInput {
+  value: string;
+}
+
+/**
+ * The input where it keeps what is typed by itself: a key is not drawn again by the app. A text
+ * the app sets itself (the composer cleared after a send, a draft brought back, a reply chosen,
+ * a text that was not sent) is written into the input as the store takes it.
+ */
+const KeptInput = memo(function KeptInput({ text, register, fit, ...input }: ComposerInputProps) {
+  const [initial] = useState(text.get);
+  const node = useRef<TextInput | null>(null);
+  const registerNode = useCallback(
+    (input: TextInput | null) => {
+      node.current = input;
+      register(input);
+    },
+    [register],
+  );
+  useLayoutEffect(() => {
+    const follow = () => {
+      const now = text.get();
+      const shown = node.current as unknown as WritableInput | null;
+      if (shown && shown.value !== now) shown.value = now;
+      fit(now);
+    };
+    follow();
+    return text.subscribe(follow);
+  }, [text, fit]);
+  return <InputView {...input} register={registerNode} defaultValue={initial} />;
+});
+
+/** The input where it is drawn from its text: each key draws it (and only it) again. */
+const DrawnInput = memo(function DrawnInput({ text, register, fit, ...input }: ComposerInputProps) {
+  const value = useSyncExternalStore(text.subscribe, text.get);
+  useLayoutEffect(() => fit(value), [fit, value]);
+  return <InputView {...input} register={register} value={value} />;
+});
+
+function InputView({
+  register,
+  value,
+  defaultValue,
+  ...input
+}: Omit<ComposerInputProps, 'text' | 'fit'> & { value?: string; defaultValue?: string }) {
+  return (
+    <TextInput
+      ref={register}
+      nativeID={COMPOSER_INPUT_ID}
+      value={value}
+      defaultValue={defaultValue}
+      {...input}
+      multiline
+      placeholderTextColor={fixedColors.placeholder}
+      accessibilityLabel="Message"
+      style={styles.input}
+    />
+  );
+}
+
 /** The row at the foot of the conversation: photo, text and send. */
 export function Composer({
   bottomSpace,
-  inputText,
+  text,
   open,
   ended,
   sending,
@@ -161,11 +290,11 @@ export function Composer({
   savedReplies = NO_REPLIES,
   placeholders = NO_VALUES,
 }: ComposerProps) {
-  const blank = inputText.trim() === '';
+  const blank = useBlank(text);
   const sendDisabled = blank || sending || ended;
   const pickDisabled = uploading || ended || photoDisabled;
-  const inputNodeRef = useWebInputGrowth(inputText);
-  const pick = useSavedReplyPick(inputText, savedReplies, placeholders, onChangeText);
+  const { input: inputNodeRef, fit } = useWebInputGrowth();
+  const pick = useSavedReplyPick(text, savedReplies, placeholders, onChangeText);
   const enterSends = useEnterSends(onSend);
   const registerInput = useCallback(
     (node: TextInput | null) => {
@@ -173,6 +302,9 @@ export function Composer({
       inputRef(node);
     },
     [inputRef, inputNodeRef],
+  );
+  const [Input] = useState(() =>
+    viewCapabilities.textInputKeepsTypedText ? KeptInput : DrawnInput,
   );
   return (
     <>
@@ -187,20 +319,16 @@ export function Composer({
       ) : null}
       <View style={[styles.row, { paddingBottom: bottomSpace }]}>
         <PhotoButton disabled={pickDisabled} uploading={uploading} onPress={onPickImage} />
-        <TextInput
-          ref={registerInput}
-          nativeID={COMPOSER_INPUT_ID}
-          value={inputText}
+        <Input
+          text={text}
+          register={registerInput}
+          fit={fit}
           onChangeText={onChangeText}
           onSelectionChange={pick.onSelectionChange}
           selection={pick.selection}
           onKeyPress={viewCapabilities.keyboardAndMouse ? enterSends : undefined}
-          multiline
           editable={open && !sending}
           placeholder={ended ? 'Conversation ended' : 'Type a message…'}
-          placeholderTextColor={fixedColors.placeholder}
-          accessibilityLabel="Message"
-          style={styles.input}
         />
         <SendButton disabled={sendDisabled} dimmed={blank || sending} onPress={onSend} />
       </View>

@@ -1,14 +1,10 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import type { SavedReply } from '../../chat';
 import type { ConversationOperations } from '../conversationController';
 import type { ActionTarget, TextInputHandle } from '../types';
-import {
-  type ConversationSource,
-  type ScreenState,
-  useComposerText,
-} from '../useConversationController';
-import { Composer, type ComposerProps } from './Composer';
+import type { ConversationSource, ScreenState } from '../useConversationController';
+import { Composer, type ComposerText } from './Composer';
 import { ReplyBar } from './ReplyBar';
 import { UnsentTextMark } from './UnsentTextMark';
 
@@ -51,7 +47,7 @@ export function useFocusAfterMenu(
 
 export interface ComposerAreaProps {
   state: Pick<ScreenState, 'sending' | 'uploading' | 'replyTarget' | 'unsentText'>;
-  /** Where the composer reads its text: a key redraws the composer, not the area. */
+  /** Where the composer reads its text: a key does not draw the area again. */
   source: ConversationSource;
   actions: Pick<
     ConversationOperations,
@@ -73,12 +69,12 @@ export interface ComposerAreaProps {
   placeholders?: { name: string; order: string };
 }
 
-/** The composer with the text typed so far, the one part of the screen that follows each key. */
-function TypedComposer({
-  source,
-  ...props
-}: Omit<ComposerProps, 'inputText'> & { source: ConversationSource }) {
-  return <Composer {...props} inputText={useComposerText(source)} />;
+/** The composer's text in the conversation's state, for the composer to follow. */
+function useTextOf(source: ConversationSource): ComposerText {
+  return useMemo(
+    () => ({ get: () => source.getState().inputText, subscribe: source.subscribe }),
+    [source],
+  );
 }
 
 /**
@@ -93,6 +89,7 @@ export function ComposerArea({
   ...composer
 }: ComposerAreaProps) {
   const { replyTarget, unsentText } = state;
+  const text = useTextOf(source);
   return (
     <>
       {unsentText ? (
@@ -110,9 +107,9 @@ export function ComposerArea({
           onClose={actions.clearReplyTarget}
         />
       ) : null}
-      <TypedComposer
+      <Composer
         {...composer}
-        source={source}
+        text={text}
         sending={state.sending}
         uploading={state.uploading}
         onChangeText={actions.setInputText}

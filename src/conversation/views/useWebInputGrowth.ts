@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { viewCapabilities } from '../../platform';
@@ -56,16 +56,16 @@ const UNKNOWN_LINES = { lines: 0, lineWidth: 0 };
 
 /**
  * Where the input does not grow by itself (the browser's text area has a fixed number of rows),
- * this sizes it to its text, from one line up to 90. Measuring the lines forces the browser to
- * lay the page out, so it is done only when the text may have gained or lost a line: while each
- * line of the text fits well within the width, a key leaves the height as it was. Returns the
- * ref to give the input.
+ * `fit` sizes it to its text, from one line up to 90: call it with the text the input now shows.
+ * Measuring the lines forces the browser to lay the page out, so it is done only when the text
+ * may have gained or lost a line: while each line of the text fits well within the width, a key
+ * leaves the height as it was. `input` is the ref to give the input.
  */
-export function useWebInputGrowth(text: string) {
+export function useWebInputGrowth() {
   const input = useRef<TextInput | null>(null);
   // What the last measure found: lines of text, each on one line of the box, within this width.
   const unwrapped = useRef({ lines: 0, lineWidth: 0 });
-  useLayoutEffect(() => {
+  const fit = useCallback((text: string) => {
     if (viewCapabilities.textInputGrowsWithContent) return;
     const node = input.current as unknown as Partial<TextAreaNode> | null;
     // Asked with `in`: reading scrollHeight itself would lay the page out.
@@ -84,6 +84,6 @@ export function useWebInputGrowth(text: string) {
     // all; otherwise the next key measures again.
     unwrapped.current =
       fits && content <= INPUT_MAX_HEIGHT ? { lines: lines.length, lineWidth } : UNKNOWN_LINES;
-  }, [text]);
-  return input;
+  }, []);
+  return { input, fit };
 }

@@ -8,12 +8,31 @@ import { Composer } from '../Composer';
 
 afterEach(() => viewCapabilities.reset());
 
+/** The composer's text as the screen keeps it: the text and who hears of its changes. */
+function textStore(initial: string) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set: (next: string) => {
+      value = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 function renderComposer() {
   const onSend = jest.fn();
   render(
     <Composer
       bottomSpace={10}
-      inputText="Hello"
+      text={textStore('Hello')}
       open
       ended={false}
       sending={false}
@@ -64,16 +83,16 @@ const REPLIES: SavedReply[] = [
 
 /** A composer that keeps its text, as the screen does, with the saved replies above. */
 function TypingComposer({ replies }: { replies: readonly SavedReply[] }) {
-  const [text, setText] = useState('');
+  const [text] = useState(() => textStore(''));
   return (
     <Composer
       bottomSpace={10}
-      inputText={text}
+      text={text}
       open
       ended={false}
       sending={false}
       uploading={false}
-      onChangeText={setText}
+      onChangeText={text.set}
       onPickImage={() => {}}
       onSend={() => {}}
       inputRef={() => {}}
