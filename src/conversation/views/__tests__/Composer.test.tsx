@@ -180,3 +180,121 @@ describe('saved replies offered for the "/word" at the cursor', () => {
     expect(offered()).toEqual([]);
   });
 });
+
+/**
+ * The browser's text area, as far as the composer uses it: it holds what is typed (from the
+ * input's first text), and counts the texts written into it from script. Laid over the input
+ * handle the composer is given.
+ */
+class FakeTextArea {
+  writes = 0;
+  private text = '';
+
+  /** The handle now behaves as the text area does, holding `initial`. */
+  attach(handle: object, initial: string): void {
+    this.text = initial;
+    Object.defineProperty(handle, 'value', {
+      configurable: true,
+      get: () => this.text,
+      set: (text: string) => {
+        this.text = text;
+        this.writes += 1;
+      },
+    });
+  }
+
+  get value(): string {
+    return this.text;
+  }
+
+  /** What a key does: the text changes without script writing it. */
+  typed(text: string): void {
+    this.text = text;
+  }
+}
+
+describe('where the input keeps what is typed by itself (the browser)', () => {
+  beforeEach(() => {
+    viewCapabilities.textInputKeepsTypedText = true;
+  });
+
+  function renderKept(initial: string) {
+    const text = textStore(initial);
+    const area = new FakeTextArea();
+    const onChangeText = jest.fn(text.set);
+    render(
+      <Composer
+        bottomSpace={10}
+        text={text}
+        open
+        ended={false}
+        sending={false}
+        uploading={false}
+        onChangeText={onChangeText}
+        onPickImage={() => {}}
+        onSend={() => {}}
+        inputRef={(input) => {
+          if (input) area.attach(input, initial);
+        }}
+        savedReplies={REPLIES}
+        placeholders={{ name: 'Ada', order: '' }}
+      />,
+    );
+    const type = (typed: string) => {
+      area.typed(typed);
+      fireEvent.changeText(screen.getByLabelText('Message'), typed);
+      fireEvent(screen.getByLabelText('Message'), 'selectionChange', {
+        nativeEvent: { selection: { start: typed.length, end: typed.length } },
+      });
+    };
+    const sendEnabled = () => !screen.getByLabelText('Send').props.accessibilityState?.disabled;
+    return { text, area: () => area, type, sendEnabled, onChangeText };
+  }
+
+  test.each([
+    ['typed keys are left to the input, never written back', '', () => {}, 'Hello', 0, true],
+    [
+      'a text the app sets (a send clears the composer) is written into it',
+      '',
+      (text: ReturnType<typeof textStore>) => text.set(''),
+      '',
+      1,
+      false,
+    ],
+    [
+      'a quick reply replacing the text is written into it',
+      '',
+      (text: ReturnType<typeof textStore>) => text.set('Thanks for waiting!'),
+      'Thanks for waiting!',
+      1,
+      true,
+    ],
+  ])('%s', (_name, initial, after, shown, writes, enabled) => {
+    const kept = renderKept(initial);
+    kept.type('H');
+    kept.type('Hello');
+    act(() => after(kept.text));
+    expect(kept.area().value).toBe(shown);
+    expect(kept.area().writes).toBe(writes);
+    expect(kept.sendEnabled()).toBe(enabled);
+  });
+
+  test('a draft there at opening is shown as it is, and Send is on for it', () => {
+    const kept = renderKept('Kept from before');
+    expect(screen.getByLabelText('Message').props.defaultValue).toBe('Kept from before');
+    expect(screen.getByLabelText('Message').props.value).toBeUndefined();
+    expect(kept.area().value).toBe('Kept from before');
+    expect(kept.area().writes).toBe(0);
+    expect(kept.sendEnabled()).toBe(true);
+  });
+
+  test('a saved reply chosen for the "/word" is written in its place', () => {
+    const kept = renderKept('');
+    kept.type('Sorry! /refund');
+    expect(offered()).toEqual(['r1']);
+    fireEvent.press(screen.getByLabelText(REPLIES[0].text));
+    expect(kept.area().value).toBe('Sorry! Your refund is on its way, Ada.');
+    expect(kept.text.get()).toBe('Sorry! Your refund is on its way, Ada.');
+    expect(offered()).toEqual([]);
+  });
+});
