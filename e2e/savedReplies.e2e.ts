@@ -3,7 +3,16 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { composer, goBack, openFromInbox, openSignedIn } from './chatSteps';
+import {
+  bubbleWith,
+  composer,
+  eventually,
+  goBack,
+  openFromInbox,
+  openSignedIn,
+  sendButton,
+  serverMessages,
+} from './chatSteps';
 import { mainPane, screenshot, setUpBrowser, tabButton } from './helpers';
 
 const shared = setUpBrowser({ freshData: 'each test' });
@@ -110,6 +119,37 @@ describe('saved replies', () => {
       await page.keyboard.type('/thanks');
       await page.getByTestId('saved-reply-picker').getByRole('button').first().click();
       assert.equal(await composer(page).inputValue(), 'Thanks, order ships today.');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a quick reply takes the place of what was typed; typing goes on after it, and Send sends it and empties the composer', async () => {
+    const { context, page } = await openSignedIn(shared.browser, shared.seed);
+    try {
+      const { slug, conversations } = shared.seed.demo;
+      await openFromInbox(page, conversations.emma);
+      const input = composer(page);
+      await input.click();
+      await page.keyboard.type('Hi');
+      assert.equal(await sendButton(page).isEnabled(), true);
+      await page.getByRole('button', { name: '👋 Greeting', exact: true }).click();
+      assert.equal(await input.inputValue(), 'Hello! How can I help you today?');
+      await input.click();
+      await input.press('End');
+      await page.keyboard.type(' Emma');
+      const text = 'Hello! How can I help you today? Emma';
+      assert.equal(await input.inputValue(), text);
+      await sendButton(page).click();
+      await bubbleWith(page, text).first().waitFor();
+      await eventually(async () => (await input.inputValue()) === '', 'the composer emptied');
+      assert.equal(await sendButton(page).isEnabled(), false);
+      const sent = await serverMessages(slug, conversations.emma);
+      assert.equal(sent.filter((message) => message.body === text).length, 1);
+      // What is typed next starts from the empty composer.
+      await input.click();
+      await page.keyboard.type('More');
+      assert.equal(await input.inputValue(), 'More');
     } finally {
       await context.close();
     }
