@@ -3,13 +3,13 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 
-import type { ChatScreenProps } from '../conversation';
-import { viewCapabilities } from '../platform';
+import { loadOnDemand, viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
 import { ChatAlertHost } from './ChatAlertHost';
+import { LoadingView } from './LoadingView';
 import { MainScreen } from './MainScreen';
 import { navigationRef } from './navigation';
 import {
@@ -27,18 +27,15 @@ import { useConversationOpeners } from './useConversationOpeners';
 // a conversation.
 const linking = screenAddressLinking(viewCapabilities.hasAddressBar);
 
-// The conversation screen's code comes in this script but is run only when a conversation is
-// first shown, so the agent's first sight of the inbox does not wait for it.
-type ChatScreenView = (props: ChatScreenProps) => ReactNode;
-let chatScreen: ChatScreenView | null = null;
-function getChatScreen(): ChatScreenView {
-  if (!chatScreen) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use
-    const conversation = require('../conversation') as typeof import('../conversation');
-    chatScreen = guardedChatScreen(conversation.ChatScreen);
-  }
-  return chatScreen;
-}
+// The conversation screen is a script of its own, fetched when a conversation is first shown, at
+// the agent's first touch or key, or once the inbox has had its first moments, whichever comes
+// first: the agent's first sight of the inbox neither loads nor runs it.
+const chatScreen = loadOnDemand(
+  () => import('../conversation').then((loaded) => loaded.ChatScreen),
+  <LoadingView />,
+);
+const GuardedChatScreen = guardedChatScreen(chatScreen.View);
+const CHAT_SCREEN_PRELOAD_MS = 2000;
 
 // After a sign-in the agent starts at the inbox, whatever the address still says (the
 // conversation open at an earlier sign-out, say); a chat link is then opened by the link handling.
@@ -57,6 +54,14 @@ export interface SignedInAppProps {
  */
 export function SignedInApp({ startAtAddress }: SignedInAppProps) {
   useConversationOpeners(useAuth());
+  useEffect(() => {
+    const timer = setTimeout(chatScreen.preload, CHAT_SCREEN_PRELOAD_MS);
+    const stopListening = chatScreen.preloadOnFirstInput();
+    return () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+  }, []);
 
   return (
     <ChatAlertHost>
@@ -69,7 +74,7 @@ export function SignedInApp({ startAtAddress }: SignedInAppProps) {
       >
         <Stack.Navigator screenOptions={stackScreenOptions}>
           <Stack.Screen name="Main" component={MainScreen} options={MAIN_OPTIONS} />
-          <Stack.Screen name="Chat" getComponent={getChatScreen} options={CHAT_OPTIONS} />
+          <Stack.Screen name="Chat" component={GuardedChatScreen} options={CHAT_OPTIONS} />
         </Stack.Navigator>
       </NavigationContainer>
     </ChatAlertHost>
