@@ -1,18 +1,16 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback } from 'react';
 
 import type { ChatScreenProps } from '../conversation';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from './navigation';
+import { createStackNavigator } from './stackNavigator';
 import { theme } from '../theme';
 
 // What the root stack looks like on every target: its navigator, colours and screen options.
 
-export const Stack = createNativeStackNavigator<RootStackParamList>();
+export const Stack = createStackNavigator<RootStackParamList>();
 
 export const navigationTheme: Theme = {
   ...DarkTheme,
