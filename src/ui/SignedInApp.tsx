@@ -11,17 +11,17 @@ import { useAuth } from '../session';
 import { ChatAlertHost } from './ChatAlertHost';
 import { LoadingView } from './LoadingView';
 import { MainScreen } from './MainScreen';
-import { navigationRef } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
 import {
   CHAT_OPTIONS,
   guardedChatScreen,
   MAIN_OPTIONS,
   navigationTheme,
-  Stack,
   stackScreenOptions,
 } from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
 import { useConversationOpeners } from './useConversationOpeners';
+import { createWebStackNavigator } from './webStackNavigator';
 
 // The address bar follows the screen shown, so a reload shows it again and the back button closes
 // a conversation.
@@ -36,6 +36,8 @@ const chatScreen = loadOnDemand(
 );
 const GuardedChatScreen = guardedChatScreen(chatScreen.View);
 const CHAT_SCREEN_PRELOAD_MS = 2000;
+
+const Stack = createWebStackNavigator<RootStackParamList>();
 
 // After a sign-in the agent starts at the inbox, whatever the address still says (the
 // conversation open at an earlier sign-out, say); a chat link is then opened by the link handling.

@@ -4,13 +4,10 @@ import { type ReactNode, useCallback } from 'react';
 
 import type { ChatScreenProps } from '../conversation';
 import { ErrorBoundary } from './ErrorBoundary';
-import type { RootStackParamList } from './navigation';
-import { createStackNavigator } from './stackNavigator';
 import { theme } from '../theme';
 
-// What the root stack looks like on every target: its navigator, colours and screen options.
-
-export const Stack = createStackNavigator<RootStackParamList>();
+// What the root stack looks like on every target: its colours and screen options. Each target
+// has a navigator of its own: the native stack on a device, a small one of ours in the browser.
 
 export const navigationTheme: Theme = {
   ...DarkTheme,

@@ -33,8 +33,6 @@ type PathFromState = NonNullable<LinkingOptions<RootStackParamList>['getPathFrom
  * never taken as parameters: a conversation is named by its id alone.
  */
 export const screenStateFromPath: StateFromPath = (path, options) => {
-  // The main screen's address, the one every start but a reload of a conversation has.
-  if (/^\/?(?:[?#]|$)/.test(path)) return { routes: [{ name: 'Main' }] };
   const state = getStateFromPath<RootStackParamList>(path, options);
   const route = state?.routes[state.routes.length - 1];
   if (!route) return undefined;

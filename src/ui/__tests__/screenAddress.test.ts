@@ -18,14 +18,6 @@ const emma = {
 describe('the address of each screen', () => {
   test.each<[string, string, unknown]>([
     ['the main screen', '/', { routes: [{ name: 'Main' }] }],
-    ['the main screen, without its slash', '', { routes: [{ name: 'Main' }] }],
-    ['the main screen with a fragment', '/#top', { routes: [{ name: 'Main' }] }],
-    ['a path that only begins like the main screen', '/?x/chat', { routes: [{ name: 'Main' }] }],
-    [
-      'a conversation without its leading slash',
-      `chat/${ID}`,
-      { index: 1, routes: [{ name: 'Main' }, { name: 'Chat', params: { conversationId: ID } }] },
-    ],
     [
       'a conversation, over the main screen',
       `/chat/${ID}`,

@@ -88,7 +88,7 @@ const Scene = memo(function Scene({
   );
 });
 
-export function createStackNavigator<
+export function createWebStackNavigator<
   const ParamList extends ParamListBase,
   const Config extends StaticConfig<NativeStackTypeBag<ParamList>> = StaticConfig<
     NativeStackTypeBag<ParamList>

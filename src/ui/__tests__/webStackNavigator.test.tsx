@@ -4,14 +4,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createStackNavigator } from '../stackNavigator.web';
+import { createWebStackNavigator } from '../webStackNavigator';
 
 // The browser's stack navigator, drawn here with React Native's views: what the agent sees of it
 // is which screen is on top, that the screens under it keep their state, and the focus events
 // the inbox and the conversation listen to.
 
 type Routes = { Main: undefined; Chat: { id: string } };
-const Stack = createStackNavigator<Routes>();
+const Stack = createWebStackNavigator<Routes>();
 const ref = createNavigationContainerRef<Routes>();
 const focusLog: string[] = [];
 
