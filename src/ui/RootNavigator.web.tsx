@@ -16,14 +16,6 @@ const signedInApp = loadOnDemand(
   <LoadingView />,
 );
 
-// An agent who reopens the app has a stored session: the signed-in screens' script is fetched as
-// the app starts, while the first frame is drawn and the session is checked with the server, so
-// that it is there (and compiled) by the time the check's answer comes.
-getToken().then(
-  (token) => token && signedInApp.preload(),
-  () => undefined,
-);
-
 // What the chat-link handling sees while signed out: no session, so a link that comes while the
 // sign-in screen is shown is kept as the pending link, and opened once signed in to its store.
 const NO_SESSION = { token: null, slug: null } as const;
@@ -55,6 +47,16 @@ export function RootNavigator() {
   useEffect(() => {
     if (auth.token) signedInApp.preload();
   }, [auth.token]);
+  // An agent who reopens the app has a stored session: the signed-in screens' code is fetched
+  // while that session is being checked with the server, not after its answer. (After the first
+  // frame: fetched while the entry script runs, the script would be compiled and run before the
+  // spinner is painted, which then comes later, and the first inbox row no sooner.)
+  useEffect(() => {
+    getToken().then(
+      (token) => token && signedInApp.preload(),
+      () => undefined,
+    );
+  }, []);
   useEffect(() => {
     if (!signedOut) return;
     document.title = pageTitle(SIGN_IN_TITLE);
