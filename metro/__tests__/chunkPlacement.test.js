@@ -13,9 +13,9 @@ function makeBuild(files) {
   };
   for (const [path, imports] of Object.entries(files)) {
     const module = moduleOf(path);
-    for (const spec of imports) {
-      const lazy = spec.startsWith('async:');
-      const target = lazy ? spec.slice('async:'.length) : spec;
+    for (const imported of imports) {
+      const lazy = imported.startsWith('async:');
+      const target = lazy ? imported.slice('async:'.length) : imported;
       moduleOf(target);
       module.dependencies.set(target, {
         absolutePath: target,
