@@ -1,5 +1,7 @@
-// Learn more: the Metro configuration Expo makes, with one change for the browser.
+// Learn more: the Metro configuration Expo makes, with two changes for the browser.
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { installSharedModulePlacement } = require('./metro/chunkPlacement');
 
 const config = getDefaultConfig(__dirname);
 
@@ -14,5 +16,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     transform: { ...base.transform, inlineRequires: options.platform === 'web' },
   };
 };
+
+// A script fetched on demand only from another such script leaves the modules the two share in
+// the one fetched first, instead of in a script every page loads at start (see the file). The
+// device's export is one bundle and has no such scripts.
+installSharedModulePlacement();
 
 module.exports = config;

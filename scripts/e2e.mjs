@@ -30,8 +30,10 @@ import {
 // so that an import cannot quietly bring start-up weight back (the gesture and zoom libraries,
 // the navigator and the signed-in screens, the device services only they use). Raise it only for
 // code the sign-in screen really needs. (It was 162,000 B until the web build shook unused
-// exports out of its scripts, which left the entry at about 140,800 B.)
-const WEB_ENTRY_GZIP_BUDGET = 145_000;
+// exports out of its scripts, which left the entry at about 140,800 B; then 145,000 B until the
+// modules shared by the signed-in scripts stopped being hoisted into a `__common.js` loaded with
+// the entry, which left it at about 124,700 B.)
+const WEB_ENTRY_GZIP_BUDGET = 128_000;
 
 const chromium = findChromium();
 if (!chromium) {

@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -37,8 +38,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const { operations, endRejectedSession, followStoredSession } = machinery;
   const started = useRef(false);
 
-  useEffect(() => {
-    // The ref keeps a development double mount from validating twice.
+  // Begun as the first frame is committed, before it is painted, so that the check's answer is
+  // on its way while the browser draws the spinner. The ref keeps a development double mount
+  // from validating twice.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void operations.refreshSession();

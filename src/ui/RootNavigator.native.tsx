@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { loadOnDemand, viewCapabilities } from '../platform';
 import { useAuth } from '../session';
@@ -6,14 +7,13 @@ import { useAuth } from '../session';
 import { ChatAlertHost } from './ChatAlertHost';
 import { LoadingView } from './LoadingView';
 import { LoginScreen } from './LoginScreen';
-import { navigationRef } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
 import { SIGN_IN_TITLE } from './pageTitle';
 import {
   CHAT_OPTIONS,
   guardedChatScreen,
   MAIN_OPTIONS,
   navigationTheme,
-  Stack,
   stackScreenOptions,
 } from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
@@ -36,6 +36,8 @@ const chatScreen = loadOnDemand(
 );
 
 const GuardedChatScreen = guardedChatScreen(chatScreen.View);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Waits for the start-up check of the session, then offers the sign-in screen or the signed-in

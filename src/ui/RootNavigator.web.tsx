@@ -49,7 +49,8 @@ export function RootNavigator() {
   }, [auth.token]);
   // An agent who reopens the app has a stored session: the signed-in screens' code is fetched
   // while that session is being checked with the server, not after its answer. (After the first
-  // draw, so that the check's request is sent before the script is run.)
+  // frame: fetched while the entry script runs, the script would be compiled and run before the
+  // spinner is painted, which then comes later, and the first inbox row no sooner.)
   useEffect(() => {
     getToken().then(
       (token) => token && signedInApp.preload(),

@@ -3,42 +3,41 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 
-import type { ChatScreenProps } from '../conversation';
-import { viewCapabilities } from '../platform';
+import { loadOnDemand, viewCapabilities } from '../platform';
 import { useAuth } from '../session';
 
 import { ChatAlertHost } from './ChatAlertHost';
+import { LoadingView } from './LoadingView';
 import { MainScreen } from './MainScreen';
-import { navigationRef } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
 import {
   CHAT_OPTIONS,
   guardedChatScreen,
   MAIN_OPTIONS,
   navigationTheme,
-  Stack,
   stackScreenOptions,
 } from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
 import { useConversationOpeners } from './useConversationOpeners';
+import { createWebStackNavigator } from './webStackNavigator';
 
 // The address bar follows the screen shown, so a reload shows it again and the back button closes
 // a conversation.
 const linking = screenAddressLinking(viewCapabilities.hasAddressBar);
 
-// The conversation screen's code comes in this script but is run only when a conversation is
-// first shown, so the agent's first sight of the inbox does not wait for it.
-type ChatScreenView = (props: ChatScreenProps) => ReactNode;
-let chatScreen: ChatScreenView | null = null;
-function getChatScreen(): ChatScreenView {
-  if (!chatScreen) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use
-    const conversation = require('../conversation') as typeof import('../conversation');
-    chatScreen = guardedChatScreen(conversation.ChatScreen);
-  }
-  return chatScreen;
-}
+// The conversation screen is a script of its own, fetched when a conversation is first shown, at
+// the agent's first touch or key, or once the inbox has had its first moments, whichever comes
+// first: the agent's first sight of the inbox neither loads nor runs it.
+const chatScreen = loadOnDemand(
+  () => import('../conversation').then((loaded) => loaded.ChatScreen),
+  <LoadingView />,
+);
+const GuardedChatScreen = guardedChatScreen(chatScreen.View);
+const CHAT_SCREEN_PRELOAD_MS = 2000;
+
+const Stack = createWebStackNavigator<RootStackParamList>();
 
 // After a sign-in the agent starts at the inbox, whatever the address still says (the
 // conversation open at an earlier sign-out, say); a chat link is then opened by the link handling.
@@ -57,6 +56,14 @@ export interface SignedInAppProps {
  */
 export function SignedInApp({ startAtAddress }: SignedInAppProps) {
   useConversationOpeners(useAuth());
+  useEffect(() => {
+    const timer = setTimeout(chatScreen.preload, CHAT_SCREEN_PRELOAD_MS);
+    const stopListening = chatScreen.preloadOnFirstInput();
+    return () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+  }, []);
 
   return (
     <ChatAlertHost>
@@ -69,7 +76,7 @@ export function SignedInApp({ startAtAddress }: SignedInAppProps) {
       >
         <Stack.Navigator screenOptions={stackScreenOptions}>
           <Stack.Screen name="Main" component={MainScreen} options={MAIN_OPTIONS} />
-          <Stack.Screen name="Chat" getComponent={getChatScreen} options={CHAT_OPTIONS} />
+          <Stack.Screen name="Chat" component={GuardedChatScreen} options={CHAT_OPTIONS} />
         </Stack.Navigator>
       </NavigationContainer>
     </ChatAlertHost>

@@ -1,18 +1,13 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback } from 'react';
 
 import type { ChatScreenProps } from '../conversation';
 import { ErrorBoundary } from './ErrorBoundary';
-import type { RootStackParamList } from './navigation';
 import { theme } from '../theme';
 
-// What the root stack looks like on every target: its navigator, colours and screen options.
-
-export const Stack = createNativeStackNavigator<RootStackParamList>();
+// What the root stack looks like on every target: its colours and screen options. Each target
+// has a navigator of its own: the native stack on a device, a small one of ours in the browser.
 
 export const navigationTheme: Theme = {
   ...DarkTheme,

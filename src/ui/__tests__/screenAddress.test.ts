@@ -18,6 +18,13 @@ const emma = {
 describe('the address of each screen', () => {
   test.each<[string, string, unknown]>([
     ['the main screen', '/', { routes: [{ name: 'Main' }] }],
+    ['the main screen, without its slash', '', { routes: [{ name: 'Main' }] }],
+    ['a path that only begins like the main screen', '/?x/chat', { routes: [{ name: 'Main' }] }],
+    [
+      'a conversation without its leading slash',
+      `chat/${ID}`,
+      { index: 1, routes: [{ name: 'Main' }, { name: 'Chat', params: { conversationId: ID } }] },
+    ],
     [
       'a conversation, over the main screen',
       `/chat/${ID}`,
