@@ -24,7 +24,10 @@
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, built
 // alike and served by a devserver of this checkout), --conversations N (default 50; twice as many are made and opened), --samples N
 // (runs of each part per checkout, alternating, default 2), --keys N (default 30).
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Diagnostics: --heap-snapshots DIR (heap snapshots after the first, the Nth and the 2Nth, for
+// bench/heapSnapshots.ts to diff), --same-conversation (reopen the first conversation every
+// time, so what grows is the engine's warm-up and not what each new conversation adds).
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -32,6 +35,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { findChromium, stopDevServer } from '../e2e/harness.mjs';
 
+import { writeHeapSnapshot } from './heapSnapshots';
 import {
   demoAccount,
   finishWithGoals,
@@ -46,6 +50,10 @@ const compareDir = option('--compare');
 const CONVERSATIONS = Number(option('--conversations') ?? 50);
 const SAMPLES = Number(option('--samples') ?? 2);
 const KEYS = Number(option('--keys') ?? 30);
+/** Diagnostics: heap snapshots after the first, the Nth and the 2Nth written to this folder. */
+const SNAPSHOT_DIR = option('--heap-snapshots');
+/** Diagnostics: reopen the first conversation every time (engine warm-up without new data). */
+const SAME_CONVERSATION = process.argv.includes('--same-conversation');
 const TYPING_RATE = 4;
 const VIEWPORT = { width: 412, height: 860 };
 const GOALS = { heapGrowthMb: 1, detachedGrowth: 0, keyRatio: 1.2 };
@@ -213,7 +221,8 @@ interface DomNode {
   children?: DomNode[];
 }
 
-async function openAndClose(page: Page, target: Target, i: number): Promise<void> {
+async function openAndClose(page: Page, target: Target, n: number): Promise<void> {
+  const i = SAME_CONVERSATION ? 0 : n;
   const search = chats(page).getByTestId('inbox-search');
   await search.fill(word(i));
   await chats(page).getByTestId(`inbox-row-${target.ids![i]}`).click();
@@ -227,15 +236,24 @@ async function openAndClose(page: Page, target: Target, i: number): Promise<void
 
 async function measureHeap(browser: Browser, target: Target, figures: Figures) {
   const { context, page, cdp } = await signIn(browser, target);
+  const snapshot = async (label: string) => {
+    if (!SNAPSHOT_DIR) return;
+    mkdirSync(SNAPSHOT_DIR, { recursive: true });
+    const file = `${target.name}-${figures.first.length + 1}-${label}.heapsnapshot`;
+    await writeHeapSnapshot(cdp, join(SNAPSHOT_DIR, file.replace(/\s+/g, '-')));
+  };
   try {
     await cdp.send('Performance.enable');
     await cdp.send('DOM.enable');
     await openAndClose(page, target, 0);
     const first = await heapFigures(cdp);
+    await snapshot('first');
     for (let i = 1; i < CONVERSATIONS; i++) await openAndClose(page, target, i);
     const last = await heapFigures(cdp);
+    await snapshot('last');
     for (let i = CONVERSATIONS; i < 2 * CONVERSATIONS; i++) await openAndClose(page, target, i);
     const warm = await heapFigures(cdp);
+    await snapshot('warm');
     figures.first.push(first);
     figures.last.push(last);
     figures.warm.push(warm);
