@@ -35,7 +35,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { findChromium, stopDevServer } from '../e2e/harness.mjs';
 
-import { writeHeapSnapshot } from './heapSnapshots';
+import { codeKind, writeHeapSnapshot } from './heapSnapshots';
 import {
   demoAccount,
   finishWithGoals,
@@ -167,6 +167,8 @@ interface HeapFigures {
   heap: number;
   /** The same heap less the engine's compiled code (from a heap snapshot). */
   data: number;
+  /** The compiled code by kind (bytecode, machine code, feedback, ...). */
+  code: Record<string, number>;
   detached: number;
   listeners: number;
 }
@@ -192,11 +194,16 @@ async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
   const { jsEventListeners } = (await cdp.send('Memory.getDOMCounters')) as {
     jsEventListeners: number;
   };
-  return { heap, data: heap - (await compiledCode(cdp)), detached, listeners: jsEventListeners };
+  const code = await compiledCode(cdp);
+  const total = Object.values(code).reduce((sum, bytes) => sum + bytes, 0);
+  return { heap, data: heap - total, code, detached, listeners: jsEventListeners };
 }
 
-/** Bytes of compiled code (the snapshot's nodes of type "code"): grows as the engine warms up. */
-async function compiledCode(cdp: CDPSession): Promise<number> {
+/**
+ * Bytes of compiled code (the snapshot's nodes of type "code") by kind: grows as the engine warms
+ * up, above all the machine code of functions it optimises once they have run often enough.
+ */
+async function compiledCode(cdp: CDPSession): Promise<Record<string, number>> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -205,17 +212,29 @@ async function compiledCode(cdp: CDPSession): Promise<number> {
   const snapshot = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
-  let code = 0;
+  const code: Record<string, number> = {};
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeAt] === codeType) code += snapshot.nodes[i + sizeAt];
+    if (snapshot.nodes[i + typeAt] !== codeType) continue;
+    const kind = CODE_KINDS.get(codeKind(snapshot.strings[snapshot.nodes[i + nameAt]])) ?? 'other';
+    code[kind] = (code[kind] ?? 0) + snapshot.nodes[i + sizeAt];
   }
   return code;
 }
+
+/** The kinds of compiled code the figures show apart, the rest summed as "other". */
+const CODE_KINDS = new Map([
+  ['machine code', 'machine code'],
+  ['code tables (positions, relocations)', 'machine code'],
+  ['bytecode', 'bytecode'],
+  ['feedback', 'feedback'],
+]);
 
 interface DomNode {
   children?: DomNode[];
@@ -378,6 +397,11 @@ async function main(): Promise<void> {
       f.last.map((last, i) => pick(last) - pick(f.first[i]));
     const warmGrowth = (f: Figures, pick: (h: HeapFigures) => number) =>
       f.warm.map((warm, i) => pick(warm) - pick(f.last[i]));
+    const codeLines = (growthOf: typeof growth) => {
+      for (const kind of ['machine code', 'bytecode', 'feedback', 'other']) {
+        line(`of it compiled code: ${kind}`, (f) => growthOf(f, (h) => h.code[kind] ?? 0), mb);
+      }
+    };
     line('JS heap after the first, after GC', (f) => f.first.map((h) => h.heap), mb);
     line(
       `JS heap after the last (${CONVERSATIONS}th), after GC`,
@@ -386,6 +410,7 @@ async function main(): Promise<void> {
     );
     line('heap growth, last less first', (f) => growth(f, (h) => h.heap), mb);
     line('of it not compiled code', (f) => growth(f, (h) => h.data), mb);
+    codeLines(growth);
     line(
       `JS heap after the ${2 * CONVERSATIONS}th, after GC`,
       (f) => f.warm.map((h) => h.heap),
@@ -397,6 +422,7 @@ async function main(): Promise<void> {
       mb,
     );
     line('of it not compiled code', (f) => warmGrowth(f, (h) => h.data), mb);
+    codeLines(warmGrowth);
     line('detached DOM nodes after the first', (f) => f.first.map((h) => h.detached), count);
     line('detached DOM nodes after the last', (f) => f.last.map((h) => h.detached), count);
     line('event listeners after the first', (f) => f.first.map((h) => h.listeners), count);

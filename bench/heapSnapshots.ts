@@ -187,12 +187,14 @@ export function kindOf(snapshot: HeapSnapshot, n: number): string {
 
 /** The engine's compiled code by kind, from the name a snapshot gives a "code" node. */
 export function codeKind(name: string): string {
-  if (/BytecodeArray|bytecode/i.test(name)) return 'bytecode';
-  if (/FeedbackVector|feedback/i.test(name)) return 'feedback';
+  if (/BytecodeArray|BytecodeWrapper/.test(name)) return 'bytecode';
+  if (/Feedback|AllocationSite|LoadHandler|StoreHandler/.test(name)) return 'feedback';
   if (/RegExp|regexp/i.test(name)) return 'regexp code';
-  if (/InstructionStream|Code\b|\(code|builtin/i.test(name)) return 'machine code';
-  if (/TrustedByteArray|ByteArray/i.test(name)) return 'byte arrays (tables of code)';
-  if (/SharedFunctionInfo|ScopeInfo|scope/i.test(name)) return 'function info';
+  if (/InstructionStream|\bCode\b|CodeWrapper|ProtectedFixedArray|\(code|builtin/i.test(name)) {
+    return 'machine code';
+  }
+  if (/TrustedByteArray/.test(name)) return 'code tables (positions, relocations)';
+  if (/SharedFunctionInfo|ScopeInfo|constant pool/.test(name)) return 'function info';
   return name.replace(/\s*\d+$/, '').slice(0, 50);
 }
 
@@ -219,8 +221,51 @@ function ownerOf(snapshot: HeapSnapshot, n: number): string {
   return '(unknown)';
 }
 
+const edgeTo = (snapshot: HeapSnapshot, n: number, name: string): number | undefined => {
+  for (const [, edge, to] of snapshot.edges(n)) if (edge === name) return to;
+  return undefined;
+};
+
+/**
+ * The script whose function a code node belongs to: its address, or for a script evaluated
+ * without one (what a test driver injects into the page) the start of its source.
+ */
+function scriptOf(snapshot: HeapSnapshot, n: number): string {
+  let frontier = [n];
+  const seen = new Set(frontier);
+  for (let depth = 0; depth < 4 && frontier.length; depth++) {
+    const next: number[] = [];
+    for (const node of frontier) {
+      const type = snapshot.type(node);
+      const shared =
+        type === 'closure'
+          ? edgeTo(snapshot, node, 'shared')
+          : type === 'code' && /SharedFunctionInfo/.test(snapshot.name(node))
+            ? node
+            : undefined;
+      const script = shared === undefined ? undefined : edgeTo(snapshot, shared, 'script');
+      if (script !== undefined) {
+        const name = edgeTo(snapshot, script, 'name');
+        const address = name === undefined ? '' : snapshot.name(name);
+        if (address) return address.replace(/^https?:\/\/[^/]+/, '');
+        const source = edgeTo(snapshot, script, 'source');
+        const head = source === undefined ? '' : snapshot.name(source).replace(/\s+/g, ' ');
+        return `(no address) ${head.slice(0, 48)}`;
+      }
+      for (const [from] of snapshot.retainers(node)) {
+        if (!seen.has(from)) {
+          seen.add(from);
+          next.push(from);
+        }
+      }
+    }
+    frontier = next;
+  }
+  return '(engine: no script)';
+}
+
 /** A short path from a GC root to node n, through the retainers that are not weak. */
-export function retainerPath(snapshot: HeapSnapshot, n: number, maxDepth = 14): string {
+export function retainerPath(snapshot: HeapSnapshot, n: number, maxDepth = 40): string {
   const parts: string[] = [];
   let node = n;
   const seen = new Set([node]);
@@ -260,6 +305,8 @@ export interface SnapshotDiff {
   byKind: [string, Group][];
   /** Added compiled code by kind and by owning function, largest first. */
   codeByOwner: [string, Group][];
+  /** Added compiled code by the script its function comes from, largest first. */
+  codeByScript: [string, Group][];
   /**
    * Added objects that are not code by where they hang from: the first object on their
    * shortest path from the root that was there before (with the edge into the new ones).
@@ -271,6 +318,7 @@ export function diffSnapshots(before: HeapSnapshot, after: HeapSnapshot): Snapsh
   const since = before.maxId();
   const byKind = new Map<string, Group>();
   const codeByOwner = new Map<string, Group>();
+  const codeByScript = new Map<string, Group>();
   const sum = (map: Map<string, Group>, key: string, n: number, size: number) => {
     const group = map.get(key) ?? { count: 0, size: 0, sample: n };
     group.count++;
@@ -334,6 +382,7 @@ export function diffSnapshots(before: HeapSnapshot, after: HeapSnapshot): Snapsh
     if (after.id(n) <= since || after.type(n) === 'code') continue;
     sum(byAttachment, attach(n), n, after.size(n));
   }
+  for (const n of addedCodeNodes) sum(codeByScript, scriptOf(after, n), n, after.size(n));
   // Owners only for the larger code objects: the retainer walk is slow on every small one.
   addedCodeNodes.sort((a, b) => after.size(b) - after.size(a));
   for (const n of addedCodeNodes.slice(0, 4000)) {
@@ -344,6 +393,7 @@ export function diffSnapshots(before: HeapSnapshot, after: HeapSnapshot): Snapsh
     totals: { before: total(before), after: total(after), added, addedCode },
     byKind: sorted(byKind),
     codeByOwner: sorted(codeByOwner),
+    codeByScript: sorted(codeByScript),
     byAttachment: sorted(byAttachment),
   };
 }
@@ -363,6 +413,10 @@ function printDiff(before: HeapSnapshot, after: HeapSnapshot, top: number): void
   console.log('\nadded compiled code by kind and owning function');
   for (const [owner, group] of diff.codeByOwner.slice(0, top)) {
     console.log(`  ${kb(group.size).padStart(10)} ${String(group.count).padStart(7)}  ${owner}`);
+  }
+  console.log('\nadded compiled code by the script of its function');
+  for (const [script, group] of diff.codeByScript.slice(0, top)) {
+    console.log(`  ${kb(group.size).padStart(10)} ${String(group.count).padStart(7)}  ${script}`);
   }
   console.log(
     '\nadded objects that are not code, by where they hang from (the path above it | the old object.edge)',
