@@ -24,7 +24,10 @@
 // Options: --compare DIR (also measure the app of another checkout with its node_modules, built
 // alike and served by a devserver of this checkout), --conversations N (default 50; twice as many are made and opened), --samples N
 // (runs of each part per checkout, alternating, default 2), --keys N (default 30).
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Diagnostics: --heap-snapshots DIR (heap snapshots after the first, the Nth and the 2Nth, for
+// bench/heapSnapshots.ts to diff), --same-conversation (reopen the first conversation every
+// time, so what grows is the engine's warm-up and not what each new conversation adds).
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -32,6 +35,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { findChromium, stopDevServer } from '../e2e/harness.mjs';
 
+import { codeKind, writeHeapSnapshot } from './heapSnapshots';
 import {
   demoAccount,
   finishWithGoals,
@@ -46,6 +50,10 @@ const compareDir = option('--compare');
 const CONVERSATIONS = Number(option('--conversations') ?? 50);
 const SAMPLES = Number(option('--samples') ?? 2);
 const KEYS = Number(option('--keys') ?? 30);
+/** Diagnostics: heap snapshots after the first, the Nth and the 2Nth written to this folder. */
+const SNAPSHOT_DIR = option('--heap-snapshots');
+/** Diagnostics: reopen the first conversation every time (engine warm-up without new data). */
+const SAME_CONVERSATION = process.argv.includes('--same-conversation');
 const TYPING_RATE = 4;
 const VIEWPORT = { width: 412, height: 860 };
 const GOALS = { heapGrowthMb: 1, detachedGrowth: 0, keyRatio: 1.2 };
@@ -159,6 +167,8 @@ interface HeapFigures {
   heap: number;
   /** The same heap less the engine's compiled code (from a heap snapshot). */
   data: number;
+  /** The compiled code by kind (bytecode, machine code, feedback, ...). */
+  code: Record<string, number>;
   detached: number;
   listeners: number;
 }
@@ -184,11 +194,16 @@ async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
   const { jsEventListeners } = (await cdp.send('Memory.getDOMCounters')) as {
     jsEventListeners: number;
   };
-  return { heap, data: heap - (await compiledCode(cdp)), detached, listeners: jsEventListeners };
+  const code = await compiledCode(cdp);
+  const total = Object.values(code).reduce((sum, bytes) => sum + bytes, 0);
+  return { heap, data: heap - total, code, detached, listeners: jsEventListeners };
 }
 
-/** Bytes of compiled code (the snapshot's nodes of type "code"): grows as the engine warms up. */
-async function compiledCode(cdp: CDPSession): Promise<number> {
+/**
+ * Bytes of compiled code (the snapshot's nodes of type "code") by kind: grows as the engine warms
+ * up, above all the machine code of functions it optimises once they have run often enough.
+ */
+async function compiledCode(cdp: CDPSession): Promise<Record<string, number>> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -197,23 +212,36 @@ async function compiledCode(cdp: CDPSession): Promise<number> {
   const snapshot = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
-  let code = 0;
+  const code: Record<string, number> = {};
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeAt] === codeType) code += snapshot.nodes[i + sizeAt];
+    if (snapshot.nodes[i + typeAt] !== codeType) continue;
+    const kind = CODE_KINDS.get(codeKind(snapshot.strings[snapshot.nodes[i + nameAt]])) ?? 'other';
+    code[kind] = (code[kind] ?? 0) + snapshot.nodes[i + sizeAt];
   }
   return code;
 }
+
+/** The kinds of compiled code the figures show apart, the rest summed as "other". */
+const CODE_KINDS = new Map([
+  ['machine code', 'machine code'],
+  ['code tables (positions, relocations)', 'machine code'],
+  ['bytecode', 'bytecode'],
+  ['feedback', 'feedback'],
+]);
 
 interface DomNode {
   children?: DomNode[];
 }
 
-async function openAndClose(page: Page, target: Target, i: number): Promise<void> {
+async function openAndClose(page: Page, target: Target, n: number): Promise<void> {
+  const i = SAME_CONVERSATION ? 0 : n;
   const search = chats(page).getByTestId('inbox-search');
   await search.fill(word(i));
   await chats(page).getByTestId(`inbox-row-${target.ids![i]}`).click();
@@ -227,15 +255,24 @@ async function openAndClose(page: Page, target: Target, i: number): Promise<void
 
 async function measureHeap(browser: Browser, target: Target, figures: Figures) {
   const { context, page, cdp } = await signIn(browser, target);
+  const snapshot = async (label: string) => {
+    if (!SNAPSHOT_DIR) return;
+    mkdirSync(SNAPSHOT_DIR, { recursive: true });
+    const file = `${target.name}-${figures.first.length + 1}-${label}.heapsnapshot`;
+    await writeHeapSnapshot(cdp, join(SNAPSHOT_DIR, file.replace(/\s+/g, '-')));
+  };
   try {
     await cdp.send('Performance.enable');
     await cdp.send('DOM.enable');
     await openAndClose(page, target, 0);
     const first = await heapFigures(cdp);
+    await snapshot('first');
     for (let i = 1; i < CONVERSATIONS; i++) await openAndClose(page, target, i);
     const last = await heapFigures(cdp);
+    await snapshot('last');
     for (let i = CONVERSATIONS; i < 2 * CONVERSATIONS; i++) await openAndClose(page, target, i);
     const warm = await heapFigures(cdp);
+    await snapshot('warm');
     figures.first.push(first);
     figures.last.push(last);
     figures.warm.push(warm);
@@ -360,6 +397,11 @@ async function main(): Promise<void> {
       f.last.map((last, i) => pick(last) - pick(f.first[i]));
     const warmGrowth = (f: Figures, pick: (h: HeapFigures) => number) =>
       f.warm.map((warm, i) => pick(warm) - pick(f.last[i]));
+    const codeLines = (growthOf: typeof growth) => {
+      for (const kind of ['machine code', 'bytecode', 'feedback', 'other']) {
+        line(`of it compiled code: ${kind}`, (f) => growthOf(f, (h) => h.code[kind] ?? 0), mb);
+      }
+    };
     line('JS heap after the first, after GC', (f) => f.first.map((h) => h.heap), mb);
     line(
       `JS heap after the last (${CONVERSATIONS}th), after GC`,
@@ -368,6 +410,7 @@ async function main(): Promise<void> {
     );
     line('heap growth, last less first', (f) => growth(f, (h) => h.heap), mb);
     line('of it not compiled code', (f) => growth(f, (h) => h.data), mb);
+    codeLines(growth);
     line(
       `JS heap after the ${2 * CONVERSATIONS}th, after GC`,
       (f) => f.warm.map((h) => h.heap),
@@ -379,6 +422,7 @@ async function main(): Promise<void> {
       mb,
     );
     line('of it not compiled code', (f) => warmGrowth(f, (h) => h.data), mb);
+    codeLines(warmGrowth);
     line('detached DOM nodes after the first', (f) => f.first.map((h) => h.detached), count);
     line('detached DOM nodes after the last', (f) => f.last.map((h) => h.detached), count);
     line('event listeners after the first', (f) => f.first.map((h) => h.listeners), count);

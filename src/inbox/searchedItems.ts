@@ -29,7 +29,7 @@ interface TextResult {
   found: Map<readonly ConversationSummary[], ConversationSummary[]>;
 }
 
-/** Searches kept: the texts typed lately, each with what it found. */
+/** Searches kept at most: texts typed lately on the way to the current one, each with what it found. */
 const TEXTS_KEPT = 24;
 
 /** Whether every conversation matching `words` also matches `wider`: each wider word is in one of them. */
@@ -69,6 +69,13 @@ export class SearchMemo {
       this.byText.clear();
     }
     const key = words.join(' ');
+    // Only texts on the way to this one or typed on from it can help the next keys: a search of
+    // another text starts afresh anyway, so what the earlier one found (a record per listed
+    // conversation) is let go instead of kept for as long as the lists stay the same.
+    for (const text of this.byText.keys()) {
+      const other = text.split(' ');
+      if (!implies(words, other) && !implies(other, words)) this.byText.delete(text);
+    }
     let current = this.byText.get(key);
     let wider: TextResult | undefined;
     if (current) {
@@ -114,6 +121,11 @@ export class SearchMemo {
       return found;
     };
     return { filter, matchOf };
+  }
+
+  /** The texts whose searches are kept, the latest last. */
+  get keptTexts(): string[] {
+    return [...this.byText.keys()];
   }
 }
 

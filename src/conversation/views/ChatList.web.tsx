@@ -121,13 +121,18 @@ export function ChatList(props: ChatListProps) {
     [followsEnd],
   );
   const keepFirstVisible = useMemo(() => ({ data: keepPosition, size: true }), [keepPosition]);
+  // The list keeps its rows' sizes, when it goes, under its key function, for a list of the same
+  // key function to start from. One key function for every conversation would keep the rows of
+  // closed conversations (with the screens their rows were drawn for) for as long as the app
+  // runs; one per list lets them go with it.
+  const [keyExtractor] = useState(() => (item: ConversationItem) => keyOfItem(item));
 
   return (
     <LegendList
       ref={registerList}
       data={items}
       renderItem={drawRow}
-      keyExtractor={keyOfItem}
+      keyExtractor={keyExtractor}
       extraData={props.extraData}
       estimatedItemSize={90}
       estimatedListSize={estimatedListSize}

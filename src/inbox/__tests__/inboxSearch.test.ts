@@ -389,6 +389,19 @@ describe('SearchMemo', () => {
     }
   });
 
+  // What is kept after each sequence: the texts on the way to the last one and typed on from it.
+  test.each<[string, string[], string[]]>([
+    ['typed key by key', ['a', 'an', 'ann', 'anna'], ['a', 'an', 'ann', 'anna']],
+    ['and back again', ['a', 'an', 'ann', 'ann', 'an'], ['a', 'ann', 'an']],
+    ['another search after it', ['e', 'em', 'emma', 'z', 'zo'], ['z', 'zo']],
+    ['another word typed after a space', ['emma s', 'emma', 'emma 1'], ['emma', 'emma 1']],
+    ['a phone after a name', ['liam', 'liam 0', '0'], ['liam 0', '0']],
+  ])('keeps only related searches: %s', (_name, texts, kept) => {
+    const memo = new SearchMemo();
+    for (const text of texts) assembleSearchedItems(source, text, heldOf, memo);
+    expect(memo.keptTexts).toEqual(kept);
+  });
+
   test('a conversation whose held messages changed between keys is searched again', () => {
     const memo = new SearchMemo();
     const said: HeldMessages = [
