@@ -59,65 +59,68 @@ function MessageBubbleView({
   const translationShown = Boolean(translation?.visible && isText(translation.text));
   const hasBody = typeof msg.body === 'string' && msg.body.trim() !== '';
 
-  return (
-    <View
-      style={[
-        styles.row,
-        agent ? styles.rowAgent : styles.rowVisitor,
-        highlighted && styles.highlighted,
-      ]}
-    >
-      {agent ? null : <Text style={styles.avatar}>{visitorInitialsText}</Text>}
-      <View style={[styles.column, agent ? styles.columnAgent : styles.columnVisitor]}>
-        <Pressable
-          ref={bubble}
-          testID={`bubble-${msg.id}`}
-          onLongPress={onBubbleLongPress}
-          delayLongPress={LONG_PRESS_MS}
-          {...contextMenu}
-          role="group"
-          accessibilityLabel={bubbleLabel(msg)}
-          accessibilityActions={MESSAGE_ACTIONS}
-          onAccessibilityAction={openActionsMenu}
-          style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
-        >
-          {msg.replyTo ? (
-            <QuoteBlock
-              replyTo={msg.replyTo}
-              agent={agent}
-              onJumpToQuotedMessage={onJumpToQuotedMessage}
-              onLongPress={onBubbleLongPress}
-            />
-          ) : null}
-          {msg.messageType === 'image' && isText(msg.attachmentUrl) ? (
-            <ChatAttachmentImage
-              attachmentPath={msg.attachmentUrl}
-              attachmentId={msg.attachmentId}
-              onPress={onImagePress}
-              onLongPress={openActionsMenu}
-            />
-          ) : null}
-          {hasBody ? (
+  const content = (
+    <>
+      <Pressable
+        ref={bubble}
+        testID={`bubble-${msg.id}`}
+        onLongPress={onBubbleLongPress}
+        delayLongPress={LONG_PRESS_MS}
+        {...contextMenu}
+        role="group"
+        accessibilityLabel={bubbleLabel(msg)}
+        accessibilityActions={MESSAGE_ACTIONS}
+        onAccessibilityAction={openActionsMenu}
+        style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
+      >
+        {msg.replyTo ? (
+          <QuoteBlock
+            replyTo={msg.replyTo}
+            agent={agent}
+            onJumpToQuotedMessage={onJumpToQuotedMessage}
+            onLongPress={onBubbleLongPress}
+          />
+        ) : null}
+        {msg.messageType === 'image' && isText(msg.attachmentUrl) ? (
+          <ChatAttachmentImage
+            attachmentPath={msg.attachmentUrl}
+            attachmentId={msg.attachmentId}
+            onPress={onImagePress}
+            onLongPress={openActionsMenu}
+          />
+        ) : null}
+        {hasBody ? (
+          <MessageText
+            text={msg.body ?? ''}
+            style={agent ? styles.bodyAgentText : styles.bodyVisitorText}
+            onOpenLink={openLink}
+            onLongPress={onBubbleLongPress}
+          />
+        ) : null}
+        {translationShown ? (
+          <View style={[styles.translation, agent && styles.translationAgent]}>
             <MessageText
-              text={msg.body ?? ''}
-              style={agent ? styles.bodyAgentText : styles.bodyVisitorText}
+              text={translation?.text ?? ''}
+              style={agent ? styles.translationAgentText : styles.translationVisitorText}
               onOpenLink={openLink}
               onLongPress={onBubbleLongPress}
             />
-          ) : null}
-          {translationShown ? (
-            <View style={[styles.translation, agent && styles.translationAgent]}>
-              <MessageText
-                text={translation?.text ?? ''}
-                style={agent ? styles.translationAgentText : styles.translationVisitorText}
-                onOpenLink={openLink}
-                onLongPress={onBubbleLongPress}
-              />
-            </View>
-          ) : null}
-        </Pressable>
-        <BubbleMeta msg={msg} agent={agent} translation={translation} onTranslate={onTranslate} />
-      </View>
+          </View>
+        ) : null}
+      </Pressable>
+      <BubbleMeta msg={msg} agent={agent} translation={translation} onTranslate={onTranslate} />
+    </>
+  );
+
+  // The agent's side has no avatar: its bubble and the line under it stack in the row's own box,
+  // one box fewer for every agent message of a long list.
+  if (agent) {
+    return <View style={[styles.agentRow, highlighted && styles.highlighted]}>{content}</View>;
+  }
+  return (
+    <View style={[styles.row, highlighted && styles.highlighted]}>
+      <Text style={styles.avatar}>{visitorInitialsText}</Text>
+      <View style={styles.column}>{content}</View>
     </View>
   );
 }
@@ -129,12 +132,17 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
+    alignSelf: 'flex-start',
     maxWidth: '88%',
     marginBottom: space.base,
     gap: space.md,
   },
-  rowAgent: { alignSelf: 'flex-end' },
-  rowVisitor: { alignSelf: 'flex-start' },
+  agentRow: {
+    alignSelf: 'flex-end',
+    alignItems: 'flex-end',
+    maxWidth: '88%',
+    marginBottom: space.base,
+  },
   highlighted: { backgroundColor: overlayColors.highlight, borderRadius: radius.lg },
   // One text box, its initials centred on a 28 px line: a row draws one view fewer.
   avatar: {
@@ -149,9 +157,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: fontSize.label,
   },
-  column: { flexShrink: 1 },
-  columnAgent: { alignItems: 'flex-end' },
-  columnVisitor: { alignItems: 'flex-start' },
+  column: { flexShrink: 1, alignItems: 'flex-start' },
   bubble: {
     borderRadius: radius.xxl,
     paddingHorizontal: space.lg,
