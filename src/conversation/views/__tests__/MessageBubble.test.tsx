@@ -1,7 +1,10 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
 import { resolveCachedAttachmentUri } from '../../../chat';
 import { linking } from '../../../platform/linking.fake';
+import { overlayColors } from '../../../theme';
 import type { TranslationEntry } from '../../types';
 import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 import { formatMsgTime } from '../messageTime';
@@ -323,6 +326,20 @@ describe('links', () => {
 
 // A list that reuses a row that scrolled away for one that comes into view gives the same bubble
 // another message: it must draw that one alone.
+/** How many drawn boxes carry the highlight's fill. */
+function highlightedBoxes(): number {
+  let count = 0;
+  const visit = (node: ReturnType<typeof screen.toJSON>): void => {
+    if (!node || typeof node === 'string') return;
+    if (Array.isArray(node)) return node.forEach(visit);
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+    if (style?.backgroundColor === overlayColors.highlight) count += 1;
+    (node.children ?? []).forEach(visit);
+  };
+  visit(screen.toJSON());
+  return count;
+}
+
 describe('a bubble given another message', () => {
   beforeEach(() => linking.reset());
 
@@ -357,6 +374,12 @@ describe('a bubble given another message', () => {
       { msg: makeMessage({ id: 'm-a', senderType: 'visitor' }) },
       { msg: makeMessage({ id: 'm-b', senderType: 'merchant_agent' }) },
       () => expect(screen.queryByText('ES')).toBeNull(),
+    ],
+    [
+      "an agent's message: the visitor's message after it has the avatar",
+      { msg: makeMessage({ id: 'm-a', senderType: 'merchant_agent' }) },
+      { msg: makeMessage({ id: 'm-b', senderType: 'visitor' }) },
+      () => expect(screen.getByText('ES')).toBeTruthy(),
     ],
     [
       'an image: the next image loads its own file',
@@ -397,6 +420,19 @@ describe('a bubble given another message', () => {
     expect(screen.getByTestId(`bubble-${second.msg!.id}`)).toBeTruthy();
     check();
   });
+
+  test.each(['visitor', 'merchant_agent'])(
+    "a %s message's highlight does not stay on the next message",
+    (senderType) => {
+      const next = render2(
+        { ...base, msg: makeMessage({ id: 'm-a', senderType }), highlighted: true },
+        { ...base, msg: makeMessage({ id: 'm-b', senderType }) },
+      );
+      expect(highlightedBoxes()).toBe(1);
+      next();
+      expect(highlightedBoxes()).toBe(0);
+    },
+  );
 
   test("a long press on one message's link does not hold back the next message's link", async () => {
     const onShowActions = jest.fn();
