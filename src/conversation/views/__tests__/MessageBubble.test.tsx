@@ -329,12 +329,15 @@ describe('links', () => {
 /** How many drawn boxes carry the highlight's fill. */
 function highlightedBoxes(): number {
   let count = 0;
-  const visit = (node: ReturnType<typeof screen.toJSON>): void => {
-    if (!node || typeof node === 'string') return;
+  const visit = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return;
     if (Array.isArray(node)) return node.forEach(visit);
-    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
-    if (style?.backgroundColor === overlayColors.highlight) count += 1;
-    (node.children ?? []).forEach(visit);
+    const { props, children } = node as {
+      props: { style?: StyleProp<ViewStyle> };
+      children: unknown[] | null;
+    };
+    if (StyleSheet.flatten(props.style)?.backgroundColor === overlayColors.highlight) count += 1;
+    (children ?? []).forEach(visit);
   };
   visit(screen.toJSON());
   return count;
