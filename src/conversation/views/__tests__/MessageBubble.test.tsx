@@ -63,7 +63,7 @@ describe('body and image', () => {
     expect(bubble().getByText('Loading…')).toBeTruthy();
     expect(resolved).toHaveBeenCalledWith('demo-store', ATTACHMENT_PATH, ATTACHMENT_ID);
     expect(screen.queryByText('Translate')).toBeNull();
-    expect(screen.queryByText('·')).toBeNull();
+    expect(screen.queryByText(/·/)).toBeNull();
   });
 
   test('an image with a caption shows the caption under the image', () => {
@@ -158,9 +158,10 @@ describe('translation', () => {
     ['hidden', entry({ visible: false, text: 'Hallo' }), 'Translate', null],
     ['visible without a text', entry({ visible: true, text: '' }), 'Translate', null],
   ])('%s: the control reads the matching label', (_, translation, label, shownText) => {
-    renderBubble({ msg: makeMessage({ body: 'Hello' }), translation, onTranslate: jest.fn() });
+    const msg = makeMessage({ body: 'Hello' });
+    renderBubble({ msg, translation, onTranslate: jest.fn() });
     expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByText('·')).toBeTruthy();
+    expect(screen.getByText(`${formatMsgTime(msg.createdAt)} ·`)).toBeTruthy();
     if (shownText) expect(screen.getByText(shownText)).toBeTruthy();
     else expect(screen.queryByText('Hallo')).toBeNull();
   });
@@ -201,7 +202,8 @@ describe('translation', () => {
     ['an agent message', makeMessage({ senderType: 'merchant_agent' })],
   ])('without onTranslate, %s has neither "·" nor the control', (_, msg) => {
     renderBubble({ msg, translation: entry({ visible: true, text: 'Hallo' }) });
-    expect(screen.queryByText('·')).toBeNull();
+    expect(screen.getByText(formatMsgTime(msg.createdAt))).toBeTruthy();
+    expect(screen.queryByText(/·/)).toBeNull();
     expect(screen.queryByText(/Translat|Hide translation/)).toBeNull();
     expect(screen.getByText('Hallo')).toBeTruthy();
   });
