@@ -29,6 +29,9 @@ export interface MessageBubbleProps {
   highlighted?: boolean;
 }
 
+/** The side of a visitor's avatar. */
+const AVATAR = 28;
+
 /** A screen reader's long press on a bubble opens its action menu. */
 const MESSAGE_ACTIONS = [{ name: 'longpress', label: 'Message actions' }];
 
@@ -112,15 +115,12 @@ function MessageBubbleView({
     </>
   );
 
-  // The agent's side has no avatar: its bubble and the line under it stack in the row's own box,
-  // one box fewer for every agent message of a long list.
-  if (agent) {
-    return <View style={[styles.agentRow, highlighted && styles.highlighted]}>{content}</View>;
-  }
+  // The bubble and the line under it stack in the row's own box; a visitor's avatar sits in the
+  // room kept for it at the row's bottom left: no row-and-column pair of boxes in a long list.
   return (
-    <View style={[styles.row, highlighted && styles.highlighted]}>
-      <Text style={styles.avatar}>{visitorInitialsText}</Text>
-      <View style={styles.column}>{content}</View>
+    <View style={[agent ? styles.rowAgent : styles.rowVisitor, highlighted && styles.highlighted]}>
+      {agent ? null : <Text style={styles.avatar}>{visitorInitialsText}</Text>}
+      {content}
     </View>
   );
 }
@@ -129,26 +129,28 @@ function MessageBubbleView({
 export const MessageBubble = memo(MessageBubbleView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    alignSelf: 'flex-start',
-    maxWidth: '88%',
-    marginBottom: space.base,
-    gap: space.md,
-  },
-  agentRow: {
+  rowAgent: {
     alignSelf: 'flex-end',
     alignItems: 'flex-end',
     maxWidth: '88%',
     marginBottom: space.base,
   },
+  rowVisitor: {
+    alignSelf: 'flex-start',
+    alignItems: 'flex-start',
+    maxWidth: '88%',
+    marginBottom: space.base,
+    paddingLeft: AVATAR + space.md,
+  },
   highlighted: { backgroundColor: overlayColors.highlight, borderRadius: radius.lg },
-  // One text box, its initials centred on a 28 px line: a row draws one view fewer.
+  // One text box, its two letters centred on a line as high as it is wide, level with the
+  // bottom of the line under the bubble.
   avatar: {
-    paddingHorizontal: 3,
-    minWidth: 28,
-    lineHeight: 28,
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: AVATAR,
+    lineHeight: AVATAR,
     borderRadius: radius.xl,
     overflow: 'hidden',
     backgroundColor: theme.avatarBg,
@@ -157,7 +159,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: fontSize.label,
   },
-  column: { flexShrink: 1, alignItems: 'flex-start' },
   bubble: {
     borderRadius: radius.xxl,
     paddingHorizontal: space.lg,
