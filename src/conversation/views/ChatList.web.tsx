@@ -60,20 +60,6 @@ function useSpacedReports(onScroll: ChatListEvents['onScroll']) {
   );
 }
 
-/** Read from the row itself: the list asks it of every row each time it places them. */
-const lookOfRow = (item: ConversationItem) => item.look;
-
-/**
- * Rows told apart by their look from the first time the reader leaves the end on: scrolling up
- * is where rows scrolled away are given to others of their look and heights are guessed by look.
- * Not before, as the list then places a long conversation's first screen markedly slower.
- */
-function useRowLooks(followsEnd: boolean) {
-  const [looks, setLooks] = useState(false);
-  if (!followsEnd && !looks) setLooks(true);
-  return looks ? lookOfRow : undefined;
-}
-
 /**
  * In the browser: a list made for chats, which draws only the rows near the viewport, keeps the
  * first visible row in place as rows come in above, and keeps to its end while told to follow it.
@@ -85,7 +71,6 @@ export function ChatList(props: ChatListProps) {
   const [viewport, setViewport] = useState(Math.max(1, window.height - AROUND_LIST));
   const listRef = useRef<LegendListRef | null>(null);
   const report = useSpacedReports(events.onScroll);
-  const getItemType = useRowLooks(followsEnd);
 
   const drawRow = useCallback(
     ({ item }: { item: ConversationItem }) => <View style={styles.row}>{renderItem(item)}</View>,
@@ -143,8 +128,6 @@ export function ChatList(props: ChatListProps) {
       data={items}
       renderItem={drawRow}
       keyExtractor={keyOfItem}
-      recycleItems
-      getItemType={getItemType}
       extraData={props.extraData}
       estimatedItemSize={90}
       estimatedListSize={estimatedListSize}

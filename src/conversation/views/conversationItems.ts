@@ -1,21 +1,9 @@
 import type { ChatMessage } from '../../chat';
 import { formatDayLabel, localDayKey } from './dayLabel';
 
-/**
- * How a row is drawn: rows of one look draw the same boxes, so a list that reuses its rows gives
- * a row scrolled away to one of the same look, and guesses a row's height from those of its look.
- */
-export type RowLook = 'day' | 'agent' | 'visitor' | 'photo';
-
 /** One row of the message list: a message, or the label of the day the messages below are from. */
 export type ConversationItem =
-  | { kind: 'message'; key: string; msg: ChatMessage; look: RowLook }
-  | { kind: 'day'; key: string; label: string; look: 'day' };
-
-function lookOf(msg: ChatMessage): RowLook {
-  if (msg.messageType === 'image') return 'photo';
-  return msg.senderType === 'merchant_agent' ? 'agent' : 'visitor';
-}
+  { kind: 'message'; key: string; msg: ChatMessage } | { kind: 'day'; key: string; label: string };
 
 export interface ConversationItems {
   items: ConversationItem[];
@@ -31,7 +19,7 @@ const messageItems = new WeakMap<ChatMessage, ConversationItem>();
 function messageItem(msg: ChatMessage): ConversationItem {
   let item = messageItems.get(msg);
   if (!item) {
-    item = { kind: 'message', key: msg.id, msg, look: lookOf(msg) };
+    item = { kind: 'message', key: msg.id, msg };
     messageItems.set(msg, item);
   }
   return item;
@@ -68,7 +56,6 @@ export function buildConversationItems(
       messageIndexOfItem.push(index);
       items.push({
         kind: 'day',
-        look: 'day',
         key: `day-${day}`,
         label: formatDayLabel(msg.createdAt, now, locale, timeZone),
       });

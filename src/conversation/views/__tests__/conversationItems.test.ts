@@ -23,29 +23,6 @@ describe('the rows of the message list', () => {
     );
   });
 
-  test('each row tells its look: a day label, a photo, or a text of either side', () => {
-    const sides = [
-      makeMessage({ createdAt: '2026-12-23T09:00:00Z', senderType: 'visitor' }),
-      makeMessage({ createdAt: '2026-12-23T09:01:00Z', senderType: 'merchant_agent' }),
-      makeMessage({ createdAt: '2026-12-23T09:02:00Z', senderType: 'bot' }),
-      makeMessage({ createdAt: '2026-12-23T09:03:00Z', messageType: 'image', body: 'The box' }),
-      makeMessage({
-        createdAt: '2026-12-23T09:04:00Z',
-        messageType: 'image',
-        senderType: 'merchant_agent',
-      }),
-    ];
-    const { items } = buildConversationItems(sides, NOW, { timeZone: 'UTC' });
-    expect(items.map((item) => item.look)).toEqual([
-      'day',
-      'visitor',
-      'agent',
-      'visitor',
-      'photo',
-      'photo',
-    ]);
-  });
-
   test('places map between messages and rows both ways', () => {
     const { items, itemIndexOfMessage, messageIndexOfItem } = rows(true);
     itemIndexOfMessage.forEach((row, index) => {
