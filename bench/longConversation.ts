@@ -22,7 +22,8 @@
 // --samples N (runs per checkout and CPU rate, alternating, default 3), --no-goals (print the
 // goals without failing the run), --profile FILE (builds with source maps and records a CPU
 // profile and a trace of ten seconds of the scroll, at the slowest rate in the first run of each
-// checkout, written to FILE-NAME.cpuprofile / .trace.json and summed up), --scroll-only (measures
+// checkout, written to FILE-NAME.cpuprofile / .trace.json and summed up; with --opening-only, of
+// the opening from the cached copy instead), --scroll-only (measures
 // only the scroll, e.g. with --profile; its goals stay, the others show n/a), --opening-only
 // (only the 10,000 held and the opening from the cached copy they leave). Every figure is the median of the runs with the smallest and
 // largest; exits with status 1 when a goal of this checkout is missed.
@@ -316,6 +317,18 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1048576;
 }
 
+/** Prints a recorded profile, its scripts and their maps kept beside it for reading it later. */
+function printProfileOf(
+  run: Prepared,
+  profileTo: string,
+  profiled: Awaited<ReturnType<Awaited<ReturnType<typeof startProfile>>>>,
+): void {
+  console.log(`  profile of ${run.target.name}: ${profileTo}.cpuprofile`);
+  const scripts = join(run.dist, '_expo', 'static', 'js', 'web');
+  cpSync(scripts, `${profileTo}-scripts`, { recursive: true });
+  printProfile(profiled, { mapsDir: scripts });
+}
+
 async function measureRate(
   browser: Browser,
   run: Prepared,
@@ -377,13 +390,7 @@ async function measureRate(
         }
         const scrollMs = Date.now() - started;
         if (profiling && !profiled) profiled = await (await profiling)();
-        if (profiled) {
-          console.log(`  profile of ${run.target.name} at ${rate}x: ${profileTo}.cpuprofile`);
-          const scripts = join(run.dist, '_expo', 'static', 'js', 'web');
-          // The scripts and their maps stay beside the profile, for reading it after the run.
-          cpSync(scripts, `${profileTo}-scripts`, { recursive: true });
-          printProfile(profiled, { mapsDir: scripts });
-        }
+        if (profiled) printProfileOf(run, profileTo!, profiled);
         await sleep(500);
         const frames = (await page.evaluate('window.__bench.stopFrames()')) as number[];
         const longTasks = (
@@ -424,10 +431,14 @@ async function measureRate(
       });
       await widenFirstPage(page, run, HELD[HELD.length - 1]!, holdBack);
       await page.evaluate('window.__bench.longTasks = []');
+      // With --opening-only, --profile records the opening instead of the scroll.
+      const profiling =
+        profileTo && OPENING_ONLY ? await startProfile(browser, page, cdp, profileTo) : null;
       try {
         await rowOf(page, run).click();
         const shownAt = await bubbleOnScreen(page, newest);
         await sleep(1000);
+        if (profiling) printProfileOf(run, profileTo!, await profiling());
         const opening = (await page.evaluate(`({
           pressed: window.__bench.lastPress,
           tasks: window.__bench.longTasks,

@@ -32,14 +32,17 @@ export function BubbleMeta({
   if (translating) translateLabel = 'Translating…';
   else if (translationShown) translateLabel = 'Hide translation';
 
+  const withControl = onTranslate !== undefined && isTranslatable(msg);
+  const time = formatMsgTime(msg.createdAt);
+
   return (
     <>
       <View style={[styles.meta, agent ? styles.metaAgent : styles.metaVisitor]}>
-        <Text style={styles.time}>{formatMsgTime(msg.createdAt)}</Text>
-        {onTranslate && isTranslatable(msg) ? (
+        {/* The time and the dot before the control are one text: every row of a long list draws it. */}
+        <Text style={styles.time}>{withControl ? `${time} ·` : time}</Text>
+        {withControl ? (
           <>
-            <Text style={styles.time}>·</Text>
-            {/* A pressable text, not a box around one: every row of a long list draws it. */}
+            {/* A pressable text, not a box around one. */}
             <Text
               onPress={translating ? undefined : onTranslate}
               accessibilityRole="button"

@@ -29,6 +29,9 @@ export interface MessageBubbleProps {
   highlighted?: boolean;
 }
 
+/** The side of a visitor's avatar. */
+const AVATAR = 28;
+
 /** A screen reader's long press on a bubble opens its action menu. */
 const MESSAGE_ACTIONS = [{ name: 'longpress', label: 'Message actions' }];
 
@@ -59,65 +62,65 @@ function MessageBubbleView({
   const translationShown = Boolean(translation?.visible && isText(translation.text));
   const hasBody = typeof msg.body === 'string' && msg.body.trim() !== '';
 
-  return (
-    <View
-      style={[
-        styles.row,
-        agent ? styles.rowAgent : styles.rowVisitor,
-        highlighted && styles.highlighted,
-      ]}
-    >
-      {agent ? null : <Text style={styles.avatar}>{visitorInitialsText}</Text>}
-      <View style={[styles.column, agent ? styles.columnAgent : styles.columnVisitor]}>
-        <Pressable
-          ref={bubble}
-          testID={`bubble-${msg.id}`}
-          onLongPress={onBubbleLongPress}
-          delayLongPress={LONG_PRESS_MS}
-          {...contextMenu}
-          role="group"
-          accessibilityLabel={bubbleLabel(msg)}
-          accessibilityActions={MESSAGE_ACTIONS}
-          onAccessibilityAction={openActionsMenu}
-          style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
-        >
-          {msg.replyTo ? (
-            <QuoteBlock
-              replyTo={msg.replyTo}
-              agent={agent}
-              onJumpToQuotedMessage={onJumpToQuotedMessage}
-              onLongPress={onBubbleLongPress}
-            />
-          ) : null}
-          {msg.messageType === 'image' && isText(msg.attachmentUrl) ? (
-            <ChatAttachmentImage
-              attachmentPath={msg.attachmentUrl}
-              attachmentId={msg.attachmentId}
-              onPress={onImagePress}
-              onLongPress={openActionsMenu}
-            />
-          ) : null}
-          {hasBody ? (
+  const content = (
+    <>
+      <Pressable
+        ref={bubble}
+        testID={`bubble-${msg.id}`}
+        onLongPress={onBubbleLongPress}
+        delayLongPress={LONG_PRESS_MS}
+        {...contextMenu}
+        role="group"
+        accessibilityLabel={bubbleLabel(msg)}
+        accessibilityActions={MESSAGE_ACTIONS}
+        onAccessibilityAction={openActionsMenu}
+        style={[styles.bubble, agent ? styles.bubbleAgent : styles.bubbleVisitor]}
+      >
+        {msg.replyTo ? (
+          <QuoteBlock
+            replyTo={msg.replyTo}
+            agent={agent}
+            onJumpToQuotedMessage={onJumpToQuotedMessage}
+            onLongPress={onBubbleLongPress}
+          />
+        ) : null}
+        {msg.messageType === 'image' && isText(msg.attachmentUrl) ? (
+          <ChatAttachmentImage
+            attachmentPath={msg.attachmentUrl}
+            attachmentId={msg.attachmentId}
+            onPress={onImagePress}
+            onLongPress={openActionsMenu}
+          />
+        ) : null}
+        {hasBody ? (
+          <MessageText
+            text={msg.body ?? ''}
+            style={agent ? styles.bodyAgentText : styles.bodyVisitorText}
+            onOpenLink={openLink}
+            onLongPress={onBubbleLongPress}
+          />
+        ) : null}
+        {translationShown ? (
+          <View style={[styles.translation, agent && styles.translationAgent]}>
             <MessageText
-              text={msg.body ?? ''}
-              style={agent ? styles.bodyAgentText : styles.bodyVisitorText}
+              text={translation?.text ?? ''}
+              style={agent ? styles.translationAgentText : styles.translationVisitorText}
               onOpenLink={openLink}
               onLongPress={onBubbleLongPress}
             />
-          ) : null}
-          {translationShown ? (
-            <View style={[styles.translation, agent && styles.translationAgent]}>
-              <MessageText
-                text={translation?.text ?? ''}
-                style={agent ? styles.translationAgentText : styles.translationVisitorText}
-                onOpenLink={openLink}
-                onLongPress={onBubbleLongPress}
-              />
-            </View>
-          ) : null}
-        </Pressable>
-        <BubbleMeta msg={msg} agent={agent} translation={translation} onTranslate={onTranslate} />
-      </View>
+          </View>
+        ) : null}
+      </Pressable>
+      <BubbleMeta msg={msg} agent={agent} translation={translation} onTranslate={onTranslate} />
+    </>
+  );
+
+  // The bubble and the line under it stack in the row's own box; a visitor's avatar sits in the
+  // room kept for it at the row's bottom left: no row-and-column pair of boxes in a long list.
+  return (
+    <View style={[agent ? styles.rowAgent : styles.rowVisitor, highlighted && styles.highlighted]}>
+      {agent ? null : <Text style={styles.avatar}>{visitorInitialsText}</Text>}
+      {content}
     </View>
   );
 }
@@ -126,21 +129,28 @@ function MessageBubbleView({
 export const MessageBubble = memo(MessageBubbleView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
+  rowAgent: {
+    alignSelf: 'flex-end',
     alignItems: 'flex-end',
     maxWidth: '88%',
     marginBottom: space.base,
-    gap: space.md,
   },
-  rowAgent: { alignSelf: 'flex-end' },
-  rowVisitor: { alignSelf: 'flex-start' },
+  rowVisitor: {
+    alignSelf: 'flex-start',
+    alignItems: 'flex-start',
+    maxWidth: '88%',
+    marginBottom: space.base,
+    paddingLeft: AVATAR + space.md,
+  },
   highlighted: { backgroundColor: overlayColors.highlight, borderRadius: radius.lg },
-  // One text box, its initials centred on a 28 px line: a row draws one view fewer.
+  // One text box, its two letters centred on a line as high as it is wide, level with the
+  // bottom of the line under the bubble.
   avatar: {
-    paddingHorizontal: 3,
-    minWidth: 28,
-    lineHeight: 28,
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: AVATAR,
+    lineHeight: AVATAR,
     borderRadius: radius.xl,
     overflow: 'hidden',
     backgroundColor: theme.avatarBg,
@@ -149,9 +159,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: fontSize.label,
   },
-  column: { flexShrink: 1 },
-  columnAgent: { alignItems: 'flex-end' },
-  columnVisitor: { alignItems: 'flex-start' },
   bubble: {
     borderRadius: radius.xxl,
     paddingHorizontal: space.lg,

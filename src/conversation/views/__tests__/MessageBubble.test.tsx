@@ -1,7 +1,10 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
 import { resolveCachedAttachmentUri } from '../../../chat';
 import { linking } from '../../../platform/linking.fake';
+import { overlayColors } from '../../../theme';
 import type { TranslationEntry } from '../../types';
 import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 import { formatMsgTime } from '../messageTime';
@@ -60,7 +63,7 @@ describe('body and image', () => {
     expect(bubble().getByText('Loading…')).toBeTruthy();
     expect(resolved).toHaveBeenCalledWith('demo-store', ATTACHMENT_PATH, ATTACHMENT_ID);
     expect(screen.queryByText('Translate')).toBeNull();
-    expect(screen.queryByText('·')).toBeNull();
+    expect(screen.queryByText(/·/)).toBeNull();
   });
 
   test('an image with a caption shows the caption under the image', () => {
@@ -155,9 +158,10 @@ describe('translation', () => {
     ['hidden', entry({ visible: false, text: 'Hallo' }), 'Translate', null],
     ['visible without a text', entry({ visible: true, text: '' }), 'Translate', null],
   ])('%s: the control reads the matching label', (_, translation, label, shownText) => {
-    renderBubble({ msg: makeMessage({ body: 'Hello' }), translation, onTranslate: jest.fn() });
+    const msg = makeMessage({ body: 'Hello' });
+    renderBubble({ msg, translation, onTranslate: jest.fn() });
     expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByText('·')).toBeTruthy();
+    expect(screen.getByText(`${formatMsgTime(msg.createdAt)} ·`)).toBeTruthy();
     if (shownText) expect(screen.getByText(shownText)).toBeTruthy();
     else expect(screen.queryByText('Hallo')).toBeNull();
   });
@@ -198,7 +202,8 @@ describe('translation', () => {
     ['an agent message', makeMessage({ senderType: 'merchant_agent' })],
   ])('without onTranslate, %s has neither "·" nor the control', (_, msg) => {
     renderBubble({ msg, translation: entry({ visible: true, text: 'Hallo' }) });
-    expect(screen.queryByText('·')).toBeNull();
+    expect(screen.getByText(formatMsgTime(msg.createdAt))).toBeTruthy();
+    expect(screen.queryByText(/·/)).toBeNull();
     expect(screen.queryByText(/Translat|Hide translation/)).toBeNull();
     expect(screen.getByText('Hallo')).toBeTruthy();
   });
@@ -323,6 +328,23 @@ describe('links', () => {
 
 // A list that reuses a row that scrolled away for one that comes into view gives the same bubble
 // another message: it must draw that one alone.
+/** How many drawn boxes carry the highlight's fill. */
+function highlightedBoxes(): number {
+  let count = 0;
+  const visit = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(visit);
+    const { props, children } = node as {
+      props: { style?: StyleProp<ViewStyle> };
+      children: unknown[] | null;
+    };
+    if (StyleSheet.flatten(props.style)?.backgroundColor === overlayColors.highlight) count += 1;
+    (children ?? []).forEach(visit);
+  };
+  visit(screen.toJSON());
+  return count;
+}
+
 describe('a bubble given another message', () => {
   beforeEach(() => linking.reset());
 
@@ -357,6 +379,12 @@ describe('a bubble given another message', () => {
       { msg: makeMessage({ id: 'm-a', senderType: 'visitor' }) },
       { msg: makeMessage({ id: 'm-b', senderType: 'merchant_agent' }) },
       () => expect(screen.queryByText('ES')).toBeNull(),
+    ],
+    [
+      "an agent's message: the visitor's message after it has the avatar",
+      { msg: makeMessage({ id: 'm-a', senderType: 'merchant_agent' }) },
+      { msg: makeMessage({ id: 'm-b', senderType: 'visitor' }) },
+      () => expect(screen.getByText('ES')).toBeTruthy(),
     ],
     [
       'an image: the next image loads its own file',
@@ -397,6 +425,19 @@ describe('a bubble given another message', () => {
     expect(screen.getByTestId(`bubble-${second.msg!.id}`)).toBeTruthy();
     check();
   });
+
+  test.each(['visitor', 'merchant_agent'])(
+    "a %s message's highlight does not stay on the next message",
+    (senderType) => {
+      const next = render2(
+        { ...base, msg: makeMessage({ id: 'm-a', senderType }), highlighted: true },
+        { ...base, msg: makeMessage({ id: 'm-b', senderType }) },
+      );
+      expect(highlightedBoxes()).toBe(1);
+      next();
+      expect(highlightedBoxes()).toBe(0);
+    },
+  );
 
   test("a long press on one message's link does not hold back the next message's link", async () => {
     const onShowActions = jest.fn();
