@@ -548,7 +548,10 @@ function printTable(runs: Prepared[], results: Map<string, Figures[]>): boolean 
     const ok = reportGoals(`${name}, CPU ${slowest}x`, [
       {
         label: 'scrolling up, long tasks over 50 ms',
-        value: median(list.map((f) => f.scroll.longTasks.length)),
+        // A run that did not scroll (--opening-only, or a failed step) has no count to meet.
+        value: median(
+          list.map((f) => (Number.isFinite(f.scroll.ms) ? f.scroll.longTasks.length : NaN)),
+        ),
         limit: GOALS.scrollLongTasks,
         format: String,
       },
