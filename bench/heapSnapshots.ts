@@ -12,16 +12,14 @@ import { createWriteStream, readFileSync } from 'node:fs';
 
 import type { CDPSession } from 'playwright-core';
 
+import { streamHeapSnapshot } from '../e2e/heap';
+
 /** Collects garbage three times, then writes the page's heap snapshot to `file`. */
 export async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const out = createWriteStream(file);
-  const onChunk = (event: { chunk: string }) => out.write(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    await streamHeapSnapshot(cdp, (chunk) => out.write(chunk));
   } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
     await new Promise<void>((done, fail) =>
       out.end((error?: Error | null) => (error ? fail(error) : done())),
     );

@@ -8,16 +8,27 @@ interface Snapshot {
   strings: string[];
 }
 
-async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
+/**
+ * Collects garbage three times, then takes the page's heap snapshot, handing its text to `onChunk`
+ * piece by piece as the browser sends it.
+ */
+export async function streamHeapSnapshot(
+  cdp: CDPSession,
+  onChunk: (chunk: string) => void,
+): Promise<void> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const listener = (event: { chunk: string }) => onChunk(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', listener);
   try {
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', listener);
   }
+}
+
+async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
+  const chunks: string[] = [];
+  await streamHeapSnapshot(cdp, (chunk) => chunks.push(chunk));
   return JSON.parse(chunks.join('')) as Snapshot;
 }
 
