@@ -183,19 +183,25 @@ describe('sign-in and sign-out', () => {
       });
       await expectMainScreen(page, owner.slug);
 
-      // Watches the new document from its first node for the sign-in screen's store field.
+      // Watches the new document from its first node for the sign-in screen's store field. The
+      // watcher is an unnamed function: the test runner wraps named ones in a helper the page
+      // lacks, and the script would then stop before watching. `watching` shows that it runs.
       await page.addInitScript(() => {
-        const seen = () =>
-          document.querySelector('input[placeholder="your-store"]') !== null &&
-          ((window as unknown as { sawSignIn: boolean }).sawSignIn = true);
-        new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+        const flags = window as unknown as { sawSignIn: boolean; watching: boolean };
+        new MutationObserver(() => {
+          if (document.querySelector('input[placeholder="your-store"]') !== null) {
+            flags.sawSignIn = true;
+          }
+        }).observe(document, { childList: true, subtree: true });
+        flags.watching = true;
       });
       await page.reload();
       await expectMainScreen(page, owner.slug);
-      const sawSignIn = await page.evaluate(
-        () => (window as unknown as { sawSignIn?: boolean }).sawSignIn === true,
-      );
-      assert.equal(sawSignIn, false);
+      const flags = await page.evaluate(() => {
+        const seen = window as unknown as { sawSignIn?: boolean; watching?: boolean };
+        return { sawSignIn: seen.sawSignIn === true, watching: seen.watching === true };
+      });
+      assert.deepEqual(flags, { sawSignIn: false, watching: true });
     } finally {
       await context.close();
     }
