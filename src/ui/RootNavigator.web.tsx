@@ -10,9 +10,16 @@ import { pageTitle, SIGN_IN_TITLE } from './pageTitle';
 
 // Signing in needs no navigator: the sign-in screen is drawn on its own, and the navigator with
 // the signed-in screens is a script of its own, fetched once a session is known or as the agent
-// starts filling in the sign-in form, so the first screen comes sooner.
+// starts filling in the sign-in form, so the first screen comes sooner. With a stored session
+// the inbox's copy is read from the device before they are drawn, so they start with its rows.
+let signedInModule: typeof import('./SignedInApp') | null = null;
 const signedInApp = loadOnDemand(
-  () => import('./SignedInApp').then((loaded) => loaded.SignedInApp),
+  () =>
+    import('./SignedInApp').then(async (loaded) => {
+      signedInModule = loaded;
+      await loaded.readStartAhead();
+      return loaded.SignedInApp;
+    }),
   <LoadingView />,
 );
 
@@ -59,6 +66,8 @@ export function RootNavigator() {
   }, []);
   useEffect(() => {
     if (!signedOut) return;
+    // Nothing read ahead for the session the start-up check did not keep stays in memory.
+    signedInModule?.forgetStartAhead();
     document.title = pageTitle(SIGN_IN_TITLE);
     return signedInApp.preloadOnFirstInput();
   }, [signedOut]);
