@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { type ChatNavigator, useDeepLinkNavigation } from '../notify/core';
-import { loadOnDemand } from '../platform/core';
+import { loadOnDemand, openDeviceFiles } from '../platform/core';
 import { getToken, useAuth } from '../session';
 
 import { LoadingView } from './LoadingView';
@@ -58,9 +58,14 @@ export function RootNavigator() {
   // while that session is being checked with the server, not after its answer. (After the first
   // frame: fetched while the entry script runs, the script would be compiled and run before the
   // spinner is painted, which then comes later, and the first inbox row no sooner.)
+  // The device's files are opened meanwhile, for the inbox's copy read once that code is there.
   useEffect(() => {
     getToken().then(
-      (token) => token && signedInApp.preload(),
+      (token) => {
+        if (!token) return;
+        openDeviceFiles();
+        signedInApp.preload();
+      },
       () => undefined,
     );
   }, []);
