@@ -98,3 +98,39 @@ export function watchPage(page: Page) {
     },
   };
 }
+
+/**
+ * Waits until the open conversations' list is in the browser's files: the rows are drawn from
+ * the server's answer before the copy is written, and a reload in between finds no copy.
+ */
+export async function inboxCopyWritten(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('tavenna-documents');
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(false);
+          const cursor = db.transaction('entries').objectStore('entries').openCursor();
+          cursor.onerror = () => resolve(false);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return resolve(false);
+            const value = at.value as { kind: string; data?: unknown };
+            if (
+              String(at.key).endsWith('/inbox-open.json') &&
+              value.kind === 'file' &&
+              typeof value.data === 'string' &&
+              value.data.includes('"id"')
+            ) {
+              return resolve(true);
+            }
+            at.continue();
+          };
+        };
+      }),
+    undefined,
+    { polling: 100 },
+  );
+}

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { connectionStrip, openSignedIn } from './chatSteps';
+import { connectionStrip, inboxCopyWritten, openSignedIn } from './chatSteps';
 import {
   BASE_URL,
   INBOX_POLL_MS,
@@ -31,42 +31,6 @@ async function cutTheServer(context: BrowserContext, matching = `${BASE_URL}/api
   const failing = (route: Route) => route.abort('internetdisconnected');
   await context.route(matching, failing);
   return () => context.unroute(matching, failing);
-}
-
-/**
- * Waits until the open conversations' list is in the browser's files: the rows are drawn from
- * the server's answer before the copy is written, and a reload in between finds no copy.
- */
-async function inboxCopyWritten(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('tavenna-documents');
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('entries')) return resolve(false);
-          const cursor = db.transaction('entries').objectStore('entries').openCursor();
-          cursor.onerror = () => resolve(false);
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (!at) return resolve(false);
-            const value = at.value as { kind: string; data?: unknown };
-            if (
-              String(at.key).endsWith('/inbox-open.json') &&
-              value.kind === 'file' &&
-              typeof value.data === 'string' &&
-              value.data.includes('"id"')
-            ) {
-              return resolve(true);
-            }
-            at.continue();
-          };
-        };
-      }),
-    undefined,
-    { polling: 100 },
-  );
 }
 
 /** The profile requests the page sends from now on. */

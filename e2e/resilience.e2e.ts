@@ -66,8 +66,11 @@ describe('resilience', () => {
 
       for (const when of ['after the rewritten answer', 'after a reload']) {
         if (when === 'after a reload') {
+          // The rows are drawn from the device's copy before the inbox is asked again.
+          const answered = page.waitForResponse('**/api/admin/chat/inbox');
           await page.reload();
           await inboxRow(page, liam).waitFor();
+          await answered;
         } else {
           await page.waitForTimeout(INBOX_POLL_MS + SLACK_MS);
         }

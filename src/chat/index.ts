@@ -38,11 +38,14 @@ export {
   getCachedConversation,
   getCachedConversations,
   getCachedInbox,
+  forgetInboxCopyAhead,
   getLastReadAt,
   getUnreadConversationIds,
   markConversationRead,
+  readInboxCopyAhead,
   setCachedInbox,
   subscribeToConversationCopies,
+  takeInboxCopyAhead,
   warmConversationCache,
 } from './chatCache';
 export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';

@@ -48,6 +48,8 @@ export class InboxController {
   } = { bundle: {}, open: [], ended: [] };
   private reportedCounts: { unread: ReadonlySet<string>; open: number; ended: number } | null =
     null;
+  /** The store whose copy, read before the panel was made, is on show until its first load. */
+  private copyShownFor: string | null = null;
 
   constructor(
     private readonly services: InboxServices,
@@ -68,6 +70,18 @@ export class InboxController {
     return this.store.getState();
   }
 
+  /**
+   * Shows the store's copy read before the panel was made, if there is one, so that the panel's
+   * first frame draws the rows; the first load then goes straight to the server.
+   */
+  showCopyReadAhead(slug: string | null | undefined): void {
+    if (!slug || !isStoreOnShow(slug)) return;
+    const copy = this.services.takeCachedInboxAhead?.(slug, this.state.filter);
+    if (!Array.isArray(copy) || copy.length === 0) return;
+    this.copyShownFor = slug;
+    this.store.update({ shownList: copy, loading: false });
+  }
+
   setCallbacks(callbacks: InboxCallbacks): void {
     this.callbacks = callbacks;
   }
@@ -83,6 +97,7 @@ export class InboxController {
   /** The panel goes away: polling stops and loads still in flight are dropped when they end. */
   stop(): void {
     this.running = false;
+    this.copyShownFor = null;
     this.life++;
     this.haltPolling();
     this.unread.cancelPending();
@@ -104,6 +119,7 @@ export class InboxController {
 
   chooseFilter(filter: InboxFilter): void {
     if (filter === this.state.filter) return;
+    this.copyShownFor = null;
     this.store.update({ filter });
     this.deriveShownList();
     if (this.running && this.inputs.active) this.beginActiveLoading();
@@ -121,6 +137,11 @@ export class InboxController {
     filter: InboxFilter,
   ): void {
     const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
+    // The copy read ahead stays on show until a load brings the lists.
+    if (this.copyShownFor !== null && !listsChanged) {
+      this.callbacks.onBundleLoaded?.(open, ended);
+      return;
+    }
     const shown = listForFilter(filter, open, ended);
     this.store.update({
       openList: open,
@@ -159,7 +180,9 @@ export class InboxController {
     const { services } = this;
     let keepLoading = false;
     try {
-      if (!silent) {
+      if (!silent && this.copyShownFor === slug) {
+        // Its copy is on show already.
+      } else if (!silent) {
         const cached = await services.getCachedInbox(slug, filter).catch(() => null);
         if (!stillMine()) return;
         // Once another filter is chosen its own load draws from its own cache.
@@ -186,6 +209,7 @@ export class InboxController {
       const open = again ? last.open : keepUnchanged(this.state.openList, bundle.open);
       const ended = again ? last.ended : keepUnchanged(this.state.endedList, bundle.ended);
       this.lastBundle = { bundle, open, ended };
+      this.copyShownFor = null;
       const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
       this.applyInboxLists(open, ended, filter);
       if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);

@@ -29,6 +29,11 @@ export interface InboxServices {
     slug: string,
     filter: InboxFilter,
   ) => Promise<ConversationSummary[] | null | undefined>;
+  /**
+   * The list of a filter read from the device before the inbox was drawn, if there is one for
+   * this store: given once, so the first frame can draw it without waiting for a read.
+   */
+  takeCachedInboxAhead?: (slug: string, filter: InboxFilter) => ConversationSummary[] | null;
   setCachedInbox: (
     slug: string,
     filter: InboxFilter,

@@ -16,7 +16,11 @@ export function useInboxController(
   inputs: InboxControllerInputs,
 ): { controller: InboxController; state: InboxState } {
   const { slug, active, refreshing, sessionUnconfirmed = false, ...callbacks } = inputs;
-  const [controller] = useState(() => new InboxController(services, callbacks));
+  const [controller] = useState(() => {
+    const made = new InboxController(services, callbacks);
+    made.showCopyReadAhead(slug);
+    return made;
+  });
 
   useEffect(() => {
     controller.setCallbacks(callbacks);

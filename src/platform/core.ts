@@ -14,6 +14,8 @@ export type { ViewCapabilities } from './viewCapabilities.types';
 export { viewCapabilities } from './viewCapabilities';
 export type { GestureRoot as GestureRootView } from './gestureRoot.types';
 export { GestureRoot } from './gestureRoot';
+export type { OpenDeviceFiles } from './deviceFiles.types';
+export { openDeviceFiles } from './deviceFiles';
 export type { LoadOnDemand, OnDemandView } from './onDemand.types';
 export { loadOnDemand } from './onDemand';
 export type {

@@ -1,3 +1,4 @@
+import { DOCUMENTS_STORE as STORE, openDocumentsDatabase as open } from './documentsDatabase';
 import type { FileSystem } from './fileSystem.types';
 
 // The browser keeps the app's files in IndexedDB, one record per path: a directory marker, or
@@ -5,27 +6,6 @@ import type { FileSystem } from './fileSystem.types';
 // blob: URIs made from the stored Blob.
 
 type Entry = { kind: 'dir' } | { kind: 'file'; data: string | Blob };
-
-const DB_NAME = 'tavenna-documents';
-const STORE = 'entries';
-let database: Promise<IDBDatabase> | null = null;
-
-function open(): Promise<IDBDatabase> {
-  database ??= new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('Browser storage is not available'));
-      return;
-    }
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Browser storage failed to open'));
-  });
-  database.catch(() => {
-    database = null;
-  });
-  return database;
-}
 
 /** Runs `work` in one transaction and settles once the transaction has completed. */
 async function transaction<T>(

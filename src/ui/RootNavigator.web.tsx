@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { type ChatNavigator, useDeepLinkNavigation } from '../notify/core';
-import { loadOnDemand } from '../platform/core';
+import { loadOnDemand, openDeviceFiles } from '../platform/core';
 import { getToken, useAuth } from '../session';
 
 import { LoadingView } from './LoadingView';
@@ -10,9 +10,16 @@ import { pageTitle, SIGN_IN_TITLE } from './pageTitle';
 
 // Signing in needs no navigator: the sign-in screen is drawn on its own, and the navigator with
 // the signed-in screens is a script of its own, fetched once a session is known or as the agent
-// starts filling in the sign-in form, so the first screen comes sooner.
+// starts filling in the sign-in form, so the first screen comes sooner. With a stored session
+// the inbox's copy is read from the device before they are drawn, so they start with its rows.
+let signedInModule: typeof import('./SignedInApp') | null = null;
 const signedInApp = loadOnDemand(
-  () => import('./SignedInApp').then((loaded) => loaded.SignedInApp),
+  () =>
+    import('./SignedInApp').then(async (loaded) => {
+      signedInModule = loaded;
+      await loaded.readStartAhead();
+      return loaded.SignedInApp;
+    }),
   <LoadingView />,
 );
 
@@ -51,14 +58,21 @@ export function RootNavigator() {
   // while that session is being checked with the server, not after its answer. (After the first
   // frame: fetched while the entry script runs, the script would be compiled and run before the
   // spinner is painted, which then comes later, and the first inbox row no sooner.)
+  // The device's files are opened meanwhile, for the inbox's copy read once that code is there.
   useEffect(() => {
     getToken().then(
-      (token) => token && signedInApp.preload(),
+      (token) => {
+        if (!token) return;
+        openDeviceFiles();
+        signedInApp.preload();
+      },
       () => undefined,
     );
   }, []);
   useEffect(() => {
     if (!signedOut) return;
+    // Nothing read ahead for the session the start-up check did not keep stays in memory.
+    signedInModule?.forgetStartAhead();
     document.title = pageTitle(SIGN_IN_TITLE);
     return signedInApp.preloadOnFirstInput();
   }, [signedOut]);

@@ -6,7 +6,8 @@ import {
 import { useEffect } from 'react';
 
 import { loadOnDemand, viewCapabilities } from '../platform';
-import { useAuth } from '../session';
+import { forgetInboxAhead, readInboxAhead } from '../inbox';
+import { readStoredSession, useAuth } from '../session';
 
 import { ChatAlertHost } from './ChatAlertHost';
 import { LoadingView } from './LoadingView';
@@ -42,6 +43,29 @@ const Stack = createWebStackNavigator<RootStackParamList>();
 // After a sign-in the agent starts at the inbox, whatever the address still says (the
 // conversation open at an earlier sign-out, say); a chat link is then opened by the link handling.
 const INBOX: PartialState<NavigationState> = { routes: [{ name: 'Main' }] };
+
+// A device that holds no usable copy, or answers slowly, keeps the first frame waiting no longer.
+const READ_AHEAD_LIMIT_MS = 1000;
+
+/**
+ * Reads what the inbox's first frame shows from the device, for the stored session, while that
+ * session is still being checked: the signed-in screens then start with the rows. Never fails.
+ */
+export async function readStartAhead(): Promise<void> {
+  const session = await readStoredSession().catch(() => null);
+  if (!session) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    readInboxAhead(session.slug),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, READ_AHEAD_LIMIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+/** Drops what was read ahead: the start ended signed out. */
+export const forgetStartAhead = forgetInboxAhead;
 
 export interface SignedInAppProps {
   /** True when the page was loaded signed in: the address names the screen to show. */

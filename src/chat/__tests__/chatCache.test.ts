@@ -5,13 +5,16 @@ import { reply, setUpLoopbackServer } from '../../testing/loopbackServer';
 import {
   getCachedConversation,
   getCachedConversations,
+  forgetInboxCopyAhead,
   getCachedInbox,
   getLastReadAt,
   getUnreadConversationIds,
   isUnreadConversation,
   markConversationRead,
+  readInboxCopyAhead,
   setCachedConversation,
   setCachedInbox,
+  takeInboxCopyAhead,
   warmConversationCache,
 } from '../chatCache';
 import { at, makeDetail, makeMessage, makeSummary, SIGNED_IN } from '../../testing/chatFixtures';
@@ -193,6 +196,56 @@ describe('inbox lists', () => {
     // The list of every status cannot tell an item's status; such an item is dropped.
     await writeRaw('inbox-all.json', JSON.stringify({ conversations: junk }));
     await expect(getCachedInbox(SLUG, 'all')).resolves.toEqual([good]);
+  });
+});
+
+describe('the inbox copy read ahead', () => {
+  const list = [makeSummary({ id: 'c1' }), makeSummary({ id: 'c2' })];
+  beforeEach(async () => {
+    forgetInboxCopyAhead();
+    await setCachedInbox(SLUG, 'open', list);
+  });
+
+  test('is given once to the store and filter it was read for, checked like the file', async () => {
+    await readInboxCopyAhead(SLUG, 'open');
+    expect(takeInboxCopyAhead(SLUG, 'open')).toEqual(list);
+    expect(takeInboxCopyAhead(SLUG, 'open')).toBeNull();
+  });
+
+  test.each([
+    ['another store', 'other-store', 'open'],
+    ['another filter', SLUG, 'ended'],
+  ] as const)('asked for by %s it gives nothing and is dropped', async (_name, slug, filter) => {
+    await readInboxCopyAhead(SLUG, 'open');
+    expect(takeInboxCopyAhead(slug, filter)).toBeNull();
+    expect(takeInboxCopyAhead(SLUG, 'open')).toBeNull();
+  });
+
+  test.each([
+    ['after the read', false],
+    ['while the read is under way', true],
+  ])('forgotten %s, nothing of it is kept', async (_name, during) => {
+    const reading = readInboxCopyAhead(SLUG, 'open');
+    if (!during) await reading;
+    forgetInboxCopyAhead();
+    await reading;
+    expect(takeInboxCopyAhead(SLUG, 'open')).toBeNull();
+  });
+
+  test('a missing or unreadable file gives nothing, and the read does not fail', async () => {
+    await writeRaw('inbox-open.json', '{"conversations":[');
+    await expect(readInboxCopyAhead(SLUG, 'open')).resolves.toBeUndefined();
+    expect(takeInboxCopyAhead(SLUG, 'open')).toBeNull();
+    await expect(readInboxCopyAhead('never-stored', 'open')).resolves.toBeUndefined();
+    expect(takeInboxCopyAhead('never-stored', 'open')).toBeNull();
+  });
+
+  test('only the last of two reads counts', async () => {
+    await setCachedInbox('other-store', 'open', [makeSummary({ id: 'c9' })]);
+    const first = readInboxCopyAhead(SLUG, 'open');
+    const second = readInboxCopyAhead('other-store', 'open');
+    await Promise.all([first, second]);
+    expect(takeInboxCopyAhead('other-store', 'open')?.map((c) => c.id)).toEqual(['c9']);
   });
 });
 

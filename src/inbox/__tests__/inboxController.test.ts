@@ -482,3 +482,91 @@ describe('a session not confirmed by the server yet', () => {
     ]);
   });
 });
+
+describe('a copy read before the panel was made', () => {
+  function setupWithCopy(copy: ReturnType<typeof makeSummary>[] | null) {
+    const chat = new FakeChat();
+    const getCachedInbox = jest.fn(chat.services.getCachedInbox);
+    const takeCachedInboxAhead = jest.fn(() => copy);
+    const callbacks = { onStatsChange: jest.fn(), onUnreadCount: jest.fn() };
+    const controller = new InboxController(
+      { ...chat.services, getCachedInbox, takeCachedInboxAhead },
+      callbacks,
+    );
+    controller.showCopyReadAhead('shop');
+    const show = () => {
+      controller.start();
+      controller.setInputs({ slug: 'shop', active: true, refreshing: false });
+    };
+    const shown = () => controller.getState().shownList.map((c) => c.id);
+    const items = () => assembleInboxItems(controller.getState());
+    return { chat, controller, getCachedInbox, takeCachedInboxAhead, show, shown, items };
+  }
+
+  test('is drawn from the first state on, through the start, without reading the file again', async () => {
+    const copy = [makeSummary(), makeSummary()];
+    const t = setupWithCopy(copy);
+    expect(t.takeCachedInboxAhead).toHaveBeenCalledWith('shop', 'open');
+    expect(t.controller.getState().loading).toBe(false);
+    expect(t.shown()).toEqual(copy.map((c) => c.id));
+    t.chat.holdInbox();
+    t.show();
+    await advanceFakeTimers();
+    expect(t.shown()).toEqual(copy.map((c) => c.id));
+    expect(t.getCachedInbox).not.toHaveBeenCalled();
+    expect(t.chat.inboxFetches).toBe(1);
+  });
+
+  test.each([
+    ['the server lists other conversations', 'answer', 'rows'],
+    ['the server lists none', 'empty', 'empty'],
+    ['the load fails', 'fail', 'error'],
+  ] as const)('gives way to the first load when %s', async (_name, outcome, expected) => {
+    const copy = [makeSummary()];
+    const fresh = makeSummary();
+    const t = setupWithCopy(copy);
+    t.chat.holdInbox();
+    t.show();
+    await advanceFakeTimers();
+    if (outcome === 'fail') t.chat.failInbox(0, new Error('Network request failed'));
+    else t.chat.answerInbox(0, { open: outcome === 'answer' ? [fresh] : [], ended: [] });
+    await advanceFakeTimers();
+    const items = t.items();
+    if (expected === 'rows') expect(t.shown()).toEqual([fresh.id]);
+    if (expected === 'empty') {
+      expect(items).toEqual([{ type: 'empty', message: 'No active conversations' }]);
+    }
+    if (expected === 'error') {
+      // What the device held stays on show beside the error, as after a poll that failed.
+      expect(t.shown()).toEqual([copy[0]!.id]);
+      expect(t.controller.getState().errorText).toBe('Network request failed');
+    }
+  });
+
+  test('another filter chosen before the first answer draws from its own file', async () => {
+    const ended = makeSummary({ status: 'ended' });
+    const t = setupWithCopy([makeSummary()]);
+    t.chat.cacheInbox('shop', 'ended', [ended]);
+    t.chat.holdInbox();
+    t.show();
+    await advanceFakeTimers();
+    t.controller.chooseFilter('ended');
+    await advanceFakeTimers();
+    expect(t.shown()).toEqual([ended.id]);
+  });
+
+  test.each([
+    ['none was read', null],
+    ['the copy is empty', []],
+  ])('when %s the panel reads its file and loads as before', async (_name, copy) => {
+    const cached = makeSummary();
+    const t = setupWithCopy(copy);
+    t.chat.cacheInbox('shop', 'open', [cached]);
+    expect(t.controller.getState().loading).toBe(true);
+    t.chat.holdInbox();
+    t.show();
+    await advanceFakeTimers();
+    expect(t.getCachedInbox).toHaveBeenCalledWith('shop', 'open');
+    expect(t.shown()).toEqual([cached.id]);
+  });
+});
