@@ -4,7 +4,6 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
-  useRef,
 } from 'react';
 
 import type { ChatMessage, ReplySnapshot } from '../../chat';
@@ -100,17 +99,12 @@ function Quote({ replyTo, agent }: { replyTo: ReplySnapshot; agent: boolean }) {
 }
 
 /** Under a bubble: its time, the translate control, and a failed translation's text. */
-function Meta({
-  time,
-  agent,
-  translation,
-  onTranslate,
-}: {
-  time: string;
-  agent: boolean;
-  translation?: TranslationEntry | null;
-  onTranslate?: () => void;
-}) {
+function meta(
+  time: string,
+  agent: boolean,
+  translation: TranslationEntry | null | undefined,
+  onTranslate: (() => void) | undefined,
+) {
   const translating = translation?.loading === true;
   let label = 'Translate';
   if (translating) label = 'Translating…';
@@ -119,14 +113,11 @@ function Meta({
     <>
       <div className={agent ? css.metaAgent : css.metaVisitor}>
         {/* The time and the dot before the control are one text: every row draws it. */}
-        <div dir="auto" className={css.time}>
-          {onTranslate ? `${time} ·` : time}
-        </div>
+        <div className={css.time}>{onTranslate ? `${time} ·` : time}</div>
         {onTranslate ? (
           <button
             type="button"
             role="button"
-            dir="auto"
             disabled={translating}
             aria-disabled={translating || undefined}
             className={
@@ -147,21 +138,57 @@ function Meta({
   );
 }
 
-interface PressState {
-  timer: ReturnType<typeof setTimeout> | undefined;
-  x: number;
-  y: number;
+// One press at a time on a page: where it began, its long press's timer, and the bubble under it.
+const press = {
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  x: 0,
+  y: 0,
+  bubble: null as HTMLElement | null,
   /** When the last long press opened the menu, and for which message. */
-  longPressedAt: number;
-  longPressedId: string;
+  longPressedAt: 0,
+  longPressedId: '',
+};
+
+// A bubble given another message holds no long press of the last one.
+const justLongPressed = (messageId: string) =>
+  press.longPressedId === messageId && Date.now() - press.longPressedAt < AFTER_LONG_PRESS_MS;
+
+function endPress() {
+  clearTimeout(press.timer);
+  press.timer = undefined;
+}
+
+function onPointerMove(event: PointerEvent<HTMLDivElement>) {
+  if (press.timer === undefined) return;
+  if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP) endPress();
+}
+
+/** The menu points at the whole bubble, also when the long press was on its image. */
+function openActionsMenu(
+  bubble: HTMLElement | null,
+  onShowActions: ((anchor: AnchorRect) => void) | undefined,
+) {
+  if (!bubble || !onShowActions) return;
+  setTimeout(() => {
+    if (!bubble.isConnected) return;
+    const { left, top, width, height } = bubble.getBoundingClientRect();
+    onShowActions({ x: left, y: top, width, height });
+  }, 0);
+}
+
+function openLink(messageId: string, href: string) {
+  if (justLongPressed(messageId)) return;
+  linking.openUrl(href).catch(() => {
+    // Nothing on the device opens it; the text stays as it is.
+  });
 }
 
 /**
- * One message of the browser's conversation, drawn with plain elements styled by class: a long
- * press (or a right click) opens its action menu at its window rectangle, a press on a link opens
- * the link, a press on its quote jumps to the quoted message.
+ * One message of the browser's conversation, drawn with plain elements styled by class, without
+ * hooks: a long press (or a right click) opens its action menu at its window rectangle, a press
+ * on a link opens the link, a press on its quote jumps to the quoted message.
  */
-function MessageBubbleView({
+export function drawBubble({
   msg,
   visitorInitialsText,
   onImagePress,
@@ -172,83 +199,49 @@ function MessageBubbleView({
   highlighted = false,
 }: MessageBubbleProps) {
   injectBubbleStyles();
-  const bubble = useRef<HTMLDivElement>(null);
-  const press = useRef<PressState>({
-    timer: undefined,
-    x: 0,
-    y: 0,
-    longPressedAt: 0,
-    longPressedId: '',
-  });
   const agent = msg.senderType === 'merchant_agent';
   const facts = messageFacts(msg);
   const shownTranslation =
     translation?.visible && isText(translation.text) ? translation.text : null;
-  // A bubble given another message holds no long press of the last one.
-  const justLongPressed = () =>
-    press.current.longPressedId === msg.id &&
-    Date.now() - press.current.longPressedAt < AFTER_LONG_PRESS_MS;
 
-  // The menu points at the whole bubble, also when the long press was on its image.
-  const openActionsMenu = () => {
-    if (!onShowActions) return;
-    setTimeout(() => {
-      const element = bubble.current;
-      if (!element) return;
-      const { left, top, width, height } = element.getBoundingClientRect();
-      onShowActions({ x: left, y: top, width, height } satisfies AnchorRect);
-    }, 0);
-  };
-  const endPress = () => {
-    clearTimeout(press.current.timer);
-    press.current.timer = undefined;
-  };
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     endPress();
+    press.bubble = event.currentTarget;
     // The photo answers its own presses.
     if (event.button !== 0 || (event.target as Element).closest('[data-own-press]')) return;
-    const state = press.current;
-    state.x = event.clientX;
-    state.y = event.clientY;
-    state.timer = setTimeout(() => {
-      state.timer = undefined;
-      state.longPressedAt = Date.now();
-      state.longPressedId = msg.id;
-      openActionsMenu();
+    const bubble = event.currentTarget;
+    press.x = event.clientX;
+    press.y = event.clientY;
+    press.timer = setTimeout(() => {
+      press.timer = undefined;
+      press.longPressedAt = Date.now();
+      press.longPressedId = msg.id;
+      openActionsMenu(bubble, onShowActions);
     }, LONG_PRESS_MS);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = press.current;
-    if (state.timer === undefined) return;
-    if (Math.hypot(event.clientX - state.x, event.clientY - state.y) > PRESS_SLOP) endPress();
-  };
-  const openLink = (href: string) => {
-    if (justLongPressed()) return;
-    linking.openUrl(href).catch(() => {
-      // Nothing on the device opens it; the text stays as it is.
-    });
   };
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element;
     const link = target.closest<HTMLElement>('[data-href]');
     if (link?.dataset.href) {
       event.stopPropagation();
-      openLink(link.dataset.href);
+      openLink(msg.id, link.dataset.href);
       return;
     }
     const quote = target.closest<HTMLElement>('[data-quote]');
-    if (quote?.dataset.quote && !justLongPressed()) onJumpToQuotedMessage?.(quote.dataset.quote);
+    if (quote?.dataset.quote && !justLongPressed(msg.id)) {
+      onJumpToQuotedMessage?.(quote.dataset.quote);
+    }
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const link = (event.target as Element).closest<HTMLElement>('[data-href]');
-    if (event.key === 'Enter' && link?.dataset.href) openLink(link.dataset.href);
+    if (event.key === 'Enter' && link?.dataset.href) openLink(msg.id, link.dataset.href);
   };
   // With a mouse, a right click opens the same menu in place of the browser's own; a touch that
   // just opened it by its long press does not open it twice.
   const onContextMenu = viewCapabilities.keyboardAndMouse
     ? (event: MouseEvent<HTMLDivElement>) => {
         event.preventDefault();
-        if (!justLongPressed()) openActionsMenu();
+        if (!justLongPressed(msg.id)) openActionsMenu(event.currentTarget, onShowActions);
       }
     : undefined;
 
@@ -259,7 +252,7 @@ function MessageBubbleView({
           attachmentPath={msg.attachmentUrl}
           attachmentId={msg.attachmentId}
           onPress={onImagePress}
-          onLongPress={openActionsMenu}
+          onLongPress={() => openActionsMenu(press.bubble, onShowActions)}
         />
       </div>
     ) : null;
@@ -268,13 +261,8 @@ function MessageBubbleView({
   // room kept for it at the row's bottom left.
   return (
     <div className={(agent ? css.rowAgent : css.rowVisitor) + (highlighted ? css.highlighted : '')}>
-      {agent ? null : (
-        <div dir="auto" className={css.avatar}>
-          {visitorInitialsText}
-        </div>
-      )}
+      {agent ? null : <div className={css.avatar}>{visitorInitialsText}</div>}
       <div
-        ref={bubble}
         data-testid={`bubble-${msg.id}`}
         role="group"
         tabIndex={0}
@@ -304,15 +292,15 @@ function MessageBubbleView({
           </div>
         ) : null}
       </div>
-      <Meta
-        time={facts.time}
-        agent={agent}
-        translation={translation}
-        onTranslate={onTranslate && isTranslatable(msg) ? onTranslate : undefined}
-      />
+      {meta(
+        facts.time,
+        agent,
+        translation,
+        onTranslate && isTranslatable(msg) ? onTranslate : undefined,
+      )}
     </div>
   );
 }
 
 /** One message of the conversation; drawn again only when one of its inputs changes. */
-export const MessageBubble = memo(MessageBubbleView);
+export const MessageBubble = memo(drawBubble);

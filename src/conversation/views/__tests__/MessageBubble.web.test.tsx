@@ -13,6 +13,7 @@ import { bubbleClass, bubbleCss } from '../bubbleStyles.web';
 import { DaySeparator } from '../DaySeparator.web';
 import { MessageBubble, type MessageBubbleProps } from '../MessageBubble.web';
 import { formatMsgTime } from '../messageTime';
+import { MessageRow } from '../MessageRow.web';
 import { makeSnapshot } from './fixtures';
 
 interface Root {
@@ -164,9 +165,11 @@ describe('the line under the bubble', () => {
 
 describe('presses', () => {
   const rect = { left: 5, top: 40, width: 200, height: 60 };
+  // Each test's own message: a long press is remembered for its message for a second.
+  let drawn = 0;
   const withLink = () =>
     makeMessage({
-      id: 'm-link',
+      id: `m-link-${(drawn += 1)}`,
       body: 'Look: https://shop.example/a',
       replyTo: makeSnapshot({ messageId: 'quoted-7' }),
     });
@@ -251,6 +254,47 @@ describe('presses', () => {
     pointer(bubble(), 'contextmenu');
     act(() => jest.runOnlyPendingTimers());
     expect(onShowActions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a row of the list', () => {
+  test('hands its own message to the controller’s operations', () => {
+    jest.useFakeTimers();
+    const actions = {
+      setLightboxUri: jest.fn(),
+      showMessageActions: jest.fn(),
+      jumpToMessage: jest.fn(),
+      toggleTranslation: jest.fn(),
+    };
+    const msg = makeMessage({
+      id: 'r1',
+      body: 'Hello',
+      replyTo: makeSnapshot({ messageId: 'q1' }),
+    });
+    act(() =>
+      root.render(
+        <MessageRow
+          msg={msg}
+          visitorInitialsText="ES"
+          translation={undefined}
+          highlighted={false}
+          actions={actions}
+        />,
+      ),
+    );
+    const bubble = host.querySelector('[data-testid="bubble-r1"]')!;
+    bubble.getBoundingClientRect = () => ({ left: 1, top: 2, width: 3, height: 4 }) as DOMRect;
+    act(() => buttonNamed('Translate')!.click());
+    act(() => bubble.querySelector('button')!.click());
+    hold(bubble, 450);
+    expect(actions.toggleTranslation).toHaveBeenCalledWith('r1', 'Hello');
+    expect(actions.jumpToMessage).toHaveBeenCalledWith('q1');
+    expect(actions.showMessageActions).toHaveBeenCalledWith(msg, {
+      x: 1,
+      y: 2,
+      width: 3,
+      height: 4,
+    });
   });
 });
 
