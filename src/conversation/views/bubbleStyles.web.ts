@@ -92,7 +92,11 @@ export function bubbleCss(): string {
 
 let injected = false;
 
-/** Puts the rows' style sheet in the page, once. */
+/**
+ * Puts the rows' style sheet in the page, once. It goes in as the rows' code loads, before the
+ * first row is drawn: a sheet added while a screen's rows are being drawn would have the page's
+ * styles worked out again in the middle of it.
+ */
 export function injectBubbleStyles(): void {
   if (injected || typeof document === 'undefined') return;
   injected = true;
@@ -101,3 +105,5 @@ export function injectBubbleStyles(): void {
   sheet.textContent = bubbleCss();
   document.head.appendChild(sheet);
 }
+
+injectBubbleStyles();
