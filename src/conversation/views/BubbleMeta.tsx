@@ -5,14 +5,12 @@ import { textWrap } from '../../platform';
 import { fontSize, overlayColors, space, theme } from '../../theme';
 import type { TranslationEntry } from '../types';
 import { isText } from './bubblePress';
+import { isTranslatable } from './bubbleText';
 import { formatMsgTime } from './messageTime';
 
 const TOUCH_SLOP = 6;
 
-/** Whether a message has text worth translating. */
-export function isTranslatable(msg: ChatMessage): boolean {
-  return msg.messageType !== 'image' && typeof msg.body === 'string' && msg.body.trim() !== '';
-}
+export { isTranslatable };
 
 /** Under a bubble: its time, the translate control, and a failed translation's text. */
 export function BubbleMeta({

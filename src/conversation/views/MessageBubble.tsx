@@ -1,48 +1,21 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../../chat';
 import { fontSize, overlayColors, radius, space, theme } from '../../theme';
-import type { AnchorRect, TranslationEntry } from '../types';
 import { BubbleMeta } from './BubbleMeta';
 import { isText, LONG_PRESS_MS, useBubblePress } from './bubblePress';
+import { bubbleLabel, type MessageBubbleProps } from './bubbleText';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
-import { formatMsgTime } from './messageTime';
 import { MessageText } from './MessageText';
 import { QuoteBlock } from './QuoteBlock';
-import { replySenderLabel } from './replyQuote';
 
-export { isTranslatable } from './BubbleMeta';
-
-export interface MessageBubbleProps {
-  msg: ChatMessage;
-  /** Shown in the avatar beside every message that is not the agent's. */
-  visitorInitialsText: string;
-  /** Called with the local file of the message's image. */
-  onImagePress: (uri: string) => void;
-  translation?: TranslationEntry | null;
-  /** The translate control's action; without it the control is not drawn. */
-  onTranslate?: () => void;
-  /** Receives the bubble's window rectangle after a long press. */
-  onShowActions?: (anchor: AnchorRect) => void;
-  onJumpToQuotedMessage?: (messageId: string) => void;
-  highlighted?: boolean;
-}
+export { bubbleLabel, isTranslatable, type MessageBubbleProps } from './bubbleText';
 
 /** The side of a visitor's avatar. */
 const AVATAR = 28;
 
 /** A screen reader's long press on a bubble opens its action menu. */
 const MESSAGE_ACTIONS = [{ name: 'longpress', label: 'Message actions' }];
-
-/** What a screen reader says for a bubble: who wrote it, when, and what it holds. */
-export function bubbleLabel(msg: ChatMessage): string {
-  const sender = replySenderLabel(msg.senderType);
-  const time = formatMsgTime(msg.createdAt);
-  const body = typeof msg.body === 'string' ? msg.body.trim() : '';
-  const content = [msg.messageType === 'image' ? 'Photo' : '', body].filter(Boolean).join(', ');
-  return `${sender}${time ? ` at ${time}` : ''}: ${content || '[Message]'}`;
-}
 
 function MessageBubbleView({
   msg,

@@ -1,24 +1,10 @@
 import { memo, useCallback } from 'react';
 
-import type { ChatMessage } from '../../chat';
-import type { AnchorRect, TranslationEntry } from '../types';
+import type { AnchorRect } from '../types';
 import { isTranslatable, MessageBubble } from './MessageBubble';
+import type { MessageRowProps } from './messageRow.types';
 
-/** The controller's operations a row calls; each keeps its identity for the screen's life. */
-export interface MessageRowActions {
-  setLightboxUri(uri: string | null): void;
-  showMessageActions(msg: ChatMessage, anchor: AnchorRect): void;
-  jumpToMessage(messageId: string): void;
-  toggleTranslation(messageId: string, body: string): void;
-}
-
-export interface MessageRowProps {
-  msg: ChatMessage;
-  visitorInitialsText: string;
-  translation: TranslationEntry | undefined;
-  highlighted: boolean;
-  actions: MessageRowActions;
-}
+export type { MessageRowActions, MessageRowProps } from './messageRow.types';
 
 /**
  * Binds one message to the controller's operations, so that its bubble gets callbacks that keep
