@@ -12,12 +12,15 @@ import {
 import { space } from '../../theme';
 import { SCROLL_EDGE_THRESHOLD } from '../listStance';
 import type { ConversationItem } from './conversationItems';
+import { sizeClassOf } from './conversationItemsSize';
 import { type ChatListEvents, type ChatListProps, keyOfItem } from './chatList.types';
 
 /** Scroll reports reach the controller at most this often; the last one of a burst always does. */
 const REPORT_MS = 100;
 /** The room taken above and below the list on a phone (header, composer): for its first guess. */
 const AROUND_LIST = 200;
+/** After an older page came in, its rows are still kept in place this long as they are placed. */
+const OLDER_SETTLE_MS = 500;
 
 interface Extent {
   offset: number;
@@ -61,16 +64,67 @@ function useSpacedReports(onScroll: ChatListEvents['onScroll']) {
 }
 
 /**
+ * Whether the list keeps its first visible row in place when its rows change: from the moment an
+ * older page is asked for until a moment after it came in, so that the rows it brought are placed
+ * above the ones read. At other times the list keeps its place only as rows above change size: it
+ * then works out each scroll in the frame it is drawn, not at once on every scroll event.
+ */
+function useKeepOnNewRows(keepPosition: boolean, olderComing: boolean) {
+  const [settling, setSettling] = useState(false);
+  const [wasComing, setWasComing] = useState(olderComing);
+  if (wasComing !== olderComing) {
+    setWasComing(olderComing);
+    if (!olderComing) setSettling(true);
+  }
+  useEffect(() => {
+    if (!settling) return;
+    const timer = setTimeout(() => setSettling(false), OLDER_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settling]);
+  return keepPosition && (olderComing || settling);
+}
+
+/** Rows' size classes in a list of one width, each worked out once. */
+function sizeClassesAt(width: number) {
+  const known = new WeakMap<ConversationItem, string>();
+  return (item: ConversationItem) => {
+    let sizeClass = known.get(item);
+    if (sizeClass === undefined) {
+      sizeClass = sizeClassOf(item, width);
+      known.set(item, sizeClass);
+    }
+    return sizeClass;
+  };
+}
+
+/**
+ * The rows' size classes, for the list to guess the height of a row not drawn yet from the rows
+ * of its class drawn so far; worked out once per row and width, as the list asks for them each
+ * time it places rows. Given from the first time the reader leaves the end on: scrolling up is
+ * where rows not drawn yet come in above the ones read, and placing a long conversation's first
+ * screen is quicker with one guess for all.
+ */
+function useSizeClasses(followsEnd: boolean, width: number) {
+  const [wanted, setWanted] = useState(false);
+  if (!followsEnd && !wanted) setWanted(true);
+  const classOf = useMemo(() => sizeClassesAt(width), [width]);
+  return wanted ? classOf : undefined;
+}
+
+/**
  * In the browser: a list made for chats, which draws only the rows near the viewport, keeps the
  * first visible row in place as rows come in above, and keeps to its end while told to follow it.
  */
 export function ChatList(props: ChatListProps) {
-  const { items, renderItem, events, followsEnd, keepPosition } = props;
+  const { items, renderItem, events, followsEnd } = props;
   const { onLayout, register } = events;
   const window = useWindowDimensions();
   const [viewport, setViewport] = useState(Math.max(1, window.height - AROUND_LIST));
+  const [width, setWidth] = useState(window.width);
   const listRef = useRef<LegendListRef | null>(null);
   const report = useSpacedReports(events.onScroll);
+  const getItemType = useSizeClasses(followsEnd, width);
+  const keepPosition = useKeepOnNewRows(props.keepPosition, props.olderComing);
 
   const drawRow = useCallback(
     ({ item }: { item: ConversationItem }) => <View style={styles.row}>{renderItem(item)}</View>,
@@ -89,8 +143,9 @@ export function ChatList(props: ChatListProps) {
   );
   const laidOut = useCallback(
     (event: LayoutChangeEvent) => {
-      const height = event.nativeEvent.layout.height;
+      const { height, width: laidOutWidth } = event.nativeEvent.layout;
       if (height > 0) setViewport(height);
+      if (laidOutWidth > 0) setWidth(laidOutWidth);
       onLayout();
     },
     [onLayout],
@@ -133,6 +188,7 @@ export function ChatList(props: ChatListProps) {
       data={items}
       renderItem={drawRow}
       keyExtractor={keyExtractor}
+      getItemType={getItemType}
       extraData={props.extraData}
       estimatedItemSize={90}
       estimatedListSize={estimatedListSize}
