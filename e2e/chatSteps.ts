@@ -29,6 +29,23 @@ export async function openFromInbox(page: Page, id: string): Promise<void> {
   await composer(page).waitFor();
 }
 
+/**
+ * Waits until the conversation screen's script is in the page, as it is once the agent has been on
+ * the inbox for a moment: the first key starts its fetch. A test that counts the requests of an
+ * opening needs it there, or the screen may come after the inbox's prefetch has ended.
+ */
+export async function conversationScriptLoaded(page: Page): Promise<void> {
+  await page.keyboard.press('Shift');
+  await page.waitForFunction(() => {
+    const inDocument = new Set(Array.from(document.scripts, (script) => script.src));
+    return performance
+      .getEntriesByType('resource')
+      .some(
+        (entry) => /\/js\/web\/index-[^/]*\.js$/.test(entry.name) && !inDocument.has(entry.name),
+      );
+  });
+}
+
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await mainPane(page, 'chats').waitFor();

@@ -7,7 +7,15 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../devserver/src/png';
-import { composer, goBack, inboxRow, openFromInbox, openSignedIn, sendButton } from './chatSteps';
+import {
+  composer,
+  conversationScriptLoaded,
+  goBack,
+  inboxRow,
+  openFromInbox,
+  openSignedIn,
+  sendButton,
+} from './chatSteps';
 import {
   BASE_URL,
   PHONE_VIEWPORT,
@@ -153,6 +161,7 @@ describe('conversation', () => {
     const { emma } = conversationIds();
     const { context, page } = await openSignedIn(shared.browser, shared.seed);
     try {
+      await conversationScriptLoaded(page);
       const requests = countPageRequests(page, emma);
       await openFromInbox(page, emma);
       const newest = bubbleOf(page, seedMessageId(emma, 6));
