@@ -48,6 +48,8 @@ export class InboxController {
   } = { bundle: {}, open: [], ended: [] };
   private reportedCounts: { unread: ReadonlySet<string>; open: number; ended: number } | null =
     null;
+  /** The store whose lists the server has answered with since the panel showed. */
+  private listsLoadedFor: string | null = null;
 
   constructor(
     private readonly services: InboxServices,
@@ -88,6 +90,7 @@ export class InboxController {
     this.unread.cancelPending();
     this.inputs = RESTING_INPUTS;
     this.written.clear();
+    this.listsLoadedFor = null;
   }
 
   setInputs(next: InboxInputs): void {
@@ -188,6 +191,7 @@ export class InboxController {
       this.lastBundle = { bundle, open, ended };
       const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
       this.applyInboxLists(open, ended, filter);
+      this.listsLoadedFor = slug;
       if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);
       // Each file once, and only when its list is not what was last written to it: the copies
       // of the status lists always, a filter combining them only while it is chosen. A write that
@@ -254,7 +258,10 @@ export class InboxController {
 
   private beginActiveLoading(): void {
     this.haltPolling();
-    void this.loadInbox(false);
+    // The cached copy is only a first draw until the server answers: once the held lists are the
+    // server's, every filter is drawn from them at once, and an older copy read after them
+    // (a parse of the whole list for "All") would only step the rows back for a moment.
+    void this.loadInbox(this.listsLoadedFor !== null && this.listsLoadedFor === this.inputs.slug);
     this.stopPolling = this.timers.every(INBOX_POLL_MS, () => void this.loadInbox(true));
   }
 
