@@ -14,7 +14,10 @@ import {
   StyleSheet,
   View,
   type CellRendererProps,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
@@ -92,6 +95,54 @@ function inboxItemLayout(items: InboxListItem[]): ItemLayout | undefined {
     offset: offsets[index] ?? 0,
     length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0),
   });
+}
+
+/** How many of the entries first fill `height` (and one row more), from their known heights. */
+function entriesCovering(items: readonly InboxListItem[], height: number): number {
+  let covered = 0;
+  let count = 0;
+  while (count < items.length && covered < height + INBOX_ROW_HEIGHT) {
+    const entry = items[count]!;
+    covered += entry.type === 'label' ? SECTION_LABEL_HEIGHT : INBOX_ROW_HEIGHT;
+    count++;
+  }
+  return count;
+}
+
+/**
+ * The entries to draw now: when the agent asks for other entries while the list shows its top
+ * (a search key, a filter switch: another `view`), a screenful of them first and the rest once
+ * that frame is painted, so that what the agent sees is not held back by the rows drawn ahead out
+ * of sight. A change within the same view (a poll) is drawn in full at once.
+ */
+function useScreenfulFirst(
+  items: InboxListItem[],
+  view: string,
+  height: number,
+  atTop: boolean,
+): InboxListItem[] {
+  const [inFull, setInFull] = useState(view);
+  const drawn = useMemo(() => {
+    // A notice has no known height; without one, every entry's place is known.
+    if (inFull === view || !atTop || height <= 0 || items.some((e) => e.type === 'empty')) {
+      return items;
+    }
+    const count = entriesCovering(items, height);
+    return count < items.length ? items.slice(0, count) : items;
+  }, [items, view, inFull, atTop, height]);
+  useEffect(() => {
+    if (inFull === view) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer set from the next frame runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setInFull(view), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [inFull, view]);
+  return drawn;
 }
 
 /**
@@ -194,7 +245,19 @@ export function InboxPanelWithServices({
     ],
   );
 
-  const getItemLayout = useMemo(() => inboxItemLayout(items), [items]);
+  const [listHeight, setListHeight] = useState(0);
+  const [atTop, setAtTop] = useState(true);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setAtTop(event.nativeEvent.contentOffset.y < INBOX_ROW_HEIGHT),
+    [],
+  );
+  const drawnItems = useScreenfulFirst(items, `${filter}\n${searchText}`, listHeight, atTop);
+  const getItemLayout = useMemo(() => inboxItemLayout(drawnItems), [drawnItems]);
 
   useActivityReports(openList, endedList, active);
 
@@ -263,7 +326,7 @@ export function InboxPanelWithServices({
           <WaitClockContext.Provider value={waitClock}>
             <FlatList
               testID="inbox-list"
-              data={items}
+              data={drawnItems}
               renderItem={renderItem}
               keyExtractor={inboxItemKey}
               getItemLayout={getItemLayout}
@@ -271,6 +334,8 @@ export function InboxPanelWithServices({
               extraData={renderItem}
               refreshControl={refreshControl}
               keyboardShouldPersistTaps="handled"
+              onLayout={onListLayout}
+              onScroll={onListScroll}
               {...LIST_TUNING}
             />
           </WaitClockContext.Provider>
