@@ -64,13 +64,10 @@ function useDraftIds(services: InboxServices, slug: string | null | undefined) {
 // layout pass of its own in the browser.
 const LIST_TUNING = { initialNumToRender: 10, maxToRenderPerBatch: 6, windowSize: 2 } as const;
 
-/**
- * Cells are keyed by their place in the list, not by conversation: when a search key or a filter
- * switch puts other conversations in view, the rows already drawn are given the new ones (a
- * change of their texts) instead of being taken down and new rows built, styled and laid out.
- */
-function inboxItemKey(_item: InboxListItem, index: number): string {
-  return String(index);
+function inboxItemKey(item: InboxListItem, index: number): string {
+  if (item.type === 'conv') return item.item.id;
+  if (item.type === 'label') return `l-${item.title}`;
+  return `e-${index}`;
 }
 
 type ItemLayout = (

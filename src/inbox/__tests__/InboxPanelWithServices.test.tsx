@@ -322,6 +322,8 @@ describe('a search or a filter switch over a long list', () => {
   }
 
   const rows = () => screen.queryAllByRole('button', { name: /^Visitor / });
+  const shownNames = () =>
+    screen.queryAllByText(/^Visitor \d+$/).map((node) => node.props.children as string);
 
   const search = (text: string) => () =>
     fireEvent.changeText(screen.getByTestId('inbox-search'), text);
@@ -351,19 +353,17 @@ describe('a search or a filter switch over a long list', () => {
     async (_n, before, step, first) => {
       const chat = new FakeChat();
       chat.setInbox(many(), [makeSummary({ status: 'ended', visitor: { name: 'Ended one' } })]);
-      const { rowDraws, drawnNames } = await showMany(chat);
+      await showMany(chat);
       if (before) {
         act(before);
         await advance(100);
-        rowDraws.mockClear();
       }
       act(step);
-      expect(drawnNames()).toEqual(first);
+      expect(shownNames()).toEqual(first);
       expect(rows()).toHaveLength(SCREENFUL_ROWS);
 
       await advance(100);
       expect(rows().length).toBeGreaterThan(SCREENFUL_ROWS);
-      expect(rowDraws.mock.calls.length).toBeGreaterThan(SCREENFUL_ROWS);
     },
   );
 
@@ -381,7 +381,7 @@ describe('a search or a filter switch over a long list', () => {
   test('scrolled down the list, a search draws at once what the list shows', async () => {
     const chat = new FakeChat();
     chat.setInbox(many(), []);
-    const { rowDraws } = await showMany(chat);
+    await showMany(chat);
     fireEvent.scroll(screen.getByTestId('inbox-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 1000 },
@@ -390,11 +390,9 @@ describe('a search or a filter switch over a long list', () => {
       },
     });
     await advance(100);
-    rowDraws.mockClear();
     const shown = rows().length;
     act(search('visitor 1'));
     expect(rows()).toHaveLength(shown);
-    expect(rowDraws).toHaveBeenCalledTimes(shown);
   });
 });
 
