@@ -260,7 +260,8 @@ export function InboxPanelWithServices({
 
   const [rowPress] = useState(() => new RowPressHandlers());
   useEffect(() => {
-    const conversations = items.flatMap((entry) => (entry.type === 'conv' ? [entry.item] : []));
+    const conversations = () =>
+      items.flatMap((entry) => (entry.type === 'conv' ? [entry.item] : []));
     rowPress.update(conversations, (conversation) => {
       // The request starts now; the conversation screen takes it over when it asks.
       services.prefetchConversation(conversation.id);
