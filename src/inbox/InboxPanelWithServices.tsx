@@ -107,6 +107,26 @@ function entriesCovering(items: readonly InboxListItem[], height: number): numbe
 }
 
 /**
+ * The entries that fill `height` (and a row more), or all of them when the rows the list draws
+ * ahead out of sight are all drawn already (a key that keeps the rows below, "All" to "Open"): a
+ * slice would only take those down and build them again after the frame.
+ */
+function screenfulOf(
+  items: InboxListItem[],
+  previous: readonly InboxListItem[],
+  height: number,
+): InboxListItem[] {
+  const count = entriesCovering(items, height);
+  if (count >= items.length) return items;
+  const drawnBefore = new Set(
+    previous.slice(0, entriesCovering(previous, height * 2)).map(inboxItemKey),
+  );
+  const ahead = items.slice(count, entriesCovering(items, height * 2));
+  if (ahead.every((entry, i) => drawnBefore.has(inboxItemKey(entry, count + i)))) return items;
+  return items.slice(0, count);
+}
+
+/**
  * The entries to draw now: when the agent asks for other entries while the list shows its top
  * (a search key, a filter switch: another `view`), a screenful of them first and the rest once
  * that frame is painted, so that what the agent sees is not held back by the rows drawn ahead out
@@ -119,14 +139,19 @@ function useScreenfulFirst(
   atTop: boolean,
 ): InboxListItem[] {
   const [inFull, setInFull] = useState(view);
+  // What the list was last given, once drawn: read only to decide what to give it next.
+  const lastDrawn = useRef<InboxListItem[]>([]);
   const drawn = useMemo(() => {
     // A notice has no known height; without one, every entry's place is known.
     if (inFull === view || !atTop || height <= 0 || items.some((e) => e.type === 'empty')) {
       return items;
     }
-    const count = entriesCovering(items, height);
-    return count < items.length ? items.slice(0, count) : items;
+    // eslint-disable-next-line react-hooks/refs -- the entries drawn before, not state to show
+    return screenfulOf(items, lastDrawn.current, height);
   }, [items, view, inFull, atTop, height]);
+  useEffect(() => {
+    lastDrawn.current = drawn;
+  }, [drawn]);
   useEffect(() => {
     if (inFull === view) return;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -367,6 +367,18 @@ describe('a search or a filter switch over a long list', () => {
     },
   );
 
+  test('a switch whose rows out of sight are drawn already keeps them: "All" to "Open"', async () => {
+    const chat = new FakeChat();
+    chat.setInbox(many(), [makeSummary({ status: 'ended', visitor: { name: 'Ended one' } })]);
+    await showMany(chat);
+    act(tab('All'));
+    await advance(100);
+    const shown = shownNames();
+    expect(shown.length).toBeGreaterThan(SCREENFUL_ROWS);
+    act(tab('Open'));
+    expect(shownNames()).toEqual(shown);
+  });
+
   test('a poll draws only the row it changes, also at the top of a long list', async () => {
     const chat = new FakeChat();
     const open = many();
