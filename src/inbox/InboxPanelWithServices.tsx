@@ -14,7 +14,10 @@ import {
   StyleSheet,
   View,
   type CellRendererProps,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
@@ -89,6 +92,79 @@ function inboxItemLayout(items: InboxListItem[]): ItemLayout | undefined {
     offset: offsets[index] ?? 0,
     length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0),
   });
+}
+
+/** How many of the entries first fill `height` (and one row more), from their known heights. */
+function entriesCovering(items: readonly InboxListItem[], height: number): number {
+  let covered = 0;
+  let count = 0;
+  while (count < items.length && covered < height + INBOX_ROW_HEIGHT) {
+    const entry = items[count]!;
+    covered += entry.type === 'label' ? SECTION_LABEL_HEIGHT : INBOX_ROW_HEIGHT;
+    count++;
+  }
+  return count;
+}
+
+/**
+ * The entries that fill `height` (and a row more), or all of them when the rows the list draws
+ * ahead out of sight are all drawn already (a key that keeps the rows below, "All" to "Open"): a
+ * slice would only take those down and build them again after the frame.
+ */
+function screenfulOf(
+  items: InboxListItem[],
+  previous: readonly InboxListItem[],
+  height: number,
+): InboxListItem[] {
+  const count = entriesCovering(items, height);
+  if (count >= items.length) return items;
+  const drawnBefore = new Set(
+    previous.slice(0, entriesCovering(previous, height * 2)).map(inboxItemKey),
+  );
+  const ahead = items.slice(count, entriesCovering(items, height * 2));
+  if (ahead.every((entry, i) => drawnBefore.has(inboxItemKey(entry, count + i)))) return items;
+  return items.slice(0, count);
+}
+
+/**
+ * The entries to draw now: when the agent asks for other entries while the list shows its top
+ * (a search key, a filter switch: another `view`), a screenful of them first and the rest once
+ * that frame is painted, so that what the agent sees is not held back by the rows drawn ahead out
+ * of sight. A change within the same view (a poll) is drawn in full at once.
+ */
+function useScreenfulFirst(
+  items: InboxListItem[],
+  view: string,
+  height: number,
+  atTop: boolean,
+): InboxListItem[] {
+  const [inFull, setInFull] = useState(view);
+  // What the list was last given, once drawn: read only to decide what to give it next.
+  const lastDrawn = useRef<InboxListItem[]>([]);
+  const drawn = useMemo(() => {
+    // A notice has no known height; without one, every entry's place is known.
+    if (inFull === view || !atTop || height <= 0 || items.some((e) => e.type === 'empty')) {
+      return items;
+    }
+    // eslint-disable-next-line react-hooks/refs -- the entries drawn before, not state to show
+    return screenfulOf(items, lastDrawn.current, height);
+  }, [items, view, inFull, atTop, height]);
+  useEffect(() => {
+    lastDrawn.current = drawn;
+  }, [drawn]);
+  useEffect(() => {
+    if (inFull === view) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer set from the next frame runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setInFull(view), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [inFull, view]);
+  return drawn;
 }
 
 /**
@@ -191,13 +267,26 @@ export function InboxPanelWithServices({
     ],
   );
 
-  const getItemLayout = useMemo(() => inboxItemLayout(items), [items]);
+  const [listHeight, setListHeight] = useState(0);
+  const [atTop, setAtTop] = useState(true);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setAtTop(event.nativeEvent.contentOffset.y < INBOX_ROW_HEIGHT),
+    [],
+  );
+  const drawnItems = useScreenfulFirst(items, `${filter}\n${searchText}`, listHeight, atTop);
+  const getItemLayout = useMemo(() => inboxItemLayout(drawnItems), [drawnItems]);
 
   useActivityReports(openList, endedList, active);
 
   const [rowPress] = useState(() => new RowPressHandlers());
   useEffect(() => {
-    const conversations = items.flatMap((entry) => (entry.type === 'conv' ? [entry.item] : []));
+    const conversations = () =>
+      items.flatMap((entry) => (entry.type === 'conv' ? [entry.item] : []));
     rowPress.update(conversations, (conversation) => {
       // The request starts now; the conversation screen takes it over when it asks.
       services.prefetchConversation(conversation.id);
@@ -260,7 +349,7 @@ export function InboxPanelWithServices({
           <WaitClockContext.Provider value={waitClock}>
             <FlatList
               testID="inbox-list"
-              data={items}
+              data={drawnItems}
               renderItem={renderItem}
               keyExtractor={inboxItemKey}
               getItemLayout={getItemLayout}
@@ -268,6 +357,8 @@ export function InboxPanelWithServices({
               extraData={renderItem}
               refreshControl={refreshControl}
               keyboardShouldPersistTaps="handled"
+              onLayout={onListLayout}
+              onScroll={onListScroll}
               {...LIST_TUNING}
             />
           </WaitClockContext.Provider>

@@ -50,6 +50,8 @@ export class InboxController {
     null;
   /** The store whose copy, read before the panel was made, is on show until its first load. */
   private copyShownFor: string | null = null;
+  /** The store whose lists the server has answered with since the panel showed. */
+  private listsLoadedFor: string | null = null;
 
   constructor(
     private readonly services: InboxServices,
@@ -103,6 +105,7 @@ export class InboxController {
     this.unread.cancelPending();
     this.inputs = RESTING_INPUTS;
     this.written.clear();
+    this.listsLoadedFor = null;
   }
 
   setInputs(next: InboxInputs): void {
@@ -212,6 +215,7 @@ export class InboxController {
       this.copyShownFor = null;
       const listsChanged = open !== this.state.openList || ended !== this.state.endedList;
       this.applyInboxLists(open, ended, filter);
+      this.listsLoadedFor = slug;
       if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);
       // Each file once, and only when its list is not what was last written to it: the copies
       // of the status lists always, a filter combining them only while it is chosen. A write that
@@ -278,7 +282,10 @@ export class InboxController {
 
   private beginActiveLoading(): void {
     this.haltPolling();
-    void this.loadInbox(false);
+    // The cached copy is only a first draw until the server answers: once the held lists are the
+    // server's, every filter is drawn from them at once, and an older copy read after them
+    // (a parse of the whole list for "All") would only step the rows back for a moment.
+    void this.loadInbox(this.listsLoadedFor !== null && this.listsLoadedFor === this.inputs.slug);
     this.stopPolling = this.timers.every(INBOX_POLL_MS, () => void this.loadInbox(true));
   }
 

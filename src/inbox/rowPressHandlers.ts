@@ -1,20 +1,26 @@
 import type { ConversationSummary } from '../chat';
 
+/** Press operations kept for conversations no longer listed before they are let go. */
+const UNLISTED_KEPT = 200;
+
 /**
  * One press operation per conversation id that keeps its identity across polls, so that rows
  * memoised on their props are not redrawn for a new closure. A press opens the conversation as
- * it was last drawn.
+ * it was last drawn. The listed conversations are looked up only when needed (a press, or many
+ * operations to let go), not on every change of the list: a search key over a large inbox
+ * changes it each time.
  */
 export class RowPressHandlers {
   private readonly handlers = new Map<string, () => void>();
-  private conversations = new Map<string, ConversationSummary>();
+  private listed: () => readonly ConversationSummary[] = () => [];
+  private byId: Map<string, ConversationSummary> | null = null;
   private open: (conversation: ConversationSummary) => void = () => {};
 
   handlerFor(id: string): () => void {
     let handler = this.handlers.get(id);
     if (!handler) {
       handler = () => {
-        const conversation = this.conversations.get(id);
+        const conversation = this.conversationsById().get(id);
         if (conversation) this.open(conversation);
       };
       this.handlers.set(id, handler);
@@ -23,13 +29,21 @@ export class RowPressHandlers {
   }
 
   update(
-    conversations: ConversationSummary[],
+    listed: () => readonly ConversationSummary[],
     open: (conversation: ConversationSummary) => void,
   ): void {
     this.open = open;
-    this.conversations = new Map(conversations.map((c) => [c.id, c]));
+    this.listed = listed;
+    this.byId = null;
+    if (this.handlers.size <= UNLISTED_KEPT) return;
+    const byId = this.conversationsById();
     for (const id of this.handlers.keys()) {
-      if (!this.conversations.has(id)) this.handlers.delete(id);
+      if (!byId.has(id)) this.handlers.delete(id);
     }
+  }
+
+  private conversationsById(): Map<string, ConversationSummary> {
+    this.byId ??= new Map(this.listed().map((c) => [c.id, c]));
+    return this.byId;
   }
 }

@@ -11,7 +11,7 @@ import {
 } from './inboxSearch';
 import { inboxFilter } from './inboxFilters';
 import { assembleInboxItems, type InboxItemsSource } from './inboxItems';
-import type { InboxListItem } from './types';
+import type { InboxFilter, InboxListItem } from './types';
 
 // The chats list as a search narrows it, and what the last searches found, kept between keys.
 
@@ -53,6 +53,31 @@ function implies(words: string[], wider: string[]): boolean {
 export class SearchMemo {
   private sources: readonly unknown[] = [];
   private byText = new Map<string, TextResult>();
+  private unsearched = new Map<InboxFilter, { source: InboxItemsSource; items: InboxListItem[] }>();
+
+  /**
+   * The list's entries without a search, assembled once per change of what they are made of: each
+   * key would otherwise part "All" again, and a return to an empty search gives the list the very
+   * entries it drew before. One per filter, so that a switch back to a filter whose lists did not
+   * change finds its entries made.
+   */
+  allItems(source: InboxItemsSource): InboxListItem[] {
+    const last = this.unsearched.get(source.filter);
+    if (
+      last &&
+      last.source.openList === source.openList &&
+      last.source.endedList === source.endedList &&
+      // A filter of several lists is drawn from the held lists alone.
+      (inboxFilter(source.filter).lists.length > 1 || last.source.shownList === source.shownList) &&
+      last.source.loading === source.loading &&
+      last.source.errorText === source.errorText
+    ) {
+      return last.items;
+    }
+    const items = assembleInboxItems(source);
+    this.unsearched.set(source.filter, { source: { ...source }, items });
+    return items;
+  }
 
   /** The search of one text, from what earlier searches found. */
   begin(
@@ -153,7 +178,7 @@ export function assembleSearchedItems(
   memo: SearchMemo = new SearchMemo(),
 ): InboxListItem[] {
   const words = searchWords(text);
-  const items = assembleInboxItems(source);
+  const items = memo.allItems(source);
   if (words.length === 0) return items;
   const hasRows = (list: InboxListItem[]) => list.some((entry) => entry.type === 'conv');
   if (!hasRows(items)) return items;

@@ -295,6 +295,119 @@ describe('idle polls with 1,000 conversations', () => {
   });
 });
 
+describe('a search or a filter switch over a long list', () => {
+  const LIST_HEIGHT = 400;
+  // The label and five rows: the 400 pixels shown and a row more.
+  const SCREENFUL_ROWS = 5;
+  const many = () =>
+    Array.from({ length: 300 }, (_, n) =>
+      makeSummary({
+        visitor: { name: `Visitor ${n}` },
+        lastMessageAt: new Date(NOW - 5 * 3_600_000 - n * 1000).toISOString(),
+      }),
+    );
+
+  async function showMany(chat: FakeChat) {
+    const rowDraws = jest.spyOn(labels, 'visitorInitials');
+    renderPanel(chat);
+    await advance(0);
+    fireEvent(screen.getByTestId('inbox-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: LIST_HEIGHT } },
+    });
+    await advance(100);
+    rowDraws.mockClear();
+    const drawnNames = () =>
+      rowDraws.mock.calls.map(([item]) => (item as ConversationSummary).visitor?.name);
+    return { rowDraws, drawnNames };
+  }
+
+  const rows = () => screen.queryAllByRole('button', { name: /^Visitor / });
+  const shownNames = () =>
+    screen.queryAllByText(/^Visitor \d+$/).map((node) => node.props.children as string);
+
+  const search = (text: string) => () =>
+    fireEvent.changeText(screen.getByTestId('inbox-search'), text);
+  const tab = (name: string) => () => fireEvent.press(screen.getByRole('tab', { name }));
+
+  test.each<[string, (() => void) | null, () => void, string[]]>([
+    [
+      'a search key',
+      null,
+      search('visitor 1'),
+      ['Visitor 1', 'Visitor 10', 'Visitor 11', 'Visitor 12', 'Visitor 13'],
+    ],
+    [
+      'a key that finds other conversations',
+      search('visitor 1'),
+      search('visitor 2'),
+      ['Visitor 2', 'Visitor 12', 'Visitor 20', 'Visitor 21', 'Visitor 22'],
+    ],
+    [
+      'a switch from "Ended" to "All"',
+      tab('Ended'),
+      tab('All'),
+      ['Visitor 0', 'Visitor 1', 'Visitor 2', 'Visitor 3', 'Visitor 4'],
+    ],
+  ])(
+    '%s draws a screenful first, the rest once that frame is painted',
+    async (_n, before, step, first) => {
+      const chat = new FakeChat();
+      chat.setInbox(many(), [makeSummary({ status: 'ended', visitor: { name: 'Ended one' } })]);
+      await showMany(chat);
+      if (before) {
+        act(before);
+        await advance(100);
+      }
+      act(step);
+      expect(shownNames()).toEqual(first);
+      expect(rows()).toHaveLength(SCREENFUL_ROWS);
+
+      await advance(100);
+      expect(rows().length).toBeGreaterThan(SCREENFUL_ROWS);
+    },
+  );
+
+  test('a switch whose rows out of sight are drawn already keeps them: "All" to "Open"', async () => {
+    const chat = new FakeChat();
+    chat.setInbox(many(), [makeSummary({ status: 'ended', visitor: { name: 'Ended one' } })]);
+    await showMany(chat);
+    act(tab('All'));
+    await advance(100);
+    const shown = shownNames();
+    expect(shown.length).toBeGreaterThan(SCREENFUL_ROWS);
+    act(tab('Open'));
+    expect(shownNames()).toEqual(shown);
+  });
+
+  test('a poll draws only the row it changes, also at the top of a long list', async () => {
+    const chat = new FakeChat();
+    const open = many();
+    chat.setInbox(open, []);
+    const { drawnNames } = await showMany(chat);
+    const changed = { ...open[1]!, visitor: { name: 'Visitor 1, renamed' } };
+    chat.setInbox([open[0]!, changed, ...open.slice(2)], []);
+    await advance(INBOX_POLL_MS);
+    expect(drawnNames()).toEqual(['Visitor 1, renamed']);
+  });
+
+  test('scrolled down the list, a search draws at once what the list shows', async () => {
+    const chat = new FakeChat();
+    chat.setInbox(many(), []);
+    await showMany(chat);
+    fireEvent.scroll(screen.getByTestId('inbox-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1000 },
+        contentSize: { width: 400, height: 30_000 },
+        layoutMeasurement: { width: 400, height: LIST_HEIGHT },
+      },
+    });
+    await advance(100);
+    const shown = rows().length;
+    act(search('visitor 1'));
+    expect(rows()).toHaveLength(shown);
+  });
+});
+
 describe('drafts', () => {
   test('rows with a draft show the "Draft" tag as drafts come and go; unlisted drafts are dropped', async () => {
     fileSystem.reset();

@@ -182,7 +182,7 @@ describe('when loads run', () => {
     expect(t.state().pullRefreshing).toBe(false);
   });
 
-  test('a filter change shows the held lists, then the cached list, then the server', async () => {
+  test('a filter change shows the held lists, then the server, never the older cached copy', async () => {
     const t = setup();
     const open = makeSummary();
     const heldEnded = makeSummary({ status: 'ended' });
@@ -193,15 +193,34 @@ describe('when loads run', () => {
     await advanceFakeTimers();
     t.chat.cacheInbox('shop', 'ended', [cachedEnded]);
     t.chat.holdInbox();
+    const shown: string[][] = [];
+    t.controller.subscribe(() => shown.push(t.ids(t.state().shownList)));
 
     t.controller.chooseFilter('ended');
     expect(t.ids(t.state().shownList)).toEqual([heldEnded.id]);
     await advanceFakeTimers();
-    expect(t.ids(t.state().shownList)).toEqual([cachedEnded.id]);
     t.chat.answerInbox(0, { open: [open], ended: [serverEnded] });
     await advanceFakeTimers();
     expect(t.ids(t.state().shownList)).toEqual([serverEnded.id]);
+    expect(shown.flat()).not.toContain(cachedEnded.id);
     expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
+  });
+
+  test('a filter chosen before the server first answers is drawn from its cached copy', async () => {
+    const t = setup();
+    const cachedEnded = makeSummary({ status: 'ended' });
+    const serverEnded = makeSummary({ status: 'ended' });
+    t.chat.cacheInbox('shop', 'ended', [cachedEnded]);
+    t.chat.holdInbox();
+    t.show();
+    await advanceFakeTimers();
+
+    t.controller.chooseFilter('ended');
+    await advanceFakeTimers();
+    expect(t.ids(t.state().shownList)).toEqual([cachedEnded.id]);
+    t.chat.answerInbox(1, { open: [], ended: [serverEnded] });
+    await advanceFakeTimers();
+    expect(t.ids(t.state().shownList)).toEqual([serverEnded.id]);
   });
 
   test('a load that began under another filter ends showing the filter chosen since', async () => {

@@ -7,6 +7,7 @@ import {
   type HeldMessages,
   type HeldMessagesOf,
 } from '../inboxSearch';
+import type { InboxItemsSource } from '../inboxItems';
 import { assembleSearchedItems, SearchMemo } from '../searchedItems';
 import type { LastMessage } from '../lastMessages';
 import type { InboxListItem } from '../types';
@@ -400,6 +401,26 @@ describe('SearchMemo', () => {
     const memo = new SearchMemo();
     for (const text of texts) assembleSearchedItems(source, text, heldOf, memo);
     expect(memo.keptTexts).toEqual(kept);
+  });
+
+  // The list without a search: the very entries drawn before while what they are made of holds
+  // (also after another filter or a search in between), made anew when any of it changes.
+  test.each<[string, Partial<InboxItemsSource>, Partial<InboxItemsSource>, boolean]>([
+    ['the same lists', {}, {}, true],
+    ['"All" with a new shown list', { filter: 'all' }, { filter: 'all', shownList: [emma] }, true],
+    ['a new open list', {}, { openList: [zoe, emma] }, false],
+    ['a new shown list of the open filter', {}, { shownList: [zoe] }, false],
+    ['loading', {}, { loading: true }, false],
+    ['a load error', {}, { errorText: 'Failed to load' }, false],
+  ])('an empty search: %s', (_name, first, then, same) => {
+    const memo = new SearchMemo();
+    const before = assembleSearchedItems({ ...source, ...first }, '', heldOf, memo);
+    assembleSearchedItems({ ...source, filter: 'ended' }, '', heldOf, memo);
+    assembleSearchedItems({ ...source, ...first }, 'emma', heldOf, memo);
+    const next = { ...source, ...then };
+    const after = assembleSearchedItems(next, '', heldOf, memo);
+    expect(after === before).toBe(same);
+    expect(after).toEqual(assembleSearchedItems(next, ''));
   });
 
   test('a conversation whose held messages changed between keys is searched again', () => {
