@@ -1,4 +1,4 @@
-import { sameValue, type ConversationSummary } from '../chat';
+import type { ConversationSummary } from '../chat';
 import {
   INBOX_POLL_MS,
   isStoreOnShow,
@@ -8,7 +8,8 @@ import {
   type Scheduler,
 } from '../session';
 import { AgeClock } from './inboxDrawContext';
-import { INBOX_FILTERS, listForFilter } from './inboxFilters';
+import { InboxCopyWriter } from './inboxCopyWriter';
+import { listForFilter } from './inboxFilters';
 import { keepUnchanged, sameItems } from './keepUnchanged';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import {
@@ -38,8 +39,7 @@ export class InboxController {
   /** Bumped when the panel goes away, so that loads of a gone panel touch nothing. */
   private life = 0;
   private stopPolling: (() => void) | null = null;
-  /** What each cache file was last written with, so that an unchanged list is not written again. */
-  private written = new Map<string, readonly ConversationSummary[]>();
+  private readonly copies: InboxCopyWriter;
   /** The last bundle polled and the lists made of it: the same bundle again needs no comparing. */
   private lastBundle: {
     bundle: object;
@@ -61,6 +61,7 @@ export class InboxController {
     this.timers = new TimerGroup(scheduler);
     this.ages = new AgeClock(scheduler.now());
     this.unread = new UnreadTracker(services.getUnreadConversationIds);
+    this.copies = new InboxCopyWriter(services);
     this.unread.subscribe(() => this.reportCounts());
   }
 
@@ -104,7 +105,7 @@ export class InboxController {
     this.haltPolling();
     this.unread.cancelPending();
     this.inputs = RESTING_INPUTS;
-    this.written.clear();
+    this.copies.clear();
     this.listsLoadedFor = null;
   }
 
@@ -217,23 +218,7 @@ export class InboxController {
       this.applyInboxLists(open, ended, filter);
       this.listsLoadedFor = slug;
       if (listsChanged) this.dropUnlistedDrafts(slug, open, ended, askedAt);
-      // Each file once, and only when its list is not what was last written to it: the copies
-      // of the status lists always, a filter combining them only while it is chosen. A write that
-      // fails (a full disk or browser storage) costs only the next start's first draw: the lists
-      // are loaded and shown, so the screen says nothing of it, and the next poll writes again.
-      for (const file of INBOX_FILTERS) {
-        if (file.cached !== 'always' && file.key !== filter) continue;
-        const written = await this.writeCache(
-          slug,
-          file.key,
-          listForFilter(file.key, open, ended),
-        ).then(
-          () => true,
-          () => false,
-        );
-        if (!stillMine()) return;
-        if (!written) break;
-      }
+      if (!(await this.copies.writeLists(slug, filter, open, ended, stillMine))) return;
       await this.unread.refresh(slug, open);
     } catch (error) {
       if (!stillMine()) return;
@@ -251,23 +236,6 @@ export class InboxController {
         this.ages.tick(this.scheduler.now());
       }
     }
-  }
-
-  private async writeCache(
-    slug: string,
-    filter: InboxFilter,
-    list: ConversationSummary[],
-  ): Promise<void> {
-    const key = `${slug}/${filter}`;
-    const last = this.written.get(key);
-    // By content too: overlapping loads can hold an equal list as other objects than those written.
-    if (last && (sameItems(last, list) || sameValue(last, list))) {
-      this.written.set(key, list);
-      return;
-    }
-    this.written.delete(key);
-    await this.services.setCachedInbox(slug, filter, list);
-    this.written.set(key, list);
   }
 
   private holdsNothing(): boolean {

@@ -6,16 +6,16 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { ChatMessage, ReplySnapshot } from '../../chat';
+import type { ChatMessage } from '../../chat';
 import { linking, viewCapabilities } from '../../platform';
-import type { AnchorRect, TranslationEntry } from '../types';
+import type { AnchorRect } from '../types';
 import { isText, LONG_PRESS_MS } from './bubblePress';
 import { bubbleClass as css, injectBubbleStyles } from './bubbleStyles.web';
 import { bubbleLabel, isTranslatable, type MessageBubbleProps } from './bubbleText';
+import { meta, Quote } from './bubbleParts.web';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
 import { splitMessageText } from './messageLinks';
 import { formatMsgTime } from './messageTime';
-import { replyHasImageThumb, replyPreviewText, replySenderLabel } from './replyQuote';
 
 export { bubbleLabel, isTranslatable, type MessageBubbleProps } from './bubbleText';
 
@@ -23,7 +23,6 @@ export { bubbleLabel, isTranslatable, type MessageBubbleProps } from './bubbleTe
 const AFTER_LONG_PRESS_MS = 1000;
 // A finger that moves this far is scrolling, not pressing.
 const PRESS_SLOP = 10;
-const QUOTE_THUMB = { width: 40, height: 40, borderRadius: 6 };
 
 /** What a row draws of its message that does not change while the message does not. */
 interface MessageFacts {
@@ -62,79 +61,6 @@ function linkedText(text: string): ReactNode {
     ) : (
       part.text
     ),
-  );
-}
-
-/** The quoted message inside a bubble; a press on it jumps to it. */
-function Quote({ replyTo, agent }: { replyTo: ReplySnapshot; agent: boolean }) {
-  const preview = replyPreviewText(replyTo);
-  const thumb = replyHasImageThumb(replyTo) && isText(replyTo.attachmentUrl);
-  return (
-    <button
-      type="button"
-      role="button"
-      tabIndex={0}
-      data-quote={replyTo.messageId}
-      className={agent ? css.quoteAgent : css.quoteVisitor}
-    >
-      <div dir="auto" className={agent ? css.quoteAuthorAgent : css.quoteAuthorVisitor}>
-        {replySenderLabel(replyTo.senderType)}
-      </div>
-      <div className={css.quoteLine}>
-        {thumb && replyTo.attachmentUrl ? (
-          <ChatAttachmentImage
-            attachmentPath={replyTo.attachmentUrl}
-            attachmentId={replyTo.attachmentId}
-            style={QUOTE_THUMB}
-          />
-        ) : null}
-        {preview !== '' ? (
-          <div dir="auto" className={agent ? css.quoteTextAgent : css.quoteTextVisitor}>
-            {preview}
-          </div>
-        ) : null}
-      </div>
-    </button>
-  );
-}
-
-/** Under a bubble: its time, the translate control, and a failed translation's text. */
-function meta(
-  time: string,
-  agent: boolean,
-  translation: TranslationEntry | null | undefined,
-  onTranslate: (() => void) | undefined,
-) {
-  const translating = translation?.loading === true;
-  let label = 'Translate';
-  if (translating) label = 'Translating…';
-  else if (translation?.visible && isText(translation.text)) label = 'Hide translation';
-  return (
-    <>
-      <div className={agent ? css.metaAgent : css.metaVisitor}>
-        {/* The time and the dot before the control are one text: every row draws it. */}
-        <div className={css.time}>{onTranslate ? `${time} ·` : time}</div>
-        {onTranslate ? (
-          <button
-            type="button"
-            role="button"
-            disabled={translating}
-            aria-disabled={translating || undefined}
-            className={
-              (agent ? css.translateAgent : css.translateVisitor) + (translating ? css.busy : '')
-            }
-            onClick={translating ? undefined : () => onTranslate()}
-          >
-            {label}
-          </button>
-        ) : null}
-      </div>
-      {isText(translation?.error) ? (
-        <div dir="auto" className={agent ? css.errorAgent : css.error}>
-          {translation.error}
-        </div>
-      ) : null}
-    </>
   );
 }
 
