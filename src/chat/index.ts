@@ -38,16 +38,14 @@ export {
   getCachedConversation,
   getCachedConversations,
   getCachedInbox,
-  forgetInboxCopyAhead,
   getLastReadAt,
   getUnreadConversationIds,
   markConversationRead,
-  readInboxCopyAhead,
   setCachedInbox,
   subscribeToConversationCopies,
-  takeInboxCopyAhead,
   warmConversationCache,
 } from './chatCache';
+export { forgetInboxCopyAhead, readInboxCopyAhead, takeInboxCopyAhead } from './inboxCopyAhead';
 export { getCachedLastMessages, setCachedLastMessages } from './lastMessageCache';
 export type { SavedReply } from './savedReplies';
 export { savedReplies } from './savedReplies';

@@ -2,20 +2,17 @@ import {
   drafts,
   fetchConversation,
   fetchInboxBundle,
-  forgetInboxCopyAhead,
   getCachedConversation,
   getCachedConversations,
   getCachedInbox,
   getCachedLastMessages,
   getUnreadConversationIds,
   prefetchConversation,
-  readInboxCopyAhead,
   setCachedInbox,
   setCachedLastMessages,
   subscribeToConversationCopies,
   takeInboxCopyAhead,
 } from '../chat';
-import { INITIAL_STATE } from './inboxState';
 import { HeldMessageStore } from './heldMessages';
 import { LastMessageStore } from './lastMessages';
 import type { InboxServices } from './types';
@@ -46,13 +43,3 @@ export const chatInboxServices: InboxServices = {
   lastMessages: chatLastMessages,
   heldMessages: chatHeldMessages,
 };
-
-/**
- * Reads the store's inbox copy before the inbox is drawn (while the session is being checked),
- * so that its first frame already has the rows.
- */
-export const readInboxAhead = (slug: string): Promise<void> =>
-  readInboxCopyAhead(slug, INITIAL_STATE.filter);
-
-/** Drops the copy read ahead: the start ended without that store's inbox. */
-export const forgetInboxAhead = (): void => forgetInboxCopyAhead();

@@ -3,5 +3,5 @@ export { InboxPanel } from './InboxPanel';
 export type { InboxFilter, InboxServices, InboxStats } from './types';
 export { InboxActivityContext } from './inboxActivity';
 export type { InboxActivityListener } from './inboxActivity';
-export { chatLastMessages, forgetInboxAhead, readInboxAhead } from './chatInboxServices';
+export { chatLastMessages } from './chatInboxServices';
 export { useWaitingCount } from './useLastMessages';

@@ -5,8 +5,8 @@ import {
 } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { forgetInboxCopyAhead, readInboxCopyAhead } from '../chat';
 import { loadOnDemand, viewCapabilities } from '../platform';
-import { forgetInboxAhead, readInboxAhead } from '../inbox';
 import { readStoredSession, useAuth } from '../session';
 
 import { ChatAlertHost } from './ChatAlertHost';
@@ -56,7 +56,8 @@ export async function readStartAhead(): Promise<void> {
   if (!session) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    readInboxAhead(session.slug),
+    // The inbox starts at its open conversations.
+    readInboxCopyAhead(session.slug, 'open'),
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, READ_AHEAD_LIMIT_MS);
     }),
@@ -65,7 +66,7 @@ export async function readStartAhead(): Promise<void> {
 }
 
 /** Drops what was read ahead: the start ended signed out. */
-export const forgetStartAhead = forgetInboxAhead;
+export const forgetStartAhead = forgetInboxCopyAhead;
 
 export interface SignedInAppProps {
   /** True when the page was loaded signed in: the address names the screen to show. */

@@ -5,18 +5,20 @@ import { reply, setUpLoopbackServer } from '../../testing/loopbackServer';
 import {
   getCachedConversation,
   getCachedConversations,
-  forgetInboxCopyAhead,
   getCachedInbox,
   getLastReadAt,
   getUnreadConversationIds,
   isUnreadConversation,
   markConversationRead,
-  readInboxCopyAhead,
   setCachedConversation,
   setCachedInbox,
-  takeInboxCopyAhead,
   warmConversationCache,
 } from '../chatCache';
+import {
+  forgetInboxCopyAhead,
+  readInboxCopyAhead,
+  takeInboxCopyAhead,
+} from '../inboxCopyAhead.web';
 import { at, makeDetail, makeMessage, makeSummary, SIGNED_IN } from '../../testing/chatFixtures';
 import { sleep } from '../../testing/waits';
 
