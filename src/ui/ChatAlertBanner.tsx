@@ -35,10 +35,33 @@ export function bannerOffset(fontScale = PixelRatio.getFontScale()): number {
 /**
  * The banner at the top of a conversation that tells of another one: the visitor, the first
  * line of the message, and how many conversations wait. A press opens the newest; a swipe up
- * or sideways, or the ×, sends it away.
+ * or sideways, or the ×, sends it away. Nothing is drawn (nor any drag set up) while there is no
+ * alert, as at start.
  */
 export function ChatAlertBanner({ snapshot, topInset, onOpen, onDismiss }: ChatAlertBannerProps) {
   const { alert, count } = snapshot;
+  if (!alert) return null;
+  return (
+    <AlertCard
+      alert={alert}
+      count={count}
+      topInset={topInset}
+      onOpen={onOpen}
+      onDismiss={onDismiss}
+    />
+  );
+}
+
+function AlertCard({
+  alert,
+  count,
+  topInset,
+  onOpen,
+  onDismiss,
+}: Omit<ChatAlertBannerProps, 'snapshot'> & {
+  alert: NonNullable<ChatAlertSnapshot['alert']>;
+  count: number;
+}) {
   const [drag] = useState(() => new Animated.ValueXY());
 
   // A new alert comes in where the banner rests.
@@ -63,7 +86,6 @@ export function ChatAlertBanner({ snapshot, topInset, onOpen, onDismiss }: ChatA
     [drag, onDismiss],
   );
 
-  if (!alert) return null;
   const more = count > 1 ? count - 1 : 0;
   return (
     <Animated.View
