@@ -70,6 +70,11 @@ export function MainScreen({ navigation }: Props) {
     setRefreshing(false);
   }, []);
   const onRefreshRequest = useCallback(() => setRefreshing(true), []);
+  // The same counts again (the inbox's first report at start: none yet) draw nothing anew.
+  const onStatsChange = useCallback(
+    (next: InboxStats) => setStats((shown) => (sameStats(shown, next) ? shown : next)),
+    [],
+  );
   // The page title names the tab shown.
   useEffect(() => navigation.setOptions({ title: TAB_TITLES[activeTab] }), [navigation, activeTab]);
 
@@ -82,7 +87,7 @@ export function MainScreen({ navigation }: Props) {
           <ErrorBoundary name="inbox">
             <InboxPanel
               navigation={navigation}
-              onStatsChange={setStats}
+              onStatsChange={onStatsChange}
               onUnreadCount={setUnreadCount}
               onBundleLoaded={onBundleLoaded}
               onLoadError={onLoadError}
@@ -117,6 +122,12 @@ export function MainScreen({ navigation }: Props) {
       </View>
       <BottomNav active={activeTab} unreadBadge={unreadCount} onChange={setActiveTab} />
     </View>
+  );
+}
+
+function sameStats(a: InboxStats, b: InboxStats): boolean {
+  return (
+    a.openCount === b.openCount && a.unreadCount === b.unreadCount && a.endedCount === b.endedCount
   );
 }
 
