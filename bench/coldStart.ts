@@ -433,8 +433,12 @@ async function main() {
     );
     if (withAndroid) printByPackage(names, android as AndroidBundle[]);
 
-    const at4 = (target: Target, screen: Screen, pick: (sample: Sample) => number) =>
-      median(samples.get(key(target, screen, 4))!.map(pick));
+    // The start goals are judged at 4x CPU; a run without that rate (--rates 1) has no figure
+    // for them (n/a, missed) and still judges the Android bundle.
+    const at4 = (target: Target, screen: Screen, pick: (sample: Sample) => number) => {
+      const at = samples.get(key(target, screen, 4));
+      return at ? median(at.map(pick)) : NaN;
+    };
     const blank = targets[0];
     const ratio = (target: Target, screen: Screen, pick: (sample: Sample) => number) =>
       at4(target, screen, pick) / at4(blank, screen, pick);
