@@ -93,6 +93,9 @@ module.exports = defineConfig([
     ignores: ['src/**/__tests__/**', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: folderZones }],
+      // A namespace import (`import * as x`) counts every export of the module as used, so the
+      // production scripts keep all of them (all of expo-notifications, say): import the names.
+      'import/no-namespace': 'error',
     },
   },
 ]);

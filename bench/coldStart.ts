@@ -10,7 +10,7 @@
 // Per load: first contentful paint, that screen's time, all the script loaded by then (gzip size
 // of each file fetched, so that moving code into a file loaded at once shows), the longest task
 // until then plus one second, and the JS heap after a garbage collection. The blank app's one
-// text stands for both screens. With Android: the Hermes bundle's size, and its script by package.
+// text stands for both screens. With Android: the Hermes bundle's size, its script by package and the app's by folder.
 //
 // Run from the project folder:  npm run bench:coldStart
 // Options: --runs N (per target, screen and CPU rate, default 9), --rates 1,4 (CPU rates),
@@ -433,8 +433,12 @@ async function main() {
     );
     if (withAndroid) printByPackage(names, android as AndroidBundle[]);
 
-    const at4 = (target: Target, screen: Screen, pick: (sample: Sample) => number) =>
-      median(samples.get(key(target, screen, 4))!.map(pick));
+    // The start goals are judged at 4x CPU; a run without that rate (--rates 1) has no figure
+    // for them (n/a, missed) and still judges the Android bundle.
+    const at4 = (target: Target, screen: Screen, pick: (sample: Sample) => number) => {
+      const at = samples.get(key(target, screen, 4));
+      return at ? median(at.map(pick)) : NaN;
+    };
     const blank = targets[0];
     const ratio = (target: Target, screen: Screen, pick: (sample: Sample) => number) =>
       at4(target, screen, pick) / at4(blank, screen, pick);
@@ -503,6 +507,20 @@ function printByPackage(names: string[], bundles: AndroidBundle[]): void {
   );
   const sum = (bundle: AndroidBundle) => [...bundle.byPackage.values()].reduce((a, b) => a + b, 0);
   console.log(`| all | ${bundles.map((bundle) => cell(sum(bundle))).join(' | ')} |`);
+
+  // The app's own code, every folder, whether or not it is among the largest above.
+  const folders = all.filter((name) => name.startsWith('src/'));
+  console.log("\nAndroid: the app's own script by folder of src/");
+  console.log(`| folder | ${names.join(' | ')} |`);
+  console.log(`|---|${names.map(() => '---').join('|')}|`);
+  for (const name of folders) {
+    console.log(
+      `| ${name} | ${bundles.map((bundle) => cell(bundle.byPackage.get(name))).join(' | ')} |`,
+    );
+  }
+  const own = (bundle: AndroidBundle) =>
+    folders.reduce((total, name) => total + (bundle.byPackage.get(name) ?? 0), 0);
+  console.log(`| all of src/ | ${bundles.map((bundle) => cell(own(bundle))).join(' | ')} |`);
 }
 
 main().catch((error) => {

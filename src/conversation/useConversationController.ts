@@ -1,7 +1,22 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
-import * as chat from '../chat';
+import {
+  compressChatImage,
+  drafts,
+  endConversation,
+  fetchConversation,
+  getCachedConversation,
+  markConversationRead,
+  reopenConversation,
+  sendImageMessage,
+  sendTextMessage,
+  takePrefetch,
+  translateChatMessage,
+  unsentPhotos,
+  uploadChatImage,
+  warmConversationCache,
+} from '../chat';
 import { appState, clipboard, deviceLocale, imagePicker, linking } from '../platform';
 import { systemScheduler } from '../session';
 import { createConversationScreen, type ConversationOperations } from './conversationController';
@@ -61,25 +76,25 @@ function useScreenState(source: ConversationSource): ScreenState {
 }
 
 const chatServices: ConversationDeps['chat'] = {
-  takePrefetch: chat.takePrefetch,
-  fetchConversation: chat.fetchConversation,
-  getCachedConversation: chat.getCachedConversation,
-  warmConversationCache: chat.warmConversationCache,
-  markConversationRead: chat.markConversationRead,
-  sendTextMessage: chat.sendTextMessage,
-  sendImageMessage: chat.sendImageMessage,
-  uploadChatImage: chat.uploadChatImage,
-  endConversation: chat.endConversation,
-  reopenConversation: chat.reopenConversation,
-  translateChatMessage: chat.translateChatMessage,
-  compressChatImage: (uri, sizeBytes, mimeType) => chat.compressChatImage(uri, sizeBytes, mimeType),
+  takePrefetch: takePrefetch,
+  fetchConversation: fetchConversation,
+  getCachedConversation: getCachedConversation,
+  warmConversationCache: warmConversationCache,
+  markConversationRead: markConversationRead,
+  sendTextMessage: sendTextMessage,
+  sendImageMessage: sendImageMessage,
+  uploadChatImage: uploadChatImage,
+  endConversation: endConversation,
+  reopenConversation: reopenConversation,
+  translateChatMessage: translateChatMessage,
+  compressChatImage: (uri, sizeBytes, mimeType) => compressChatImage(uri, sizeBytes, mimeType),
 };
 
 export function defaultConversationDeps(): ConversationDeps {
   return {
     chat: chatServices,
-    drafts: chat.drafts,
-    unsentPhotos: chat.unsentPhotos,
+    drafts: drafts,
+    unsentPhotos: unsentPhotos,
     imagePicker,
     clipboard,
     links: linking,

@@ -1,4 +1,4 @@
-import * as Battery from 'expo-battery';
+import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { Linking } from 'react-native';
 
 import type { BatteryService } from './battery.types';
@@ -8,7 +8,7 @@ import type { BatteryService } from './battery.types';
 const BATTERY_OPTIMISATION_SETTINGS = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
 
 export const battery: BatteryService = {
-  isOptimisationApplied: () => Battery.isBatteryOptimizationEnabledAsync(),
+  isOptimisationApplied: () => isBatteryOptimizationEnabledAsync(),
   async openOptimisationSettings() {
     try {
       await Linking.sendIntent(BATTERY_OPTIMISATION_SETTINGS);

@@ -1,4 +1,4 @@
-import * as ExpoClipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 import type { Clipboard } from './clipboard.types';
 
@@ -6,7 +6,7 @@ import type { Clipboard } from './clipboard.types';
 // one) and reports a refused write by resolving false rather than failing.
 export const clipboard: Clipboard = {
   async setText(text) {
-    const written = await ExpoClipboard.setStringAsync(text);
+    const written = await setStringAsync(text);
     if (written === false) throw new Error('Copy failed');
   },
 };

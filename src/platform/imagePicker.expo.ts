@@ -1,10 +1,14 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import {
+  type ImagePickerAsset,
+  launchImageLibraryAsync,
+  requestMediaLibraryPermissionsAsync,
+} from 'expo-image-picker';
 
 import type { ImagePicker, PickedImage } from './imagePicker.types';
 
 // expo-image-picker serves both targets: in the browser it opens the file chooser and always
 // reports the library permission as granted.
-function toPickedImage(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+function toPickedImage(asset: ImagePickerAsset): PickedImage {
   const picked: PickedImage = { uri: asset.uri };
   if (typeof asset.fileSize === 'number') picked.fileSize = asset.fileSize;
   if (asset.mimeType) picked.mimeType = asset.mimeType;
@@ -14,11 +18,11 @@ function toPickedImage(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
 
 export const imagePicker: ImagePicker = {
   async requestLibraryPermission() {
-    const response = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+    const response = await requestMediaLibraryPermissionsAsync();
     return response.granted;
   },
   async pickImage({ quality }) {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality,
       allowsMultipleSelection: false,

@@ -1,11 +1,11 @@
-import * as Localization from 'expo-localization';
+import { getLocales } from 'expo-localization';
 
 import type { DeviceLocale } from './locale.types';
 
 // expo-localization works on both targets; in the browser it reads navigator.languages.
 export const deviceLocale: DeviceLocale = {
   getLocaleTag() {
-    const tag = Localization.getLocales()[0]?.languageTag;
+    const tag = getLocales()[0]?.languageTag;
     return typeof tag === 'string' ? tag : null;
   },
 };

@@ -1,4 +1,4 @@
-import * as Localization from 'expo-localization';
+import { getLocales } from 'expo-localization';
 
 import type { DeviceLocale } from './locale.types';
 
@@ -18,7 +18,7 @@ export const deviceLocale: DeviceLocale = {
       listening = true;
     }
     if (known) return known.tag;
-    const tag = Localization.getLocales()[0]?.languageTag;
+    const tag = getLocales()[0]?.languageTag;
     known = { tag: typeof tag === 'string' ? tag : null };
     return known.tag;
   },

@@ -1,4 +1,8 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  type NotificationChannel,
+  getNotificationChannelAsync,
+} from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { appPackage } from './appPackage.native';
@@ -7,22 +11,18 @@ import type { NotificationChannels, NotificationChannelState } from './notificat
 const CHANNEL_SETTINGS = 'android.settings.CHANNEL_NOTIFICATION_SETTINGS';
 const APP_NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS';
 
-function stateOf(channel: Notifications.NotificationChannel): NotificationChannelState {
+function stateOf(channel: NotificationChannel): NotificationChannelState {
   const importance = channel.importance;
   // "Off" in the system settings is NONE; "Silent" lowers the channel to LOW or MIN.
-  const enabled =
-    importance !== Notifications.AndroidImportance.NONE &&
-    importance !== Notifications.AndroidImportance.UNKNOWN;
-  const silenced =
-    importance === Notifications.AndroidImportance.MIN ||
-    importance === Notifications.AndroidImportance.LOW;
+  const enabled = importance !== AndroidImportance.NONE && importance !== AndroidImportance.UNKNOWN;
+  const silenced = importance === AndroidImportance.MIN || importance === AndroidImportance.LOW;
   return { enabled, silenced };
 }
 
 export const notificationChannels: NotificationChannels = {
   supported: true,
   async getChannelState(id) {
-    const channel = await Notifications.getNotificationChannelAsync(id);
+    const channel = await getNotificationChannelAsync(id);
     return channel ? stateOf(channel) : null;
   },
   async openChannelSettings(id) {

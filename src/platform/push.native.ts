@@ -1,5 +1,17 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  type NotificationPermissionsStatus,
+  type NotificationResponse,
+  PermissionStatus,
+  addNotificationResponseReceivedListener,
+  getExpoPushTokenAsync,
+  getLastNotificationResponseAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { appPackage } from './appPackage.native';
@@ -11,27 +23,27 @@ import type {
   PushService,
 } from './push.types';
 
-const IMPORTANCE: Record<PushChannelSettings['importance'], Notifications.AndroidImportance> = {
-  max: Notifications.AndroidImportance.MAX,
-  high: Notifications.AndroidImportance.HIGH,
-  default: Notifications.AndroidImportance.DEFAULT,
-  low: Notifications.AndroidImportance.LOW,
-  min: Notifications.AndroidImportance.MIN,
+const IMPORTANCE: Record<PushChannelSettings['importance'], AndroidImportance> = {
+  max: AndroidImportance.MAX,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+  min: AndroidImportance.MIN,
 };
 
-const STATUS: Record<Notifications.PermissionStatus, PushPermission> = {
-  [Notifications.PermissionStatus.GRANTED]: 'granted',
-  [Notifications.PermissionStatus.DENIED]: 'denied',
-  [Notifications.PermissionStatus.UNDETERMINED]: 'undetermined',
+const STATUS: Record<PermissionStatus, PushPermission> = {
+  [PermissionStatus.GRANTED]: 'granted',
+  [PermissionStatus.DENIED]: 'denied',
+  [PermissionStatus.UNDETERMINED]: 'undetermined',
 };
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermissionState {
+function permissionOf(answer: NotificationPermissionsStatus): PushPermissionState {
   return { status: STATUS[answer.status] ?? 'undetermined', canAskAgain: answer.canAskAgain };
 }
 
 const APP_NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS';
 
-function dataOf(response: Notifications.NotificationResponse): NotificationData {
+function dataOf(response: NotificationResponse): NotificationData {
   const data: unknown = response.notification.request.content.data;
   return data !== null && typeof data === 'object' ? (data as NotificationData) : {};
 }
@@ -39,7 +51,7 @@ function dataOf(response: Notifications.NotificationResponse): NotificationData 
 export const push: PushService = {
   available: true,
   async setChannel(id, settings) {
-    await Notifications.setNotificationChannelAsync(id, {
+    await setNotificationChannelAsync(id, {
       name: settings.name,
       description: settings.description,
       importance: IMPORTANCE[settings.importance],
@@ -49,8 +61,8 @@ export const push: PushService = {
       showBadge: settings.showBadge,
     });
   },
-  getPermission: async () => permissionOf(await Notifications.getPermissionsAsync()),
-  requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
+  getPermission: async () => permissionOf(await getPermissionsAsync()),
+  requestPermission: async () => permissionOf(await requestPermissionsAsync()),
   async openNotificationSettings() {
     const pkg = appPackage();
     if (pkg) {
@@ -66,7 +78,7 @@ export const push: PushService = {
     await Linking.openSettings();
   },
   async getToken(projectId) {
-    const token = await Notifications.getExpoPushTokenAsync({ projectId });
+    const token = await getExpoPushTokenAsync({ projectId });
     return token.data;
   },
   buildServiceProjectId() {
@@ -78,7 +90,7 @@ export const push: PushService = {
     return typeof fromExtra === 'string' && fromExtra !== '' ? fromExtra : null;
   },
   setForegroundPresentation(presentation) {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowAlert: presentation.showAlert,
         shouldShowBanner: presentation.showBanner,
@@ -89,13 +101,13 @@ export const push: PushService = {
     });
   },
   addTapListener(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+    const subscription = addNotificationResponseReceivedListener((response) =>
       listener(dataOf(response)),
     );
     return () => subscription.remove();
   },
   async getLastTapData() {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = await getLastNotificationResponseAsync();
     return response ? dataOf(response) : null;
   },
 };

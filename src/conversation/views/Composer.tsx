@@ -20,7 +20,8 @@ import {
 } from '../savedReplyPick';
 import type { TextInputHandle } from '../types';
 import { PhotoButton, SendButton } from './ComposerButtons';
-import { type ComposerText, DrawnInput, KeptInput, useEnterSends } from './ComposerInput';
+import { type ComposerText, DrawnInput, useEnterSends } from './ComposerInput';
+import { KeptInput } from './KeptInput';
 import { SavedReplyPicker } from './SavedReplyPicker';
 import { useWebInputGrowth } from './useWebInputGrowth';
 

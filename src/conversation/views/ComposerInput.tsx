@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import {
   type NativeSyntheticEvent,
   StyleSheet,
@@ -8,7 +8,10 @@ import {
 } from 'react-native';
 
 import { fixedColors, fontSize, radius, space, theme } from '../../theme';
-import { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT } from './useWebInputGrowth';
+
+/** The composer input's height, from one line up to a few. */
+export const INPUT_MIN_HEIGHT = 40;
+export const INPUT_MAX_HEIGHT = 90;
 
 /** Where the composer's text is kept, and how its changes are heard. */
 export interface ComposerText {
@@ -55,44 +58,6 @@ export interface ComposerInputProps {
   placeholder: string;
 }
 
-/** The browser's text area, as far as the composer writes into it. */
-interface WritableInput {
-  value: string;
-}
-
-/**
- * The input where it keeps what is typed by itself: a key is not drawn again by the app. A text
- * the app sets itself (the composer cleared after a send, a draft brought back, a reply chosen,
- * a text that was not sent) is written into the input as the store takes it.
- */
-export const KeptInput = memo(function KeptInput({
-  text,
-  register,
-  fit,
-  ...input
-}: ComposerInputProps) {
-  const [initial] = useState(text.get);
-  const node = useRef<TextInput | null>(null);
-  const registerNode = useCallback(
-    (input: TextInput | null) => {
-      node.current = input;
-      register(input);
-    },
-    [register],
-  );
-  useLayoutEffect(() => {
-    const follow = () => {
-      const now = text.get();
-      const shown = node.current as unknown as WritableInput | null;
-      if (shown && shown.value !== now) shown.value = now;
-      fit(now);
-    };
-    follow();
-    return text.subscribe(follow);
-  }, [text, fit]);
-  return <InputView {...input} register={registerNode} defaultValue={initial} />;
-});
-
 /** The input where it is drawn from its text: each key draws it (and only it) again. */
 export const DrawnInput = memo(function DrawnInput({
   text,
@@ -105,7 +70,7 @@ export const DrawnInput = memo(function DrawnInput({
   return <InputView {...input} register={register} value={value} />;
 });
 
-function InputView({
+export function InputView({
   register,
   value,
   defaultValue,

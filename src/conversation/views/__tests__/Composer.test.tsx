@@ -6,6 +6,10 @@ import type { SavedReply } from '../../../chat';
 import { viewCapabilities } from '../../../platform/viewCapabilities.fake';
 import { Composer } from '../Composer';
 
+// The browser's input, for the cases where the input keeps what is typed by itself; the device's
+// own file stands in the drawn input there.
+jest.mock('../KeptInput', () => jest.requireActual('../KeptInput.web'));
+
 afterEach(() => viewCapabilities.reset());
 
 /** The composer's text as the screen keeps it: the text and who hears of its changes. */
