@@ -258,23 +258,17 @@ export class InboxController {
     const load = () => void this.loadInbox(listsLoaded);
     // A switch drawn from the held lists shows its frame first: its load (the whole inbox read
     // and compared, for "All" a copy of it written) would otherwise hold that frame back.
-    const cancelLoad = switched && listsLoaded ? this.afterNextPaint(load) : (load(), undefined);
+    let cancelLoad = () => {};
+    if (switched && listsLoaded) {
+      // Set from the next frame, the timer runs once that frame is painted.
+      cancelLoad = this.timers.nextFrame(() => (cancelLoad = this.timers.after(0, load)));
+    } else {
+      load();
+    }
     const cancelPolls = this.timers.every(INBOX_POLL_MS, () => void this.loadInbox(true));
     this.stopPolling = () => {
-      cancelLoad?.();
+      cancelLoad();
       cancelPolls();
-    };
-  }
-
-  /** Runs `run` once the next frame is painted (a timer set from that frame). */
-  private afterNextPaint(run: () => void): () => void {
-    let cancelTimer: (() => void) | undefined;
-    const cancelFrame = this.timers.nextFrame(() => {
-      cancelTimer = this.timers.after(0, run);
-    });
-    return () => {
-      cancelFrame();
-      cancelTimer?.();
     };
   }
 

@@ -1,6 +1,5 @@
 import type { ConversationSummary } from '../chat';
 import {
-  conversationMatches,
   FOUND_IN_DETAILS,
   matchConversation,
   PHONE_LIKE,
@@ -152,15 +151,6 @@ export class SearchMemo {
   get keptTexts(): string[] {
     return [...this.byText.keys()];
   }
-}
-
-export function searchConversations(
-  list: ConversationSummary[],
-  words: string[],
-  heldMessagesOf?: HeldMessagesOf,
-): ConversationSummary[] {
-  if (words.length === 0) return list;
-  return list.filter((summary) => conversationMatches(summary, words, heldMessagesOf));
 }
 
 export const noMatchMessage = (text: string) => `No conversations match “${text.trim()}”`;
