@@ -8,9 +8,8 @@ import {
   type Scheduler,
 } from '../session';
 import { AgeClock } from './inboxDrawContext';
-import { InboxCopyWriter } from './inboxCopyWriter';
+import { InboxCopyWriter, keepUnchanged, sameItems } from './inboxCopyWriter';
 import { listForFilter } from './inboxFilters';
-import { keepUnchanged, sameItems } from './keepUnchanged';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import {
   INITIAL_STATE,

@@ -8,8 +8,7 @@ import {
   type HeldMessagesOf,
   type SearchMatch,
 } from './inboxSearch';
-import { inboxFilter } from './inboxFilters';
-import { assembleInboxItems, type InboxItemsSource } from './inboxItems';
+import { assembleInboxItems, inboxFilter, type InboxItemsSource } from './inboxFilters';
 import type { InboxFilter, InboxListItem } from './types';
 
 // The chats list as a search narrows it, and what the last searches found, kept between keys.

@@ -1,6 +1,6 @@
 import { ApiError, INBOX_POLL_MS } from '../../session';
 import { InboxController, type InboxInputs } from '../inboxController';
-import { assembleInboxItems } from '../inboxItems';
+import { assembleInboxItems } from '../inboxFilters';
 import { UnreadTracker } from '../unreadTracker';
 import { makeSummary } from '../../testing/chatFixtures';
 import { FakeChat } from '../../testing/fakeChat';
