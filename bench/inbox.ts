@@ -335,7 +335,7 @@ async function measureLarge(
         figures.keys.push(took);
         each.push(`${key === 'Backspace' ? '⌫' : key} ${took.toFixed(0)}`);
       }
-      if (profileTo || traceTo) console.log(`  keys: ${each.join(', ')}`);
+      console.log(`  keys (ms): ${each.join(', ')}`);
     });
     await sleep(1000);
 
@@ -344,13 +344,17 @@ async function measureLarge(
         profiled(page, profileTo && `${profileTo}-switch.cpuprofile`, work),
       );
     await switchWork(async () => {
+      const each: string[] = [];
       for (const name of ['Ended', 'All', 'Open', 'Ended', 'All', 'Open']) {
         await chats(page).getByRole('tab', { name, exact: true }).click();
         await sleep(1200);
         const { ms, longest } = await markToPaint(page);
         figures.switches.push(ms);
         figures.switchTasks.push(longest);
+        each.push(`${name} ${ms.toFixed(0)} (task ${longest.toFixed(0)})`);
       }
+      // Each switch apart, so that a slowest one shows which switch it was.
+      console.log(`  switches (ms): ${each.join(', ')}`);
     });
 
     await chats(page).getByRole('tab', { name: 'All', exact: true }).click();

@@ -26,13 +26,8 @@ import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
 import { InboxActivityContext } from './inboxActivity';
 import { InboxDrawContext } from './inboxDrawContext';
-import {
-  inboxItemKey,
-  inboxItemLayout,
-  LIST_TUNING,
-  PlacedCell,
-  useScreenfulFirst,
-} from './inboxListLayout';
+import { PlacedCell } from './inboxCell';
+import { inboxItemKey, inboxItemLayout, LIST_TUNING, useScreenfulFirst } from './inboxListLayout';
 import { assembleSearchedItems, SearchMemo } from './searchedItems';
 import { InboxSearchField } from './InboxSearchField';
 import { LastMessageStore } from './lastMessages';

@@ -8,9 +8,8 @@ import {
   type Scheduler,
 } from '../session';
 import { AgeClock } from './inboxDrawContext';
-import { InboxCopyWriter } from './inboxCopyWriter';
+import { InboxCopyWriter, keepUnchanged, sameItems } from './inboxCopyWriter';
 import { listForFilter } from './inboxFilters';
-import { keepUnchanged, sameItems } from './keepUnchanged';
 import type { InboxCallbacks, InboxFilter, InboxServices } from './types';
 import {
   INITIAL_STATE,
@@ -126,7 +125,7 @@ export class InboxController {
     this.copyShownFor = null;
     this.store.update({ filter });
     this.deriveShownList();
-    if (this.running && this.inputs.active) this.beginActiveLoading();
+    if (this.running && this.inputs.active) this.beginActiveLoading(true);
   }
 
   pullToRefresh(): void {
@@ -248,13 +247,28 @@ export class InboxController {
     this.applyInboxLists(openList, endedList, filter);
   }
 
-  private beginActiveLoading(): void {
+  /** `switched`: a filter was chosen, and the rows of the filter are being drawn. */
+  private beginActiveLoading(switched = false): void {
     this.haltPolling();
     // The cached copy is only a first draw until the server answers: once the held lists are the
     // server's, every filter is drawn from them at once, and an older copy read after them
     // (a parse of the whole list for "All") would only step the rows back for a moment.
-    void this.loadInbox(this.listsLoadedFor !== null && this.listsLoadedFor === this.inputs.slug);
-    this.stopPolling = this.timers.every(INBOX_POLL_MS, () => void this.loadInbox(true));
+    const listsLoaded = this.listsLoadedFor !== null && this.listsLoadedFor === this.inputs.slug;
+    const load = () => void this.loadInbox(listsLoaded);
+    // A switch drawn from the held lists shows its frame first: its load (the whole inbox read
+    // and compared, for "All" a copy of it written) would otherwise hold that frame back.
+    let cancelLoad = () => {};
+    if (switched && listsLoaded) {
+      // Set from the next frame, the timer runs once that frame is painted.
+      cancelLoad = this.timers.nextFrame(() => (cancelLoad = this.timers.after(0, load)));
+    } else {
+      load();
+    }
+    const cancelPolls = this.timers.every(INBOX_POLL_MS, () => void this.loadInbox(true));
+    this.stopPolling = () => {
+      cancelLoad();
+      cancelPolls();
+    };
   }
 
   private haltPolling(): void {

@@ -1,5 +1,5 @@
 import type { ConversationSummary } from '../chat';
-import type { InboxFilter } from './types';
+import type { InboxFilter, InboxListItem } from './types';
 
 /** The two lists the inbox holds, by the status of their conversations. */
 export type InboxList = 'open' | 'ended';
@@ -64,4 +64,85 @@ export function listForFilter(
   const held: Record<InboxList, ConversationSummary[]> = { open, ended };
   const { lists } = inboxFilter(filter);
   return lists.length === 1 ? held[lists[0]!] : lists.flatMap((list) => held[list]);
+}
+
+// The entries of the chats list, as a filter draws them.
+
+export interface InboxItemsSource {
+  filter: InboxFilter;
+  openList: ConversationSummary[];
+  endedList: ConversationSummary[];
+  shownList: ConversationSummary[];
+  loading: boolean;
+  errorText: string;
+}
+
+/**
+ * The two parts of "All", each conversation in one of them once. The status lists can come from
+ * two requests made side by side, so a conversation ended or reopened between them can be in
+ * both; the ended list's copy then decides: it is drawn under "Resolved" unless that copy says it
+ * is open again.
+ */
+function distinctParts(
+  openList: ConversationSummary[],
+  endedList: ConversationSummary[],
+): [ConversationSummary[], ConversationSummary[]] {
+  const endedById = new Map<string, ConversationSummary>();
+  for (const item of endedList) if (!endedById.has(item.id)) endedById.set(item.id, item);
+  const seen = new Set<string>();
+  const openPart: ConversationSummary[] = [];
+  for (const item of openList) {
+    const endedCopy = endedById.get(item.id);
+    if (seen.has(item.id) || (endedCopy && endedCopy.status !== 'open')) continue;
+    seen.add(item.id);
+    openPart.push(item);
+  }
+  const endedPart: ConversationSummary[] = [];
+  for (const item of endedList) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    endedPart.push(item);
+  }
+  return [openPart, endedPart];
+}
+
+/**
+ * The entries of the chats list, as its filter says: a section for each of its lists that has
+ * conversations. A filter of several lists draws from the held lists; one of one list from the
+ * shown list, which may still be the cached copy. An error shows only where the filter's list is
+ * empty, and nothing is called empty while loading.
+ */
+export function assembleInboxItems({
+  filter,
+  openList,
+  endedList,
+  shownList,
+  loading,
+  errorText,
+}: InboxItemsSource): InboxListItem[] {
+  const { lists, emptyText } = inboxFilter(filter);
+  const [openPart, endedPart] =
+    lists.length > 1
+      ? distinctParts(openList, endedList)
+      : lists[0] === 'open'
+        ? [shownList, []]
+        : [[], shownList];
+  const parts: Record<InboxList, ConversationSummary[]> = { open: openPart, ended: endedPart };
+  const items: InboxListItem[] = [];
+  const empty = (): InboxListItem => ({ type: 'empty', message: errorText || emptyText });
+
+  for (const list of lists) {
+    const part = parts[list];
+    if (part.length > 0) {
+      items.push({ type: 'label', title: INBOX_SECTIONS[list].title });
+      part.forEach((item) => items.push({ type: 'conv', item }));
+    } else if (lists.length === 1 && !loading) {
+      items.push(empty());
+    }
+  }
+
+  if (lists.length > 1 && lists.every((list) => parts[list].length === 0) && !loading) {
+    items.push(empty());
+  }
+  return items;
 }

@@ -1,7 +1,6 @@
 // How the inbox's list places and draws its entries: every entry's height is known, so the list
 // needs no layout pass per row, and a new view of the list draws a screenful first.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { View, type CellRendererProps } from 'react-native';
 
 import { INBOX_ROW_HEIGHT } from './ConversationRow';
 import { SECTION_LABEL_HEIGHT } from './SectionLabel';
@@ -117,19 +116,4 @@ export function useScreenfulFirst(
     };
   }, [inFull, view]);
   return drawn;
-}
-
-/**
- * A list cell that does not measure itself: with every entry's place known from the heights
- * above, a measure per mounted row (a layout read and an event in the browser) tells the list
- * nothing new.
- */
-export function PlacedCell({
-  onLayout: _placedAlready,
-  cellKey: _cellKey,
-  index: _index,
-  item: _item,
-  ...view
-}: CellRendererProps<InboxListItem>) {
-  return <View {...view} />;
 }

@@ -15,6 +15,8 @@ export class RowPressHandlers {
   private listed: () => readonly ConversationSummary[] = () => [];
   private byId: Map<string, ConversationSummary> | null = null;
   private open: (conversation: ConversationSummary) => void = () => {};
+  /** How many operations the last letting go kept: all of them listed then. */
+  private keptListed = 0;
 
   handlerFor(id: string): () => void {
     let handler = this.handlers.get(id);
@@ -35,11 +37,14 @@ export class RowPressHandlers {
     this.open = open;
     this.listed = listed;
     this.byId = null;
-    if (this.handlers.size <= UNLISTED_KEPT) return;
+    // Counted from what was kept last: once the rows of a large inbox have all been drawn (its
+    // list scrolled through), every change would otherwise look up the whole list again.
+    if (this.handlers.size <= this.keptListed + UNLISTED_KEPT) return;
     const byId = this.conversationsById();
     for (const id of this.handlers.keys()) {
       if (!byId.has(id)) this.handlers.delete(id);
     }
+    this.keptListed = this.handlers.size;
   }
 
   private conversationsById(): Map<string, ConversationSummary> {

@@ -1,6 +1,5 @@
 import type { ConversationSummary } from '../chat';
 import {
-  conversationMatches,
   FOUND_IN_DETAILS,
   matchConversation,
   PHONE_LIKE,
@@ -9,8 +8,7 @@ import {
   type HeldMessagesOf,
   type SearchMatch,
 } from './inboxSearch';
-import { inboxFilter } from './inboxFilters';
-import { assembleInboxItems, type InboxItemsSource } from './inboxItems';
+import { assembleInboxItems, inboxFilter, type InboxItemsSource } from './inboxFilters';
 import type { InboxFilter, InboxListItem } from './types';
 
 // The chats list as a search narrows it, and what the last searches found, kept between keys.
@@ -152,15 +150,6 @@ export class SearchMemo {
   get keptTexts(): string[] {
     return [...this.byText.keys()];
   }
-}
-
-export function searchConversations(
-  list: ConversationSummary[],
-  words: string[],
-  heldMessagesOf?: HeldMessagesOf,
-): ConversationSummary[] {
-  if (words.length === 0) return list;
-  return list.filter((summary) => conversationMatches(summary, words, heldMessagesOf));
 }
 
 export const noMatchMessage = (text: string) => `No conversations match “${text.trim()}”`;

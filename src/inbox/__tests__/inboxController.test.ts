@@ -1,6 +1,6 @@
 import { ApiError, INBOX_POLL_MS } from '../../session';
 import { InboxController, type InboxInputs } from '../inboxController';
-import { assembleInboxItems } from '../inboxItems';
+import { assembleInboxItems } from '../inboxFilters';
 import { UnreadTracker } from '../unreadTracker';
 import { makeSummary } from '../../testing/chatFixtures';
 import { FakeChat } from '../../testing/fakeChat';
@@ -34,6 +34,9 @@ function setup(inputs: Partial<InboxInputs> = {}) {
     ids: (list: { id: string }[]) => list.map((c) => c.id),
   };
 }
+
+/** Long enough for the next display frame to come and go, under fake timers. */
+const FRAME_MS = 20;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2026-03-01T12:00:00.000Z') });
@@ -198,12 +201,52 @@ describe('when loads run', () => {
 
     t.controller.chooseFilter('ended');
     expect(t.ids(t.state().shownList)).toEqual([heldEnded.id]);
-    await advanceFakeTimers();
+    await advanceFakeTimers(FRAME_MS);
     t.chat.answerInbox(0, { open: [open], ended: [serverEnded] });
     await advanceFakeTimers();
     expect(t.ids(t.state().shownList)).toEqual([serverEnded.id]);
     expect(shown.flat()).not.toContain(cachedEnded.id);
     expect(t.items().map((i) => i.type)).toEqual(['label', 'conv']);
+  });
+
+  test('a filter switch drawn from the held lists loads once its frame is painted', async () => {
+    const t = setup();
+    t.chat.setInbox([makeSummary()], [makeSummary({ status: 'ended' })]);
+    t.show();
+    await advanceFakeTimers();
+    const fetches = t.chat.inboxFetches;
+    const painted = jest.fn();
+    requestAnimationFrame(painted);
+
+    t.controller.chooseFilter('all');
+    await advanceFakeTimers();
+    expect(t.chat.inboxFetches).toBe(fetches);
+    await advanceFakeTimers(FRAME_MS);
+    expect(painted).toHaveBeenCalled();
+    expect(t.chat.inboxFetches).toBe(fetches + 1);
+    expect(t.chat.inboxWrites.at(-1)?.filter).toBe('all');
+
+    // Switched again before that frame: one load, of the filter chosen last, and the poll's
+    // rhythm starts from the last switch.
+    t.controller.chooseFilter('open');
+    t.controller.chooseFilter('ended');
+    await advanceFakeTimers(FRAME_MS);
+    expect(t.chat.inboxFetches).toBe(fetches + 2);
+    await jest.advanceTimersByTimeAsync(INBOX_POLL_MS - FRAME_MS - 1);
+    expect(t.chat.inboxFetches).toBe(fetches + 2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.chat.inboxFetches).toBe(fetches + 3);
+  });
+
+  test('a switch whose panel went away before its frame loads nothing', async () => {
+    const t = setup();
+    t.show();
+    await advanceFakeTimers();
+    const fetches = t.chat.inboxFetches;
+    t.controller.chooseFilter('ended');
+    t.controller.stop();
+    await advanceFakeTimers(FRAME_MS * 2);
+    expect(t.chat.inboxFetches).toBe(fetches);
   });
 
   test('a filter chosen before the server first answers is drawn from its cached copy', async () => {

@@ -1,5 +1,5 @@
 import type { ConversationSummary } from '../../chat';
-import { assembleInboxItems, type InboxItemsSource } from '../inboxItems';
+import { assembleInboxItems, type InboxItemsSource } from '../inboxFilters';
 import type { InboxFilter } from '../types';
 import { makeSummary } from '../../testing/chatFixtures';
 

@@ -7,7 +7,7 @@ import {
   type HeldMessages,
   type HeldMessagesOf,
 } from '../inboxSearch';
-import type { InboxItemsSource } from '../inboxItems';
+import type { InboxItemsSource } from '../inboxFilters';
 import { assembleSearchedItems, SearchMemo } from '../searchedItems';
 import type { LastMessage } from '../lastMessages';
 import type { InboxListItem } from '../types';

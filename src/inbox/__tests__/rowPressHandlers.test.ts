@@ -41,4 +41,23 @@ describe('RowPressHandlers', () => {
     expect(press.handlerFor(many[0]!.id)).toBe(first[0]);
     expect(press.handlerFor(many[299]!.id)).not.toBe(first[299]);
   });
+
+  test('with every listed row drawn, changes of the list look it up again only after many new operations', () => {
+    const press = new RowPressHandlers();
+    const many = Array.from({ length: 300 }, () => makeSummary());
+    const listed = jest.fn(() => many);
+    press.update(listed, jest.fn());
+    const first = many.map((c) => press.handlerFor(c.id));
+    for (let change = 0; change < 5; change++) press.update(listed, jest.fn());
+    expect(listed).toHaveBeenCalledTimes(1);
+    expect(press.handlerFor(many[299]!.id)).toBe(first[299]);
+
+    // Narrowed to 10, with 250 other conversations drawn since: the unlisted are let go.
+    const others = Array.from({ length: 250 }, () => makeSummary());
+    press.update(() => [...many, ...others], jest.fn());
+    others.forEach((c) => press.handlerFor(c.id));
+    press.update(() => many.slice(0, 10), jest.fn());
+    expect(press.handlerFor(many[0]!.id)).toBe(first[0]);
+    expect(press.handlerFor(many[299]!.id)).not.toBe(first[299]);
+  });
 });
