@@ -245,6 +245,11 @@ export function ChatList(props: ChatListProps) {
       data={items}
       renderItem={drawRow}
       keyExtractor={keyExtractor}
+      // A row scrolled away is given to a row coming in, of its size class where they are given:
+      // its elements stay and take the new message. The rows keep nothing of their own that
+      // would stay with them: a translation shown, the menu and the press held are the
+      // controller's or go by the message's id, and a photo starts again for a new address.
+      recycleItems
       getItemType={getItemType}
       extraData={props.extraData}
       estimatedItemSize={90}
