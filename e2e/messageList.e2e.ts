@@ -708,6 +708,49 @@ describe('the message list', () => {
     }
   });
 
+  test('the wheel leaves the rows to the mouse: where it stayed once the wheel stops, and at once where it is moved to, for a right click on a bubble', async () => {
+    const liam = shared.seed.demo.conversations.long;
+    const { context, page } = await openSignedIn();
+    try {
+      await openAtNewest(page, liam);
+      const start = await listGeometry(page);
+      const still = { x: VIEWPORT.width / 2, y: (start.top + start.bottom) / 2 };
+      /** What the pointer would hit at a point: a bubble's id, the scroll view itself, or other. */
+      const hitAt = (point: { x: number; y: number }) =>
+        page.evaluate(({ x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          const bubble = hit?.closest('[data-testid^="bubble-"]');
+          if (bubble) return bubble.getAttribute('data-testid');
+          return hit && /(auto|scroll)/.test(getComputedStyle(hit).overflowY)
+            ? 'scroll view'
+            : 'row';
+        }, point);
+
+      await page.mouse.move(still.x, still.y);
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(600);
+      assert.notEqual(await hitAt(still), 'scroll view', 'the still mouse is over the rows again');
+
+      // Moved onto a bubble right after the wheel turned: the bubble takes the press.
+      await page.mouse.wheel(0, -600);
+      const target = (await page.evaluate(`(() => {
+        for (const bubble of document.querySelectorAll('[data-testid^="bubble-"]')) {
+          const box = bubble.getBoundingClientRect();
+          if (box.top >= ${start.top + 60} && box.bottom <= ${start.bottom - 60} && box.height > 24)
+            return { x: box.left + Math.min(box.width / 2, 40), y: box.top + box.height / 2 };
+        }
+        return null;
+      })()`)) as { x: number; y: number } | null;
+      assert.ok(target, 'a bubble is in view');
+      await page.mouse.move(target.x, target.y);
+      assert.match(String(await hitAt(target)), /^bubble-/, 'the moved mouse is over a bubble');
+      await page.mouse.click(target.x, target.y, { button: 'right' });
+      await page.getByRole('menuitem', { name: 'Quote', exact: true }).waitFor({ timeout: 5000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   test('after Quote, what the agent types at once lands in the composer', async () => {
     const emma = shared.seed.demo.conversations.emma;
     const { context, page } = await openSignedIn();

@@ -6,7 +6,6 @@ import {
   type NativeSyntheticEvent,
   StyleSheet,
   useWindowDimensions,
-  View,
 } from 'react-native';
 
 import { space } from '../../theme';
@@ -21,6 +20,24 @@ const REPORT_MS = 100;
 const AROUND_LIST = 200;
 /** After an older page came in, its rows are still kept in place this long as they are placed. */
 const OLDER_SETTLE_MS = 500;
+
+/**
+ * Each row's box: a plain element, styled by one class, for the list to draw a row with one
+ * element of its own around the message; a flex column, for the bubble to take its side.
+ */
+const ROW_CLASS = 'tl-row';
+/** On the list's scroll view while the wheel turns it: its rows take no pointer meanwhile. */
+const WHEELING_CLASS = 'tl-wheeling';
+if (typeof document !== 'undefined' && !document.querySelector('style[data-sheet="list-rows"]')) {
+  const sheet = document.createElement('style');
+  sheet.dataset.sheet = 'list-rows';
+  sheet.textContent =
+    `.${ROW_CLASS}{display:flex;flex-direction:column;padding:0 ${space.lg}px}` +
+    `.${WHEELING_CLASS}>*{pointer-events:none}`;
+  document.head.appendChild(sheet);
+}
+/** The rows take the pointer again this long after the wheel last turned the list. */
+const WHEEL_REST_MS = 200;
 
 interface Extent {
   offset: number;
@@ -84,6 +101,45 @@ function useKeepOnNewRows(keepPosition: boolean, olderComing: boolean) {
   return keepPosition && (olderComing || settling);
 }
 
+/**
+ * While the wheel scrolls the list, its rows take no pointer: each row moving under a still mouse
+ * would otherwise be hit-tested and sent its hover events in every frame of the scroll. They take
+ * it again a moment after the wheel stops, or at once when the mouse itself moves.
+ */
+function useRowsStillWhileWheeling(listRef: { current: LegendListRef | null }) {
+  useEffect(() => {
+    const node: unknown = listRef.current?.getScrollableNode();
+    if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let pointer = { x: NaN, y: NaN };
+    const restore = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      node.classList.remove(WHEELING_CLASS);
+    };
+    const wheeled = (event: WheelEvent) => {
+      pointer = { x: event.clientX, y: event.clientY };
+      if (timer === undefined) node.classList.add(WHEELING_CLASS);
+      clearTimeout(timer);
+      timer = setTimeout(restore, WHEEL_REST_MS);
+    };
+    // The browser's own hover updates as rows move come at the same place; a mouse moved by the
+    // agent, to press a row, comes somewhere else.
+    const moved = (event: PointerEvent) => {
+      if (timer !== undefined && (event.clientX !== pointer.x || event.clientY !== pointer.y)) {
+        restore();
+      }
+    };
+    node.addEventListener('wheel', wheeled, { passive: true });
+    node.addEventListener('pointermove', moved, { passive: true });
+    return () => {
+      restore();
+      node.removeEventListener('wheel', wheeled);
+      node.removeEventListener('pointermove', moved);
+    };
+  }, [listRef]);
+}
+
 /** Rows' size classes in a list of one width, each worked out once. */
 function sizeClassesAt(width: number) {
   const known = new WeakMap<ConversationItem, string>();
@@ -125,9 +181,10 @@ export function ChatList(props: ChatListProps) {
   const report = useSpacedReports(events.onScroll);
   const getItemType = useSizeClasses(followsEnd, width);
   const keepPosition = useKeepOnNewRows(props.keepPosition, props.olderComing);
+  useRowsStillWhileWheeling(listRef);
 
   const drawRow = useCallback(
-    ({ item }: { item: ConversationItem }) => <View style={styles.row}>{renderItem(item)}</View>,
+    ({ item }: { item: ConversationItem }) => <div className={ROW_CLASS}>{renderItem(item)}</div>,
     [renderItem],
   );
   const scrolled = useCallback(
@@ -188,6 +245,11 @@ export function ChatList(props: ChatListProps) {
       data={items}
       renderItem={drawRow}
       keyExtractor={keyExtractor}
+      // A row scrolled away is given to a row coming in, of its size class where they are given:
+      // its elements stay and take the new message. The rows keep nothing of their own that
+      // would stay with them: a translation shown, the menu and the press held are the
+      // controller's or go by the message's id, and a photo starts again for a new address.
+      recycleItems
       getItemType={getItemType}
       extraData={props.extraData}
       estimatedItemSize={90}
