@@ -11,15 +11,15 @@ const AVATAR = 44;
 
 /** Each tag look with the class that draws it. */
 const TAGS: [TagLook, string][] = [
-  [statusTag('open'), 'ir-tag ir-tg-o'],
-  [statusTag('ended'), 'ir-tag ir-tg-e'],
-  [ORDER_TAG, 'ir-tag ir-tg-r'],
-  [DRAFT_TAG, 'ir-tag ir-tg-d'],
+  [statusTag('open'), 'ir-t ir-tag ir-tg-o'],
+  [statusTag('ended'), 'ir-t ir-tag ir-tg-e'],
+  [ORDER_TAG, 'ir-t ir-tag ir-tg-r'],
+  [DRAFT_TAG, 'ir-t ir-tag ir-tg-d'],
 ];
 const tagClasses = new Map(TAGS);
 
 /** The class of a tag pill in one of the row's looks. */
-export const tagClass = (look: TagLook): string => tagClasses.get(look) ?? 'ir-tag';
+export const tagClass = (look: TagLook): string => tagClasses.get(look) ?? 'ir-t ir-tag';
 
 /** The class of each part of a row. */
 export const rowClass = {
@@ -49,7 +49,7 @@ export function conversationRowCss(): string {
   const px = (value: number) => `${value}px`;
   const tags = TAGS.map(
     ([look, name]) =>
-      `.${name.split(' ')[1]}{color:${look.color};background-color:${look.backgroundColor};border-color:${look.borderColor}}`,
+      `.${name.split(' ').at(-1)}{color:${look.color};background-color:${look.backgroundColor};border-color:${look.borderColor}}`,
   );
   return [
     // A box, as the app's views draw one; the row is the browser's button, its own look taken off.
