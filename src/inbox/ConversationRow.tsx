@@ -1,21 +1,25 @@
 import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatRelativeTime, visitorLabel, type ConversationSummary } from '../chat';
+import { formatRelativeTime, sameJson, visitorLabel, type ConversationSummary } from '../chat';
 import { fixedColors, fontSize, space, theme } from '../theme';
-import {
-  hasOrderReference,
-  INBOX_ROW_HEIGHT,
-  sameRow,
-  type ConversationRowProps,
-} from './ConversationRow.shared';
 import { InboxDrawContext } from './inboxDrawContext';
 import { visitorInitials } from './labels';
-import { lastMessageLine, waitingSince } from './lastMessages';
+import { lastMessageLine, waitingSince, type LastMessage } from './lastMessages';
 import { DRAFT_TAG, ORDER_TAG, statusTag, type TagLook } from './statusTag';
 import { WaitingTime } from './WaitingTime';
 
-export { INBOX_ROW_HEIGHT, type ConversationRowProps } from './ConversationRow.shared';
+export interface ConversationRowProps {
+  item: ConversationSummary;
+  hasUnread: boolean;
+  onPress: () => void;
+  /** The conversation has an unsent draft: a "Draft" tag follows the status tag. */
+  hasDraft?: boolean;
+  /** The conversation's newest message when it is known to be current; the line stays empty otherwise. */
+  lastMessage?: LastMessage | null;
+  /** The line of a held message a search found the conversation by, shown in place of the newest. */
+  foundLine?: string | null;
+}
 
 // Every style a row draws with is made once, here or per tag look, never as an object of its own
 // in a draw: a large inbox mounts many rows at once, and each inline style is worked out anew.
@@ -57,7 +61,7 @@ function ConversationRowView({
 }: ConversationRowProps) {
   const waiting = waitingSince(item, lastMessage);
   const email = item.visitor?.email;
-  const hasOrder = hasOrderReference(item);
+  const hasOrder = (item.visitor?.orderId ?? '').trim() !== '';
   return (
     <Pressable
       testID={`inbox-row-${item.id}`}
@@ -110,9 +114,32 @@ function ConversationRowView({
   );
 }
 
+/**
+ * Each poll brings the inbox as new objects; a row is drawn again only when what it shows has
+ * changed (the age follows the loads on its own).
+ */
+function sameRow(previous: ConversationRowProps, next: ConversationRowProps): boolean {
+  return (
+    previous.hasUnread === next.hasUnread &&
+    (previous.hasDraft ?? false) === (next.hasDraft ?? false) &&
+    previous.onPress === next.onPress &&
+    (previous.lastMessage ?? null) === (next.lastMessage ?? null) &&
+    (previous.foundLine ?? null) === (next.foundLine ?? null) &&
+    // By value: every field of the conversation, so that one the row comes to show redraws it.
+    sameJson(previous.item, next.item)
+  );
+}
+
 export const ConversationRow = memo(ConversationRowView, sameRow);
 
 const AVATAR = 44;
+
+/**
+ * The height of every row at the usual text size (with its line of the newest message, with or
+ * without its e-mail line), by which the inbox list places its rows without measuring them.
+ * Change it with what the row shows.
+ */
+export const INBOX_ROW_HEIGHT = 100;
 
 const styles = StyleSheet.create({
   row: {

@@ -1,15 +1,47 @@
 import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import { formatRelativeTime, visitorLabel, type ConversationSummary } from '../chat';
-import { hasOrderReference, sameRow, type ConversationRowProps } from './ConversationRow.shared';
+import { formatRelativeTime, sameJson, visitorLabel, type ConversationSummary } from '../chat';
 import { rowClass as css, tagClass } from './conversationRowStyles.web';
 import { InboxDrawContext } from './inboxDrawContext';
 import { visitorInitials } from './labels';
-import { lastMessageLine, waitingSince } from './lastMessages';
+import { lastMessageLine, waitingSince, type LastMessage } from './lastMessages';
 import { DRAFT_TAG, ORDER_TAG, statusTag } from './statusTag';
 import { formatWaiting, WaitClockContext } from './WaitingTime';
 
-export { INBOX_ROW_HEIGHT, type ConversationRowProps } from './ConversationRow.shared';
+export { INBOX_ROW_HEIGHT } from './conversationRowStyles.web';
+
+export interface ConversationRowProps {
+  item: ConversationSummary;
+  hasUnread: boolean;
+  onPress: () => void;
+  /** The conversation has an unsent draft: a "Draft" tag follows the status tag. */
+  hasDraft?: boolean;
+  /** The conversation's newest message when it is known to be current; the line stays empty otherwise. */
+  lastMessage?: LastMessage | null;
+  /** The line of a held message a search found the conversation by, shown in place of the newest. */
+  foundLine?: string | null;
+}
+
+/**
+ * Each poll brings the inbox as new objects; a row is drawn again only when what it shows has
+ * changed (the age follows the loads on its own).
+ */
+function sameRow(previous: ConversationRowProps, next: ConversationRowProps): boolean {
+  return (
+    previous.hasUnread === next.hasUnread &&
+    (previous.hasDraft ?? false) === (next.hasDraft ?? false) &&
+    previous.onPress === next.onPress &&
+    (previous.lastMessage ?? null) === (next.lastMessage ?? null) &&
+    (previous.foundLine ?? null) === (next.foundLine ?? null) &&
+    // By value: every field of the conversation, so that one the row comes to show redraws it.
+    sameJson(previous.item, next.item)
+  );
+}
+
+/** The visitor gave an order reference (blanks are none): the row shows the "order" tag. */
+function hasOrderReference(item: ConversationSummary): boolean {
+  return (item.visitor?.orderId ?? '').trim() !== '';
+}
 
 /** The age of the conversation's last message, drawn again only when its text changes. */
 function RelativeTime({ time }: { time: ConversationSummary['lastMessageAt'] }) {

@@ -1,5 +1,4 @@
 import { fixedColors, fontSize, space, theme } from '../theme';
-import { INBOX_ROW_HEIGHT } from './ConversationRow.shared';
 import { DRAFT_TAG, ORDER_TAG, statusTag, type TagLook } from './statusTag';
 
 // The inbox rows of the browser are plain elements styled by class: one small style sheet,
@@ -8,6 +7,12 @@ import { DRAFT_TAG, ORDER_TAG, statusTag, type TagLook } from './statusTag';
 
 const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const AVATAR = 44;
+/**
+ * The height of every row at the usual text size (with its line of the newest message, with or
+ * without its e-mail line), by which the inbox list places its rows without measuring them.
+ * Change it with what the row shows.
+ */
+export const INBOX_ROW_HEIGHT = 100;
 
 /** Each tag look with the class that draws it. */
 const TAGS: [TagLook, string][] = [

@@ -15,9 +15,9 @@ import {
   PLACEHOLDER_SIZE,
   type Size,
   useChatAttachment,
-} from './ChatAttachmentImage.state';
+} from './ChatAttachmentImage.state.web';
 
-export type { ChatAttachmentImageProps } from './ChatAttachmentImage.state';
+export type { ChatAttachmentImageProps } from './ChatAttachmentImage.state.web';
 
 // A finger that moves this far is scrolling, not holding the photo.
 const PRESS_SLOP = 10;

@@ -6,7 +6,12 @@ import { act, type ReactNode } from 'react';
 import type { ConversationSummary, VisitorInfo } from '../../chat';
 import { makeSummary } from '../../testing/chatFixtures';
 import { fixedColors, theme } from '../../theme';
-import { ConversationRow, type ConversationRowProps } from '../ConversationRow.web';
+import { INBOX_ROW_HEIGHT as ANDROID_ROW_HEIGHT } from '../ConversationRow';
+import {
+  ConversationRow,
+  INBOX_ROW_HEIGHT,
+  type ConversationRowProps,
+} from '../ConversationRow.web';
 import { conversationRowCss, rowClass } from '../conversationRowStyles.web';
 import { AgeClock, InboxDrawContext } from '../inboxDrawContext';
 import type { LastMessage } from '../lastMessages';
@@ -191,6 +196,13 @@ describe('the browser inbox row', () => {
 });
 
 describe('the rows style sheet', () => {
+  test("gives the row the height the inbox list places it by, the Android row's", () => {
+    draw({ item: makeSummary() });
+    const row = host.querySelector('button')!;
+    expect(getComputedStyle(row).minHeight).toBe(`${INBOX_ROW_HEIGHT}px`);
+    expect(INBOX_ROW_HEIGHT).toBe(ANDROID_ROW_HEIGHT);
+  });
+
   test('has a rule for every class a row uses, and is put in the page once', () => {
     const css = conversationRowCss();
     const used = new Set(Object.values(rowClass).flatMap((names) => names.trim().split(/\s+/)));
