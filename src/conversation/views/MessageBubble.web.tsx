@@ -10,7 +10,7 @@ import type { ChatMessage } from '../../chat';
 import { linking, viewCapabilities } from '../../platform';
 import type { AnchorRect } from '../types';
 import { isText, LONG_PRESS_MS } from './bubblePress';
-import { bubbleClass as css, injectBubbleStyles } from './bubbleStyles.web';
+import { bubbleClass as css } from './bubbleStyles.web';
 import { bubbleLabel, isTranslatable, type MessageBubbleProps } from './bubbleText';
 import { meta, Quote } from './bubbleParts.web';
 import { ChatAttachmentImage } from './ChatAttachmentImage';
@@ -124,7 +124,6 @@ export function drawBubble({
   onJumpToQuotedMessage,
   highlighted = false,
 }: MessageBubbleProps) {
-  injectBubbleStyles();
   const agent = msg.senderType === 'merchant_agent';
   const facts = messageFacts(msg);
   const shownTranslation =

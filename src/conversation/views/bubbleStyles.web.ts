@@ -38,6 +38,13 @@ export const bubbleClass = {
   quoteLine: 'tb-v tb-ql',
   quoteTextAgent: 'tb-t tb-wrap tb-qt tb-soft-a',
   quoteTextVisitor: 'tb-t tb-wrap tb-qt tb-qt-v',
+  photoPress: 'tb-v tb-press',
+  photoPlaceholder: 'tb-v tb-ph',
+  photoLoading: 'tb-t tb-ph-t tb-ph-l',
+  photoUnavailable: 'tb-t tb-ph-t tb-ph-u',
+  photo: 'tb-img',
+  spinner: 'tb-v tb-spin',
+  spinnerRing: 'tb-v tb-spin-r',
   day: 'tb-v tb-day',
   dayLabel: 'tb-t tb-dl',
 } as const;
@@ -85,6 +92,18 @@ export function bubbleCss(): string {
     // At most three lines, the last one cut with an ellipsis.
     `.tb-qt{flex:1;font-size:${px(fontSize.body)};display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;max-width:100%;overflow:clip;text-overflow:ellipsis}`,
     `.tb-qt-v{color:${theme.textMuted}}`,
+    // A photo: pressed, it fades a little; its placeholders are boxes with their contents centred.
+    `.tb-press{cursor:pointer;touch-action:manipulation}`,
+    `.tb-press:active{opacity:0.85}`,
+    `.tb-ph{border-radius:${px(radius.lg)};border-width:1px;border-color:${theme.border};background-color:${theme.inputBg};align-items:center;justify-content:center;gap:${px(space.sm)}}`,
+    `.tb-ph-t{font-size:${px(fontSize.caption)}}`,
+    `.tb-ph-l{color:${theme.textMuted}}`,
+    `.tb-ph-u{color:${theme.textDim}}`,
+    // The image lies wholly inside its box; a finger's long press on it opens the app's menu only.
+    `.tb-img{display:block;box-sizing:border-box;position:relative;flex-shrink:0;z-index:0;border-radius:${px(radius.lg)};object-fit:contain;-webkit-touch-callout:none}`,
+    `.tb-spin{align-items:center;justify-content:center}`,
+    `.tb-spin-r{width:20px;height:20px;animation:tb-turn 0.75s linear infinite}`,
+    `@keyframes tb-turn{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}`,
     `.tb-day{align-items:center;padding-top:${px(space.xs)};padding-bottom:${px(space.lg)}}`,
     `.tb-dl{color:${theme.textDim};font-size:${px(fontSize.label)};font-weight:600;padding:3px ${px(space.base)};border-radius:${px(radius.base)};background-color:${theme.pillBg};overflow:hidden}`,
   ].join('\n');
