@@ -15,9 +15,9 @@ import {
   PLACEHOLDER_SIZE,
   type Size,
   useChatAttachment,
-} from './ChatAttachmentImage.state.web';
+} from './chatAttachmentState';
 
-export type { ChatAttachmentImageProps } from './ChatAttachmentImage.state.web';
+export type { ChatAttachmentImageProps } from './chatAttachmentState';
 
 // A finger that moves this far is scrolling, not holding the photo.
 const PRESS_SLOP = 10;
