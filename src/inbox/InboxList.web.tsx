@@ -115,6 +115,25 @@ interface CellProps {
   onFocusCell: (key: string) => void;
 }
 
+/**
+ * The same entry to draw: each change of the lists assembles the entries anew, with the
+ * conversations that did not change as the same objects.
+ */
+function sameEntry(a: InboxListItem, b: InboxListItem): boolean {
+  if (a === b) return true;
+  if (a.type === 'conv')
+    return b.type === 'conv' && a.item === b.item && a.foundLine === b.foundLine;
+  if (a.type === 'label') return b.type === 'label' && a.title === b.title;
+  return b.type === 'empty' && a.message === b.message;
+}
+
+const sameCell = (a: CellProps, b: CellProps) =>
+  a.top === b.top &&
+  a.renderEntry === b.renderEntry &&
+  a.onFocusCell === b.onFocusCell &&
+  a.cellKey === b.cellKey &&
+  sameEntry(a.entry, b.entry);
+
 /** One entry in its place; drawn again only when the entry, its place or the drawing changes. */
 const Cell = memo(function Cell({ entry, cellKey, top, renderEntry, onFocusCell }: CellProps) {
   const style: CSSProperties =
@@ -133,7 +152,7 @@ const Cell = memo(function Cell({ entry, cellKey, top, renderEntry, onFocusCell 
       {renderEntry(entry)}
     </div>
   );
-});
+}, sameCell);
 
 /**
  * The chats list in the browser: every entry's place is known from the rows' and labels' heights,
