@@ -11,7 +11,7 @@ import {
 } from 'react';
 
 import { INBOX_ROW_HEIGHT } from './ConversationRow';
-import { inboxItemKey } from './inboxListLayout';
+import { inboxItemKey } from './inboxFilters';
 import { SECTION_LABEL_HEIGHT } from './SectionLabel';
 import type { InboxListItem } from './types';
 
@@ -21,7 +21,7 @@ export interface InboxListProps {
   /** What the agent asked to see (the filter and the search); the browser's list needs no hint. */
   view: string;
   /** Draws one entry; a new function draws every drawn entry again. */
-  renderEntry: (entry: InboxListItem) => ReactElement;
+  renderItem: (entry: { item: InboxListItem }) => ReactElement;
   /** The browser has no pull to refresh: the polls and the app's own refresh keep the list new. */
   refreshing: boolean;
   onRefresh: () => void;
@@ -111,7 +111,7 @@ interface CellProps {
   cellKey: string;
   /** Where the cell stands in the list; none for a list drawn as it flows (with a notice). */
   top: number | null;
-  renderEntry: (entry: InboxListItem) => ReactElement;
+  renderItem: InboxListProps['renderItem'];
   onFocusCell: (key: string) => void;
 }
 
@@ -129,13 +129,13 @@ function sameEntry(a: InboxListItem, b: InboxListItem): boolean {
 
 const sameCell = (a: CellProps, b: CellProps) =>
   a.top === b.top &&
-  a.renderEntry === b.renderEntry &&
+  a.renderItem === b.renderItem &&
   a.onFocusCell === b.onFocusCell &&
   a.cellKey === b.cellKey &&
   sameEntry(a.entry, b.entry);
 
 /** One entry in its place; drawn again only when the entry, its place or the drawing changes. */
-const Cell = memo(function Cell({ entry, cellKey, top, renderEntry, onFocusCell }: CellProps) {
+const Cell = memo(function Cell({ entry, cellKey, top, renderItem, onFocusCell }: CellProps) {
   const style: CSSProperties =
     top === null
       ? FLOWING_CELL
@@ -149,7 +149,7 @@ const Cell = memo(function Cell({ entry, cellKey, top, renderEntry, onFocusCell 
         };
   return (
     <div style={style} onFocusCapture={() => onFocusCell(cellKey)}>
-      {renderEntry(entry)}
+      {renderItem({ item: entry })}
     </div>
   );
 }, sameCell);
@@ -160,7 +160,7 @@ const Cell = memo(function Cell({ entry, cellKey, top, renderEntry, onFocusCell 
  * row stays in the page, by its conversation, for as long as it is in view: a search key or a
  * filter switch puts in only the rows that come into view and takes out those that leave it.
  */
-export function InboxList({ items, renderEntry }: InboxListProps) {
+export function InboxList({ items, renderItem }: InboxListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The view's top, by whole rows (a redraw only when the drawn entries may change), and height:
   // the window's until the list's own is known, so that the first frame has its rows.
@@ -202,7 +202,7 @@ export function InboxList({ items, renderEntry }: InboxListProps) {
         entry={entry}
         cellKey={key}
         top={places ? places[index]! : null}
-        renderEntry={renderEntry}
+        renderItem={renderItem}
         onFocusCell={onFocusCell}
       />,
     );

@@ -153,8 +153,8 @@ export function InboxPanelWithServices({
   );
   const pullToRefresh = useCallback(() => controller.pullToRefresh(), [controller]);
 
-  const renderEntry = useCallback(
-    (item: InboxListItem) => {
+  const renderItem = useCallback(
+    ({ item }: { item: InboxListItem }) => {
       switch (item.type) {
         case 'label':
           return <SectionLabel title={item.title} />;
@@ -192,7 +192,7 @@ export function InboxPanelWithServices({
             <InboxList
               items={items}
               view={`${filter}\n${searchText}`}
-              renderEntry={renderEntry}
+              renderItem={renderItem}
               refreshing={showRefresh}
               onRefresh={pullToRefresh}
             />

@@ -49,19 +49,19 @@ const entries = (open: number[], ended: number[] = []): InboxListItem[] => [
 ];
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
-function drawEntry(entry: InboxListItem): ReactElement {
+function drawEntry({ item: entry }: { item: InboxListItem }): ReactElement {
   if (entry.type === 'conv')
     return <button data-testid={`row-${entry.item.id}`}>{entry.item.id}</button>;
   return <div data-testid={entry.type}>{entry.type === 'label' ? entry.title : entry.message}</div>;
 }
 
-function draw(items: InboxListItem[], renderEntry = drawEntry) {
+function draw(items: InboxListItem[], renderItem = drawEntry) {
   act(() =>
     root.render(
       <InboxList
         items={items}
         view=""
-        renderEntry={renderEntry}
+        renderItem={renderItem}
         refreshing={false}
         onRefresh={() => {}}
       />,
@@ -131,9 +131,9 @@ describe('the browser chats list', () => {
 
   test('draws a row again only when what it shows changes', () => {
     const drawn: string[] = [];
-    const counting = (entry: InboxListItem) => {
+    const counting = ({ item: entry }: { item: InboxListItem }) => {
       if (entry.type === 'conv') drawn.push(entry.item.id);
-      return drawEntry(entry);
+      return drawEntry({ item: entry });
     };
     draw(entries(range(0, 50)), counting);
     drawn.length = 0;
