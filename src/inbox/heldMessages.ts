@@ -166,7 +166,13 @@ export class HeldMessageStore {
     const messages = entry?.messages ?? NONE;
     if (!newest || newest.body.trim() === '') return messages;
     const last = messages[messages.length - 1];
-    if (last && timeOf(last.createdAt) >= timeOf(newest.createdAt)) return messages;
+    // The copy's own newest message as a rule: the same time, written alike, needs no parsing.
+    if (
+      last &&
+      (last.createdAt === newest.createdAt || timeOf(last.createdAt) >= timeOf(newest.createdAt))
+    ) {
+      return messages;
+    }
     // Kept with what it was added to, so that each such list is made and folded once.
     const home = entry ?? book.unread;
     let withNewest = home.withNewest.get(summary.id);
