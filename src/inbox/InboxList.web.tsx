@@ -45,9 +45,13 @@ const SCROLLER: CSSProperties = {
   boxSizing: 'border-box',
   overflowX: 'hidden',
   overflowY: 'auto',
+  // The list moves its entries itself as the view moves; the browser's own anchoring would
+  // answer each such move with a scroll of its own.
+  overflowAnchor: 'none',
   transform: 'translateZ(0)',
 };
 const CONTENT: CSSProperties = {
+  boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
   flexShrink: 0,
@@ -109,7 +113,10 @@ export function drawnRange(
 interface CellProps {
   entry: InboxListItem;
   cellKey: string;
-  /** Where the cell stands in the list; none for a list drawn as it flows (with a notice). */
+  /**
+   * Where a cell drawn apart from the entries in view (the focused row scrolled away) stands;
+   * none for the cells in view, which follow one another as the page lays them out.
+   */
   top: number | null;
   renderItem: InboxListProps['renderItem'];
   onFocusCell: (key: string) => void;
@@ -137,16 +144,7 @@ const sameCell = (a: CellProps, b: CellProps) =>
 /** One entry in its place; drawn again only when the entry, its place or the drawing changes. */
 const Cell = memo(function Cell({ entry, cellKey, top, renderItem, onFocusCell }: CellProps) {
   const style: CSSProperties =
-    top === null
-      ? FLOWING_CELL
-      : {
-          ...FLOWING_CELL,
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top,
-          height: heightOf(entry),
-        };
+    top === null ? FLOWING_CELL : { ...FLOWING_CELL, position: 'absolute', left: 0, right: 0, top };
   return (
     <div style={style} onFocusCapture={() => onFocusCell(cellKey)}>
       {renderItem({ item: entry })}
@@ -159,6 +157,8 @@ const Cell = memo(function Cell({ entry, cellKey, top, renderItem, onFocusCell }
  * so only the entries in view (and a little beyond) are in the page, nothing is measured, and a
  * row stays in the page, by its conversation, for as long as it is in view: a search key or a
  * filter switch puts in only the rows that come into view and takes out those that leave it.
+ * The entries in the page follow one another after a space as high as those above them, so that
+ * a label grown with a larger text pushes the rows below it down as it would in a plain column.
  */
 export function InboxList({ items, renderItem }: InboxListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -193,7 +193,8 @@ export function InboxList({ items, renderItem }: InboxListProps) {
 
   const places = useMemo(() => entryPlaces(items), [items]);
   const cells: ReactElement[] = [];
-  const cell = (index: number) => {
+  let above = 0;
+  const cell = (index: number, apart = false) => {
     const entry = items[index]!;
     const key = inboxItemKey(entry, index);
     cells.push(
@@ -201,7 +202,7 @@ export function InboxList({ items, renderItem }: InboxListProps) {
         key={key}
         entry={entry}
         cellKey={key}
-        top={places ? places[index]! : null}
+        top={apart && places ? places[index]! : null}
         renderItem={renderItem}
         onFocusCell={onFocusCell}
       />,
@@ -212,16 +213,17 @@ export function InboxList({ items, renderItem }: InboxListProps) {
     items.forEach((_entry, index) => cell(index));
   } else {
     const [first, last] = drawnRange(places, topStep * INBOX_ROW_HEIGHT, height);
+    above = places[first] ?? 0;
     let focusedDrawn = focusedKey === null;
     const focusedIndex = focusedDrawn
       ? -1
       : items.findIndex((entry, index) => inboxItemKey(entry, index) === focusedKey);
     // In the page's order, so that the keyboard goes through the rows as they stand.
-    if (focusedIndex >= 0 && focusedIndex < first) cell(focusedIndex);
+    if (focusedIndex >= 0 && focusedIndex < first) cell(focusedIndex, true);
     for (let index = first; index <= last; index++) {
       if (cell(index) === focusedKey) focusedDrawn = true;
     }
-    if (!focusedDrawn && focusedIndex > last) cell(focusedIndex);
+    if (!focusedDrawn && focusedIndex > last) cell(focusedIndex, true);
   }
 
   return (
@@ -232,7 +234,13 @@ export function InboxList({ items, renderItem }: InboxListProps) {
       onScroll={onScroll}
       onBlur={onBlur}
     >
-      <div style={places ? { ...CONTENT, height: places[items.length] } : CONTENT}>{cells}</div>
+      <div
+        style={
+          places ? { ...CONTENT, paddingTop: above, minHeight: places[items.length] } : CONTENT
+        }
+      >
+        {cells}
+      </div>
     </div>
   );
 }

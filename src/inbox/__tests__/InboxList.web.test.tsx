@@ -73,7 +73,9 @@ const list = () => host.querySelector<HTMLElement>('[data-testid="inbox-list"]')
 const drawnRows = () =>
   [...host.querySelectorAll('[data-testid^="row-"]')].map((row) => row.textContent);
 const rowNode = (id: string) => host.querySelector(`[data-testid="row-${id}"]`);
-const cellOf = (id: string) => rowNode(id)!.parentElement!;
+const cellOf = (id: string) => rowNode(id)!.parentElement as HTMLElement;
+const content = () => list().firstElementChild as HTMLElement;
+const cellTexts = () => [...content().children].map((cell) => cell.textContent);
 
 function scrollTo(top: number) {
   act(() => {
@@ -83,25 +85,28 @@ function scrollTo(top: number) {
 }
 
 describe('the browser chats list', () => {
-  test('puts in the page only the entries in view and two rows beyond, each where its height puts it', () => {
+  test('puts in the page only the entries in view and two rows beyond, after the space of those above', () => {
     draw(entries(range(0, 150), range(150, 200)));
     // The view (800) from the top, and 200 beyond: the label (36) and the rows that reach 1,000.
     expect(drawnRows()).toEqual(range(0, 10).map((i) => `c${i}`));
-    expect(cellOf('c0').style.top).toBe(`${SECTION_LABEL_HEIGHT}px`);
-    expect(cellOf('c3').style.top).toBe(`${SECTION_LABEL_HEIGHT + 3 * INBOX_ROW_HEIGHT}px`);
-    expect(cellOf('c3').style.height).toBe(`${INBOX_ROW_HEIGHT}px`);
+    expect(content().style.paddingTop).toBe('0px');
     // The whole list's height, so that the scroll bar is the list's.
-    const content = list().firstElementChild as HTMLElement;
-    expect(content.style.height).toBe(`${2 * SECTION_LABEL_HEIGHT + 200 * INBOX_ROW_HEIGHT}px`);
+    expect(content().style.minHeight).toBe(
+      `${2 * SECTION_LABEL_HEIGHT + 200 * INBOX_ROW_HEIGHT}px`,
+    );
 
     // Down to the second section: its label stands after the 150 rows of the first.
     scrollTo(150 * INBOX_ROW_HEIGHT);
     const labels = [...host.querySelectorAll('[data-testid="label"]')];
     expect(labels.map((node) => node.textContent)).toEqual(['Resolved']);
-    expect((labels[0]!.parentElement as HTMLElement).style.top).toBe(
-      `${SECTION_LABEL_HEIGHT + 150 * INBOX_ROW_HEIGHT}px`,
-    );
     expect(drawnRows()).toEqual(range(147, 160).map((i) => `c${i}`));
+    // In the list's order, the label between its sections, after the space of the 147 rows above.
+    expect(cellTexts()).toEqual([
+      ...range(147, 150).map((i) => `c${i}`),
+      'Resolved',
+      ...range(150, 160).map((i) => `c${i}`),
+    ]);
+    expect(content().style.paddingTop).toBe(`${SECTION_LABEL_HEIGHT + 147 * INBOX_ROW_HEIGHT}px`);
   });
 
   test.each([
@@ -120,13 +125,12 @@ describe('the browser chats list', () => {
     expect(kept.size).toBeGreaterThan(0);
     draw(after);
     for (const [id, node] of kept) expect(rowNode(id)).toBe(node);
-    // Every row in view stands where the new entries put it.
-    const shownIds = after.flatMap((e) => (e.type === 'conv' ? [e.item.id] : []));
-    drawnRows().forEach((id) => {
-      const index = after.findIndex((e) => e.type === 'conv' && e.item.id === id);
-      expect(cellOf(id!).style.top).toBe(`${entryPlaces(after)![index]}px`);
-    });
-    expect(drawnRows()).toEqual(shownIds.slice(0, drawnRows().length));
+    // The entries in view, in the new order, from the top of the list.
+    const shown = after.map((e) =>
+      e.type === 'conv' ? e.item.id : e.type === 'label' ? e.title : '',
+    );
+    expect(cellTexts()).toEqual(shown.slice(0, cellTexts().length));
+    expect(content().style.paddingTop).toBe('0px');
   });
 
   test('draws a row again only when what it shows changes', () => {
@@ -149,9 +153,13 @@ describe('the browser chats list', () => {
     act(() => (rowNode('c1') as HTMLElement).focus());
     scrollTo(60 * INBOX_ROW_HEIGHT);
     expect(rowNode('c1')).toBe(document.activeElement);
-    // Before the rows in view, as it stands in the list, so that Tab goes on to the next row.
+    // Before the rows in view, as it stands in the list, so that Tab goes on to the next row;
+    // in its own place, apart from the rows that follow one another.
     expect(drawnRows()[0]).toBe('c1');
     expect(drawnRows()[1]).toBe('c57');
+    expect(cellOf('c1').style.position).toBe('absolute');
+    expect(cellOf('c1').style.top).toBe(`${SECTION_LABEL_HEIGHT + INBOX_ROW_HEIGHT}px`);
+    expect(cellOf('c57').style.position).toBe('relative');
     // Once the focus leaves the list, the row goes like the others.
     act(() => (rowNode('c1') as HTMLElement).blur());
     expect(rowNode('c1')).toBeNull();
