@@ -7,27 +7,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ConversationSummary } from '../chat';
 import { theme } from '../theme';
-import { ConversationRow, INBOX_ROW_HEIGHT } from './ConversationRow';
+import { ConversationRow } from './ConversationRow';
 import { EmptyState } from './EmptyState';
 import { FilterTabs } from './FilterTabs';
 import { InboxActivityContext } from './inboxActivity';
 import { InboxDrawContext } from './inboxDrawContext';
-import { PlacedCell } from './inboxCell';
-import { inboxItemKey, inboxItemLayout, LIST_TUNING, useScreenfulFirst } from './inboxListLayout';
+import { InboxList } from './InboxList';
 import { assembleSearchedItems, SearchMemo } from './searchedItems';
 import { InboxSearchField } from './InboxSearchField';
 import { LastMessageStore } from './lastMessages';
@@ -145,20 +134,6 @@ export function InboxPanelWithServices({
     ],
   );
 
-  const [listHeight, setListHeight] = useState(0);
-  const [atTop, setAtTop] = useState(true);
-  const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
-    [],
-  );
-  const onListScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      setAtTop(event.nativeEvent.contentOffset.y < INBOX_ROW_HEIGHT),
-    [],
-  );
-  const drawnItems = useScreenfulFirst(items, `${filter}\n${searchText}`, listHeight, atTop);
-  const getItemLayout = useMemo(() => inboxItemLayout(drawnItems), [drawnItems]);
-
   useActivityReports(openList, endedList, active);
 
   const [rowPress] = useState(() => new RowPressHandlers());
@@ -179,7 +154,7 @@ export function InboxPanelWithServices({
   const pullToRefresh = useCallback(() => controller.pullToRefresh(), [controller]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<InboxListItem>) => {
+    ({ item }: { item: InboxListItem }) => {
       switch (item.type) {
         case 'label':
           return <SectionLabel title={item.title} />;
@@ -202,17 +177,6 @@ export function InboxPanelWithServices({
   );
 
   const showRefresh = state.pullRefreshing || refreshing;
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={showRefresh}
-        onRefresh={pullToRefresh}
-        tintColor={theme.purpleLight}
-        colors={[theme.purpleLight]}
-      />
-    ),
-    [showRefresh, pullToRefresh],
-  );
 
   return (
     <View style={styles.panel}>
@@ -225,19 +189,12 @@ export function InboxPanelWithServices({
       ) : (
         <InboxDrawContext.Provider value={controller.ages}>
           <WaitClockContext.Provider value={waitClock}>
-            <FlatList
-              testID="inbox-list"
-              data={drawnItems}
+            <InboxList
+              items={items}
+              view={`${filter}\n${searchText}`}
               renderItem={renderItem}
-              keyExtractor={inboxItemKey}
-              getItemLayout={getItemLayout}
-              CellRendererComponent={getItemLayout ? PlacedCell : undefined}
-              extraData={renderItem}
-              refreshControl={refreshControl}
-              keyboardShouldPersistTaps="handled"
-              onLayout={onListLayout}
-              onScroll={onListScroll}
-              {...LIST_TUNING}
+              refreshing={showRefresh}
+              onRefresh={pullToRefresh}
             />
           </WaitClockContext.Provider>
         </InboxDrawContext.Provider>

@@ -17,8 +17,11 @@ interface Entry {
   /** The conversation's `lastMessageAt` the copy was read for; read again once it moves. */
   readFor: string | null;
   messages: HeldMessages;
-  /** The messages with a newer newest message learned since, made once per such message. */
-  withNewest: Map<string, { newest: LastMessage; messages: HeldMessages }>;
+  /**
+   * The messages with a newer newest message learned since, made once per such message; none
+   * until there is one (thousands of copies are held, few of them behind their conversation).
+   */
+  withNewest?: Map<string, { newest: LastMessage; messages: HeldMessages }>;
 }
 
 interface StoreBook {
@@ -130,8 +133,8 @@ export class HeldMessageStore {
           dropped = true;
         }
       }
-      for (const id of book.unread.withNewest.keys()) {
-        if (!listed.has(id)) book.unread.withNewest.delete(id);
+      for (const id of book.unread.withNewest?.keys() ?? []) {
+        if (!listed.has(id)) book.unread.withNewest!.delete(id);
       }
       if (dropped) this.changed(book);
     }
@@ -166,9 +169,16 @@ export class HeldMessageStore {
     const messages = entry?.messages ?? NONE;
     if (!newest || newest.body.trim() === '') return messages;
     const last = messages[messages.length - 1];
-    if (last && timeOf(last.createdAt) >= timeOf(newest.createdAt)) return messages;
+    // The copy's own newest message as a rule: the same time, written alike, needs no parsing.
+    if (
+      last &&
+      (last.createdAt === newest.createdAt || timeOf(last.createdAt) >= timeOf(newest.createdAt))
+    ) {
+      return messages;
+    }
     // Kept with what it was added to, so that each such list is made and folded once.
     const home = entry ?? book.unread;
+    home.withNewest ??= new Map();
     let withNewest = home.withNewest.get(summary.id);
     if (withNewest?.newest !== newest) {
       withNewest = { newest, messages: [...messages, newest] };
@@ -186,7 +196,6 @@ export class HeldMessageStore {
     book.entries.set(id, {
       readFor: detail.conversation.lastMessageAt ?? null,
       messages: heldOf(detail.messages ?? []),
-      withNewest: new Map(),
     });
     this.changed(book);
     this.tell();
@@ -229,7 +238,7 @@ export class HeldMessageStore {
       book.reading.delete(job.id);
       const previous = book.entries.get(job.id);
       const messages = heldOf(copies[i]?.messages ?? []);
-      book.entries.set(job.id, { readFor: job.at, messages, withNewest: new Map() });
+      book.entries.set(job.id, { readFor: job.at, messages });
       if (messages !== NONE || (previous && previous.messages !== NONE)) {
         this.changed(book);
         this.news = true;
@@ -253,7 +262,7 @@ export class HeldMessageStore {
       book = {
         entries: new Map(),
         reading: new Map(),
-        unread: { withNewest: new Map() },
+        unread: {},
         version: 1,
       };
       this.books.set(slug, book);

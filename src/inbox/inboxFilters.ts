@@ -146,3 +146,10 @@ export function assembleInboxItems({
   }
   return items;
 }
+
+/** The key of an entry of the chats list: a conversation's row keeps its key wherever it stands. */
+export function inboxItemKey(item: InboxListItem, index: number): string {
+  if (item.type === 'conv') return item.item.id;
+  if (item.type === 'label') return `l-${item.title}`;
+  return `e-${index}`;
+}

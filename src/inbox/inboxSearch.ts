@@ -28,7 +28,8 @@ export function searchWords(text: string): string[] {
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
 interface FoldedFields {
-  texts: string[];
+  /** The name, e-mail and order id folded, one after another, parted by a character no word holds. */
+  text: string;
   phoneDigits: string;
 }
 
@@ -41,10 +42,10 @@ function foldedFields(summary: ConversationSummary): FoldedFields | null {
   if (!visitor) return null;
   let folded = foldedFieldsOf.get(summary);
   if (folded === undefined) {
+    // One text to look in per word: a search word never holds the parting character.
+    const fields = [visitor.name, visitor.email, visitor.orderId].filter((value) => !!value);
     folded = {
-      texts: [visitor.name, visitor.email, visitor.orderId].flatMap((value) =>
-        value ? [foldForSearch(value)] : [],
-      ),
+      text: foldForSearch(fields.join('\n')),
       phoneDigits: visitor.phone ? digitsOf(visitor.phone) : '',
     };
     foldedFieldsOf.set(summary, folded);
@@ -53,7 +54,7 @@ function foldedFields(summary: ConversationSummary): FoldedFields | null {
 }
 
 function fieldsMatch(word: string, folded: FoldedFields): boolean {
-  if (folded.texts.some((text) => text.includes(word))) return true;
+  if (folded.text.includes(word)) return true;
   // Phones are written with blanks, dashes and a plus in many ways: compare their digits alone.
   if (folded.phoneDigits !== '' && PHONE_LIKE.test(word)) {
     return folded.phoneDigits.includes(digitsOf(word));

@@ -1,25 +1,30 @@
-// How the inbox's list places and draws its entries: every entry's height is known, so the list
-// needs no layout pass per row, and a new view of the list draws a screenful first.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { theme } from '../theme';
 import { INBOX_ROW_HEIGHT } from './ConversationRow';
+import { inboxItemKey } from './inboxFilters';
 import { SECTION_LABEL_HEIGHT } from './SectionLabel';
 import type { InboxListItem } from './types';
 
+// How the device's chats list places and draws its entries: every entry's height is known, so the
+// list needs no layout pass per row, and a new view of the list draws a screenful first.
+
 // Two screens of rows at most (the one shown, half of one above and below), added a few at a
-// time: a search key or a filter switch mounts the rows of the window at once, each a style and
-// layout pass of its own in the browser.
-export const LIST_TUNING = {
+// time: a search key or a filter switch mounts the rows of the window at once.
+const LIST_TUNING = {
   initialNumToRender: 10,
   maxToRenderPerBatch: 6,
   windowSize: 2,
 } as const;
-
-export function inboxItemKey(item: InboxListItem, index: number): string {
-  if (item.type === 'conv') return item.item.id;
-  if (item.type === 'label') return `l-${item.title}`;
-  return `e-${index}`;
-}
 
 type ItemLayout = (
   data: ArrayLike<InboxListItem> | null | undefined,
@@ -30,7 +35,7 @@ type ItemLayout = (
  * Where each entry stands, from the rows' and labels' heights, so that the list needs no layout
  * pass per row to place them; none when a notice (of its own height) is among the entries.
  */
-export function inboxItemLayout(items: InboxListItem[]): ItemLayout | undefined {
+function inboxItemLayout(items: InboxListItem[]): ItemLayout | undefined {
   if (items.some((entry) => entry.type === 'empty')) return undefined;
   const offsets = [0];
   for (const entry of items) {
@@ -83,7 +88,7 @@ function screenfulOf(
  * that frame is painted, so that what the agent sees is not held back by the rows drawn ahead out
  * of sight. A change within the same view (a poll) is drawn in full at once.
  */
-export function useScreenfulFirst(
+function useScreenfulFirst(
   items: InboxListItem[],
   view: string,
   height: number,
@@ -116,4 +121,74 @@ export function useScreenfulFirst(
     };
   }, [inFull, view]);
   return drawn;
+}
+
+export interface InboxListProps {
+  /** The entries to list, in order. */
+  items: InboxListItem[];
+  /** What the agent asked to see (the filter and the search): another view draws a screenful first. */
+  view: string;
+  /** Draws one entry; a new function draws every drawn entry again. */
+  renderItem: (entry: { item: InboxListItem }) => ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * A list cell that does not measure itself: with every entry's place known from the rows' and
+ * labels' heights, a measure per mounted row (a layout read and an event) tells the list nothing
+ * new.
+ */
+function PlacedCell({
+  onLayout: _placedAlready,
+  cellKey: _cellKey,
+  index: _index,
+  item: _item,
+  ...view
+}: CellRendererProps<InboxListItem>) {
+  return <View {...view} />;
+}
+
+/** The chats list: a screenful first when the agent asks for other entries, pull to refresh. */
+export function InboxList({ items, view, renderItem, refreshing, onRefresh }: InboxListProps) {
+  const [listHeight, setListHeight] = useState(0);
+  const [atTop, setAtTop] = useState(true);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setAtTop(event.nativeEvent.contentOffset.y < INBOX_ROW_HEIGHT),
+    [],
+  );
+  const drawnItems = useScreenfulFirst(items, view, listHeight, atTop);
+  const getItemLayout = useMemo(() => inboxItemLayout(drawnItems), [drawnItems]);
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={theme.purpleLight}
+        colors={[theme.purpleLight]}
+      />
+    ),
+    [refreshing, onRefresh],
+  );
+  return (
+    <FlatList
+      testID="inbox-list"
+      data={drawnItems}
+      renderItem={renderItem}
+      keyExtractor={inboxItemKey}
+      getItemLayout={getItemLayout}
+      CellRendererComponent={getItemLayout ? PlacedCell : undefined}
+      extraData={renderItem}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+      onLayout={onListLayout}
+      onScroll={onListScroll}
+      {...LIST_TUNING}
+    />
+  );
 }
