@@ -22,7 +22,7 @@ import {
   stackScreenOptions,
 } from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
-import { quickScreenPathFromState } from './screenPath';
+import { quickScreenPathFromState, quickScreenStateFromPath } from './screenPath';
 import { useConversationOpeners } from './useConversationOpeners';
 import { createWebStackNavigator } from './webStackNavigator';
 
@@ -30,6 +30,7 @@ import { createWebStackNavigator } from './webStackNavigator';
 // a conversation.
 const linking = {
   ...screenAddressLinking(viewCapabilities.hasAddressBar),
+  getStateFromPath: quickScreenStateFromPath,
   getPathFromState: quickScreenPathFromState,
 };
 

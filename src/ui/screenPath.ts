@@ -1,9 +1,20 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from './navigation';
-import { screenPathFromState } from './screenAddress';
+import { screenPathFromState, screenStateFromPath } from './screenAddress';
 
 type PathFromState = NonNullable<LinkingOptions<RootStackParamList>['getPathFromState']>;
+type StateFromPath = NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>;
+
+/**
+ * The screens an address stands for, as `screenStateFromPath` gives them, without React
+ * Navigation's general path reader for the inbox's own address, which a reopened app reads as
+ * its navigator is first drawn. Any other address goes to `screenStateFromPath`.
+ */
+export const quickScreenStateFromPath: StateFromPath = (path, options) =>
+  (path === '/' || path === '') && !options?.path
+    ? { routes: [{ name: 'Main' }] }
+    : screenStateFromPath(path, options);
 
 // The characters a path segment keeps as they are; every other one is percent-encoded.
 const ENCODED_CHAR = /[^A-Za-z0-9\-._~!$&'()*+,;=:@]/;

@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../navigation';
 import { screenAddressLinking } from '../screenAddress';
-import { quickScreenPathFromState } from '../screenPath';
+import { quickScreenPathFromState, quickScreenStateFromPath } from '../screenPath';
 
 // The quick address must be the general builder's, state for state: the general one is the
 // measure (React Navigation's own `getPathFromState`, through `screenPathFromState`).
@@ -48,4 +48,14 @@ describe('the address of the screen shown, without the general builder', () => {
   ])('%s', (_name, state) => {
     expect(quick(state)).toBe(general(state));
   });
+});
+
+describe('the screens of an address, without the general reader', () => {
+  const generalState = (path: string) => linking.getStateFromPath!(path, linking.config);
+  test.each(['/', '', '/?x/chat', '/chat/de000000000000000000c001', '/chat/a%2Fb', '/sign-in'])(
+    '%p',
+    (path) => {
+      expect(quickScreenStateFromPath(path, linking.config)).toEqual(generalState(path));
+    },
+  );
 });
