@@ -1,6 +1,7 @@
-// Learn more: the Metro configuration Expo makes, with two changes for the browser.
+// Learn more: the Metro configuration Expo makes, with three changes for the browser.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { installAsyncImportEffects } = require('./metro/asyncImportEffects');
 const { installSharedModulePlacement } = require('./metro/chunkPlacement');
 
 const config = getDefaultConfig(__dirname);
@@ -21,5 +22,12 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // the one fetched first, instead of in a script every page loads at start (see the file). The
 // device's export is one bundle and has no such scripts.
 installSharedModulePlacement();
+
+// A module with an `import()` runs nothing of the imported module, nor of the helper that fetches
+// it, as it loads; so, for inline requires and tree shaking, it has no side effects on their
+// account (see the file).
+installAsyncImportEffects([
+  require.resolve(config.transformer.asyncRequireModulePath, { paths: [__dirname] }),
+]);
 
 module.exports = config;

@@ -1,25 +1,17 @@
-import { getLocales } from 'expo-localization';
-
 import type { DeviceLocale } from './locale.types';
 
-// In the browser expo-localization builds its locales anew on every call, number formats for
-// each of navigator.languages included: about 0.4 ms at full speed, and the message list asks
-// once for every bubble it draws. The tag only changes with navigator.languages, which the
-// browser announces by a "languagechange" event; until then the tag read last is the tag.
-let known: { tag: string | null } | null = null;
-let listening = false;
-
+// In the browser the device's locales are the browser's languages, in the order the agent set
+// them. Read here directly (as expo-localization's browser code reads them) rather than through
+// expo-localization: that package brings Expo's native-module layer, whose set-up files would run
+// every module that reaches this one as its script loads, and builds number formats for every
+// language at each call. The list is cheap to read, so a change of languages shows at once.
 export const deviceLocale: DeviceLocale = {
   getLocaleTag() {
-    if (!listening && typeof window !== 'undefined') {
-      window.addEventListener('languagechange', () => {
-        known = null;
-      });
-      listening = true;
-    }
-    if (known) return known.tag;
-    const tag = getLocales()[0]?.languageTag;
-    known = { tag: typeof tag === 'string' ? tag : null };
-    return known.tag;
+    const browser = typeof navigator === 'undefined' ? undefined : navigator;
+    const tag =
+      browser?.languages?.[0] ||
+      browser?.language ||
+      (typeof Intl === 'undefined' ? undefined : Intl.DateTimeFormat().resolvedOptions().locale);
+    return typeof tag === 'string' && tag !== '' ? tag : null;
   },
 };

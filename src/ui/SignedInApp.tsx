@@ -9,6 +9,7 @@ import { forgetInboxCopyAhead, readInboxCopyAhead } from '../chat';
 import { loadOnDemand, viewCapabilities } from '../platform';
 import { readStoredSession, useAuth } from '../session';
 
+import { AfterFirstPaint } from './afterFirstPaint';
 import { ChatAlertHost } from './ChatAlertHost';
 import { LoadingView } from './LoadingView';
 import { MainScreen } from './MainScreen';
@@ -21,12 +22,17 @@ import {
   stackScreenOptions,
 } from './rootStack';
 import { screenAddressLinking, screenTitle } from './screenAddress';
+import { quickScreenPathFromState, quickScreenStateFromPath } from './screenPath';
 import { useConversationOpeners } from './useConversationOpeners';
 import { createWebStackNavigator } from './webStackNavigator';
 
 // The address bar follows the screen shown, so a reload shows it again and the back button closes
 // a conversation.
-const linking = screenAddressLinking(viewCapabilities.hasAddressBar);
+const linking = {
+  ...screenAddressLinking(viewCapabilities.hasAddressBar),
+  getStateFromPath: quickScreenStateFromPath,
+  getPathFromState: quickScreenPathFromState,
+};
 
 // The conversation screen is a script of its own, fetched when a conversation is first shown, at
 // the agent's first touch or key, or once the inbox has had its first moments, whichever comes
@@ -80,16 +86,6 @@ export interface SignedInAppProps {
  * it. Drawn only while a session is known.
  */
 export function SignedInApp({ startAtAddress }: SignedInAppProps) {
-  useConversationOpeners(useAuth());
-  useEffect(() => {
-    const timer = setTimeout(chatScreen.preload, CHAT_SCREEN_PRELOAD_MS);
-    const stopListening = chatScreen.preloadOnFirstInput();
-    return () => {
-      clearTimeout(timer);
-      stopListening();
-    };
-  }, []);
-
   return (
     <ChatAlertHost>
       <NavigationContainer
@@ -104,6 +100,28 @@ export function SignedInApp({ startAtAddress }: SignedInAppProps) {
           <Stack.Screen name="Chat" component={GuardedChatScreen} options={CHAT_OPTIONS} />
         </Stack.Navigator>
       </NavigationContainer>
+      {/* Set up once the first screen is painted: nothing of it is drawn, and a link or a tap
+          that came with the start is opened then. */}
+      <AfterFirstPaint>
+        <ConversationOpeners />
+      </AfterFirstPaint>
     </ChatAlertHost>
   );
+}
+
+/**
+ * The notification taps, the push registration and the chat links, and the conversation screen's
+ * script fetched ahead.
+ */
+function ConversationOpeners() {
+  useConversationOpeners(useAuth());
+  useEffect(() => {
+    const timer = setTimeout(chatScreen.preload, CHAT_SCREEN_PRELOAD_MS);
+    const stopListening = chatScreen.preloadOnFirstInput();
+    return () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+  }, []);
+  return null;
 }

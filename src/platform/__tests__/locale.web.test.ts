@@ -1,61 +1,42 @@
 /**
  * @jest-environment jsdom
  */
-import type { DeviceLocale } from '../locale.types';
+import { deviceLocale } from '../locale.web';
 
-// The browser adapter runs on expo-localization's own browser code, which reads
-// navigator.languages; the wrapper only counts how often the list is built. Tests run with the
-// Android preset, whose expo-modules-core says there is no DOM; here there is one.
-jest.mock('expo-modules-core', () => {
-  const core = jest.requireActual('expo-modules-core');
-  return { ...core, Platform: { ...core.Platform, isDOMAvailable: true } };
-});
-const mockGetLocales = jest.fn();
-jest.mock('expo-localization', () => {
-  const browser = jest.requireActual('expo-localization/build/ExpoLocalization.js').default;
-  mockGetLocales.mockImplementation(() => browser.getLocales());
-  return { getLocales: () => mockGetLocales() };
-});
-
-let languages: string[] = [];
+let languages: string[] | undefined = [];
+let language: string | undefined = '';
 Object.defineProperty(window.navigator, 'languages', { get: () => languages });
+Object.defineProperty(window.navigator, 'language', { get: () => language });
 
-/** The adapter as a page just loaded has it, with nothing read yet. */
-async function freshAdapter(): Promise<DeviceLocale> {
-  jest.resetModules();
-  return (await import('../locale.web')).deviceLocale;
-}
-
-beforeEach(() => mockGetLocales.mockClear());
+afterEach(() => jest.restoreAllMocks());
 
 describe('the browser locale tag', () => {
-  test('is read once, and read anew only after the browser announces a language change', async () => {
-    languages = ['de-AT', 'en'];
-    const locale = await freshAdapter();
-    expect([locale.getLocaleTag(), locale.getLocaleTag(), locale.getLocaleTag()]).toEqual([
-      'de-AT',
-      'de-AT',
-      'de-AT',
-    ]);
-    expect(mockGetLocales).toHaveBeenCalledTimes(1);
-
-    // Until the event the tag read last stands.
-    languages = ['fr-CA'];
-    expect(locale.getLocaleTag()).toBe('de-AT');
-
-    // Several announcements before the next read cost one read.
-    window.dispatchEvent(new Event('languagechange'));
-    window.dispatchEvent(new Event('languagechange'));
-    expect(locale.getLocaleTag()).toBe('fr-CA');
-    expect(locale.getLocaleTag()).toBe('fr-CA');
-    expect(mockGetLocales).toHaveBeenCalledTimes(2);
+  test.each<[string, string[] | undefined, string | undefined, string]>([
+    ['the first of the languages set', ['de-AT', 'en'], 'en', 'de-AT'],
+    ['the one language where there is no list', undefined, 'fr-CA', 'fr-CA'],
+    ['the one language where the list is empty', [], 'pt-BR', 'pt-BR'],
+  ])('is %s', (_name, list, one, tag) => {
+    languages = list;
+    language = one;
+    expect(deviceLocale.getLocaleTag()).toBe(tag);
   });
 
-  test('is null when the browser gives no tag, and that too is kept', async () => {
-    const locale = await freshAdapter();
-    mockGetLocales.mockReturnValueOnce([]);
-    expect(locale.getLocaleTag()).toBeNull();
-    expect(locale.getLocaleTag()).toBeNull();
-    expect(mockGetLocales).toHaveBeenCalledTimes(1);
+  test('follows a change of the languages at the next read', () => {
+    languages = ['de-AT'];
+    expect(deviceLocale.getLocaleTag()).toBe('de-AT');
+    languages = ['fr-CA'];
+    window.dispatchEvent(new Event('languagechange'));
+    expect(deviceLocale.getLocaleTag()).toBe('fr-CA');
+  });
+
+  test("is the formats' locale where the browser names no language, and null without one", () => {
+    languages = [];
+    language = '';
+    const resolved = { locale: 'nb-NO' } as Intl.ResolvedDateTimeFormatOptions;
+    const format = { resolvedOptions: () => resolved } as Intl.DateTimeFormat;
+    jest.spyOn(Intl, 'DateTimeFormat').mockReturnValue(format);
+    expect(deviceLocale.getLocaleTag()).toBe('nb-NO');
+    resolved.locale = '';
+    expect(deviceLocale.getLocaleTag()).toBeNull();
   });
 });
