@@ -113,15 +113,14 @@ function useRowsStillWhileWheeling(scrollRef: { current: HTMLDivElement | null }
  * then keeps its place from its end, so that the rows read stay where they are.
  */
 function useCameInAbove(items: readonly ConversationItem[]) {
-  const before = useRef(items);
+  const [seen, setSeen] = useState({ items, shift: false });
+  if (seen.items === items) return seen.shift;
+  const before = seen.items;
   const shift =
-    before.current !== items &&
-    before.current.length > 0 &&
-    items.length !== before.current.length &&
-    items[items.length - 1]?.key === before.current[before.current.length - 1]?.key;
-  useLayoutEffect(() => {
-    before.current = items;
-  }, [items]);
+    before.length > 0 &&
+    items.length !== before.length &&
+    items[items.length - 1]?.key === before[before.length - 1]?.key;
+  setSeen({ items, shift });
   return shift;
 }
 
@@ -180,7 +179,9 @@ export function ChatList(props: ChatListProps) {
   const [startMargin, setStartMargin] = useState(0);
   const listRef = useRef<VirtualizerHandle | null>(null);
   const count = useRef(items.length);
-  count.current = items.length;
+  useLayoutEffect(() => {
+    count.current = items.length;
+  }, [items.length]);
   const report = useSpacedReports(events.onScroll);
   const shift = useCameInAbove(items);
   useRowsStillWhileWheeling(scrollRef);
