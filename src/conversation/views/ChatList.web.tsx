@@ -1,4 +1,12 @@
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 
 import { space } from '../../theme';
@@ -128,8 +136,12 @@ function useCameInAbove(items: readonly ConversationItem[]) {
 const alignOf = (viewPosition = 0) =>
   viewPosition >= 1 ? 'end' : viewPosition > 0 ? 'center' : 'start';
 
-/** Settles once the list is at its end, after a smooth scroll there (or at once without one). */
-function arriveAtEnd(node: HTMLElement): Promise<void> {
+/**
+ * A smooth scroll to the end of the scroll view, settling once it is there: where the end moved
+ * meanwhile (rows measured on the way), the list is put at its new end. The browser's own smooth
+ * scroll, which a scroll to the end set at once (the controller following it) simply ends.
+ */
+function scrollSmoothlyToEnd(node: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
     const arrived = () => {
       node.removeEventListener('scrollend', arrived);
@@ -137,6 +149,7 @@ function arriveAtEnd(node: HTMLElement): Promise<void> {
       requestAnimationFrame(() => resolve());
     };
     node.addEventListener('scrollend', arrived);
+    node.scrollTo({ top: node.scrollHeight, behavior: 'smooth' });
   });
 }
 
@@ -144,17 +157,11 @@ function arriveAtEnd(node: HTMLElement): Promise<void> {
 function handleOf(
   node: HTMLDivElement,
   list: { current: VirtualizerHandle | null },
-  count: { current: number },
 ): MessageListHandle {
   return {
     scrollToEnd: ({ animated } = {}) => {
-      if (!animated || count.current === 0) {
-        node.scrollTop = node.scrollHeight;
-        return;
-      }
-      const arrival = arriveAtEnd(node);
-      list.current?.scrollToIndex(count.current - 1, { align: 'end', smooth: true });
-      return arrival;
+      if (animated) return scrollSmoothlyToEnd(node);
+      node.scrollTop = node.scrollHeight;
     },
     scrollToIndex: ({ index, viewPosition, animated }) =>
       list.current?.scrollToIndex(index, { align: alignOf(viewPosition), smooth: !!animated }),
@@ -177,13 +184,13 @@ export function ChatList(props: ChatListProps) {
   const rowsRef = useRef<HTMLDivElement | null>(null);
   // Where the rows start in the scroll view: below the room, the header and the top margin.
   const [startMargin, setStartMargin] = useState(0);
+  const rowsTop = useRef(0);
   const listRef = useRef<VirtualizerHandle | null>(null);
-  const count = useRef(items.length);
-  useLayoutEffect(() => {
-    count.current = items.length;
-  }, [items.length]);
   const report = useSpacedReports(events.onScroll);
   const shift = useCameInAbove(items);
+  // The newest row stays drawn: the list keeps to it as rows above it grow, and a row coming in
+  // would otherwise be drawn only in the frame after the one that placed it.
+  const newest = useMemo(() => (items.length > 0 ? [items.length - 1] : []), [items.length]);
   useRowsStillWhileWheeling(scrollRef);
 
   const scrolled = useCallback(() => {
@@ -193,7 +200,7 @@ export function ChatList(props: ChatListProps) {
 
   useLayoutEffect(() => {
     const node = scrollRef.current;
-    register(node && handleOf(node, listRef, count));
+    register(node && handleOf(node, listRef));
     return () => register(null);
   }, [register]);
 
@@ -205,24 +212,40 @@ export function ChatList(props: ChatListProps) {
     listRef.current?.scrollToIndex(items.length - 1, { align: 'end' });
   }, [items.length]);
 
-  // The list's own size (the reply area, the keyboard) and its content's, as they change.
+  const hasRows = items.length > 0;
+  const hasHeader = !!props.header;
+  const hasFooter = !!props.footer;
+  // The list's own size (the reply area, the keyboard) and its content's, as they change. The rows
+  // are watched apart from the whole: in a short conversation the room above them takes up what
+  // they, the header or the footer gain or lose, and where they start moves.
   useLayoutEffect(() => {
     const node = scrollRef.current;
     const content = contentRef.current;
     if (!node || !content || typeof ResizeObserver === 'undefined') return;
+    rowsTop.current = rowsRef.current?.offsetTop ?? 0;
+    setStartMargin(rowsTop.current);
     const observer = new ResizeObserver((entries) => {
+      let changed = false;
       for (const entry of entries) {
         if (entry.target === node) onLayout();
-        else {
-          setStartMargin(rowsRef.current?.offsetTop ?? 0);
-          onContentSizeChange();
-        }
+        else changed = true;
       }
+      if (!changed) return;
+      // What comes or goes above the rows (the header, the spinner in its place) leaves them
+      // where they are on screen.
+      const top = rowsRef.current?.offsetTop ?? 0;
+      if (top !== rowsTop.current) {
+        node.scrollTop += top - rowsTop.current;
+        rowsTop.current = top;
+        setStartMargin(top);
+      }
+      onContentSizeChange();
     });
     observer.observe(node);
+    for (const part of content.children) observer.observe(part);
     observer.observe(content);
     return () => observer.disconnect();
-  }, [onLayout, onContentSizeChange]);
+  }, [onLayout, onContentSizeChange, hasRows, hasHeader, hasFooter]);
 
   // Rows that came in, above (an older page) or below, may leave the list where it sends no
   // scroll event, at its very top: it tells where it stands once they are placed.
@@ -242,7 +265,7 @@ export function ChatList(props: ChatListProps) {
     <div ref={scrollRef} style={styles.scroll}>
       <div ref={contentRef} style={props.filled ? styles.contentFilled : styles.contentEmpty}>
         {props.filled && <div style={styles.room} />}
-        {props.header}
+        {props.header && <div>{props.header}</div>}
         {items.length === 0 ? (
           props.empty
         ) : (
@@ -253,7 +276,11 @@ export function ChatList(props: ChatListProps) {
               scrollRef={scrollRef}
               startMargin={startMargin}
               shift={shift}
+              keepMounted={newest}
               onScroll={scrolled}
+              // Told as the list measures its rows, in the same pass: a row that grew is
+              // followed before the frame is painted.
+              onResize={onContentSizeChange}
             >
               {drawRow}
             </Virtualizer>
