@@ -731,8 +731,21 @@ describe('the message list', () => {
       await page.waitForTimeout(600);
       assert.notEqual(await hitAt(still), 'scroll view', 'the still mouse is over the rows again');
 
-      // Moved onto a bubble right after the wheel turned: the bubble takes the press.
+      // Moved onto a bubble right after the wheel turned: the bubble takes the press. The wheel's
+      // scroll may be carried out off the page's own thread, a frame or two after the event:
+      // the bubble is picked once the list has moved.
+      const offsetBefore = (await listGeometry(page)).offset;
       await page.mouse.wheel(0, -600);
+      await page.waitForFunction(
+        `(() => {
+          const bubble = document.querySelector('[data-testid^="bubble-"]');
+          let list = bubble;
+          while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+          return list && Math.abs(list.scrollTop - ${offsetBefore}) > 100;
+        })()`,
+        undefined,
+        { polling: 'raf', timeout: 2000 },
+      );
       const target = (await page.evaluate(`(() => {
         for (const bubble of document.querySelectorAll('[data-testid^="bubble-"]')) {
           const box = bubble.getBoundingClientRect();

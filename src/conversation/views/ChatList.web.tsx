@@ -1,280 +1,185 @@
-import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  useWindowDimensions,
-} from 'react-native';
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 
 import { space } from '../../theme';
-import { SCROLL_EDGE_THRESHOLD } from '../listStance';
-import type { ConversationItem } from './conversationItems';
-import { sizeClassOf } from './conversationItemsSize';
-import { type ChatListEvents, type ChatListProps, keyOfItem } from './chatList.types';
-
-/** Scroll reports reach the controller at most this often; the last one of a burst always does. */
-const REPORT_MS = 100;
-/** The room taken above and below the list on a phone (header, composer): for its first guess. */
-const AROUND_LIST = 200;
-/** After an older page came in, its rows are still kept in place this long as they are placed. */
-const OLDER_SETTLE_MS = 500;
+import { cameInAbove, type ConversationItem } from './conversationItems';
+import {
+  extentOf,
+  handleOf,
+  ROWS_CLASS,
+  useRowsStillWhileWheeling,
+  useSpacedReports,
+} from './ChatList.scroll.web';
+import { type ChatListProps } from './chatList.types';
 
 /**
- * Each row's box: a plain element, styled by one class, for the list to draw a row with one
- * element of its own around the message; a flex column, for the bubble to take its side.
+ * Whether rows came in above the ones drawn before (an older page) and none at the end: the list
+ * then keeps its place from its end, so that the rows read stay where they are.
  */
-const ROW_CLASS = 'tl-row';
-/** On the list's scroll view while the wheel turns it: its rows take no pointer meanwhile. */
-const WHEELING_CLASS = 'tl-wheeling';
-if (typeof document !== 'undefined' && !document.querySelector('style[data-sheet="list-rows"]')) {
-  const sheet = document.createElement('style');
-  sheet.dataset.sheet = 'list-rows';
-  sheet.textContent =
-    `.${ROW_CLASS}{display:flex;flex-direction:column;padding:0 ${space.lg}px}` +
-    `.${WHEELING_CLASS}>*{pointer-events:none}`;
-  document.head.appendChild(sheet);
-}
-/** The rows take the pointer again this long after the wheel last turned the list. */
-const WHEEL_REST_MS = 200;
-
-interface Extent {
-  offset: number;
-  viewport: number;
-  content: number;
-}
-
-/** The list's scroll view, read at once. */
-function extentOf(list: LegendListRef | null): Extent | null {
-  const node: unknown = list?.getScrollableNode();
-  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return null;
-  return { offset: node.scrollTop, viewport: node.clientHeight, content: node.scrollHeight };
+function useCameInAbove(items: readonly ConversationItem[]) {
+  const [seen, setSeen] = useState({ items, shift: false });
+  if (seen.items === items) return seen.shift;
+  const shift = cameInAbove(seen.items, items);
+  setSeen({ items, shift });
+  return shift;
 }
 
 /**
- * Reports spaced out by `REPORT_MS`, where the list stands read only when one is sent: a read of
- * the content's height on every scroll event would lay the page out again in the middle of it.
- */
-function useSpacedReports(onScroll: ChatListEvents['onScroll']) {
-  const last = useRef(0);
-  const waiting = useRef<{ read: () => Extent; timer: ReturnType<typeof setTimeout> } | null>(null);
-  useEffect(() => () => clearTimeout(waiting.current?.timer), []);
-  return useCallback(
-    (read: () => Extent) => {
-      const send = (seen: Extent) => {
-        waiting.current = null;
-        last.current = Date.now();
-        onScroll(seen.offset, seen.viewport, seen.content);
-      };
-      if (waiting.current) {
-        waiting.current.read = read;
-        return;
-      }
-      const wait = last.current + REPORT_MS - Date.now();
-      if (wait <= 0) return send(read());
-      const timer = setTimeout(() => waiting.current && send(waiting.current.read()), wait);
-      waiting.current = { read, timer };
-    },
-    [onScroll],
-  );
-}
-
-/**
- * Whether the list keeps its first visible row in place when its rows change: from the moment an
- * older page is asked for until a moment after it came in, so that the rows it brought are placed
- * above the ones read. At other times the list keeps its place only as rows above change size: it
- * then works out each scroll in the frame it is drawn, not at once on every scroll event.
- */
-function useKeepOnNewRows(keepPosition: boolean, olderComing: boolean) {
-  const [settling, setSettling] = useState(false);
-  const [wasComing, setWasComing] = useState(olderComing);
-  if (wasComing !== olderComing) {
-    setWasComing(olderComing);
-    if (!olderComing) setSettling(true);
-  }
-  useEffect(() => {
-    if (!settling) return;
-    const timer = setTimeout(() => setSettling(false), OLDER_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [settling]);
-  return keepPosition && (olderComing || settling);
-}
-
-/**
- * While the wheel scrolls the list, its rows take no pointer: each row moving under a still mouse
- * would otherwise be hit-tested and sent its hover events in every frame of the scroll. They take
- * it again a moment after the wheel stops, or at once when the mouse itself moves.
- */
-function useRowsStillWhileWheeling(listRef: { current: LegendListRef | null }) {
-  useEffect(() => {
-    const node: unknown = listRef.current?.getScrollableNode();
-    if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let pointer = { x: NaN, y: NaN };
-    const restore = () => {
-      clearTimeout(timer);
-      timer = undefined;
-      node.classList.remove(WHEELING_CLASS);
-    };
-    const wheeled = (event: WheelEvent) => {
-      pointer = { x: event.clientX, y: event.clientY };
-      if (timer === undefined) node.classList.add(WHEELING_CLASS);
-      clearTimeout(timer);
-      timer = setTimeout(restore, WHEEL_REST_MS);
-    };
-    // The browser's own hover updates as rows move come at the same place; a mouse moved by the
-    // agent, to press a row, comes somewhere else.
-    const moved = (event: PointerEvent) => {
-      if (timer !== undefined && (event.clientX !== pointer.x || event.clientY !== pointer.y)) {
-        restore();
-      }
-    };
-    node.addEventListener('wheel', wheeled, { passive: true });
-    node.addEventListener('pointermove', moved, { passive: true });
-    return () => {
-      restore();
-      node.removeEventListener('wheel', wheeled);
-      node.removeEventListener('pointermove', moved);
-    };
-  }, [listRef]);
-}
-
-/** Rows' size classes in a list of one width, each worked out once. */
-function sizeClassesAt(width: number) {
-  const known = new WeakMap<ConversationItem, string>();
-  return (item: ConversationItem) => {
-    let sizeClass = known.get(item);
-    if (sizeClass === undefined) {
-      sizeClass = sizeClassOf(item, width);
-      known.set(item, sizeClass);
-    }
-    return sizeClass;
-  };
-}
-
-/**
- * The rows' size classes, for the list to guess the height of a row not drawn yet from the rows
- * of its class drawn so far; worked out once per row and width, as the list asks for them each
- * time it places rows. Given from the first time the reader leaves the end on: scrolling up is
- * where rows not drawn yet come in above the ones read, and placing a long conversation's first
- * screen is quicker with one guess for all.
- */
-function useSizeClasses(followsEnd: boolean, width: number) {
-  const [wanted, setWanted] = useState(false);
-  if (!followsEnd && !wanted) setWanted(true);
-  const classOf = useMemo(() => sizeClassesAt(width), [width]);
-  return wanted ? classOf : undefined;
-}
-
-/**
- * In the browser: a list made for chats, which draws only the rows near the viewport, keeps the
- * first visible row in place as rows come in above, and keeps to its end while told to follow it.
+ * In the browser: a virtualizer draws only the rows near the viewport, inside the list's own
+ * scroll view (with the header, the footer and the room that keeps a short conversation at the
+ * bottom). It keeps the rows read in place as rows come in above, and tells the controller when
+ * its content or its own size changed, for the controller to keep it at its end.
  */
 export function ChatList(props: ChatListProps) {
-  const { items, renderItem, events, followsEnd } = props;
-  const { onLayout, register } = events;
-  const window = useWindowDimensions();
-  const [viewport, setViewport] = useState(Math.max(1, window.height - AROUND_LIST));
-  const [width, setWidth] = useState(window.width);
-  const listRef = useRef<LegendListRef | null>(null);
+  const { items, renderItem, events } = props;
+  const { onLayout, onContentSizeChange, register } = events;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
+  // Where the rows start in the scroll view: below the room, the header and the top margin.
+  const [startMargin, setStartMargin] = useState(0);
+  const rowsTop = useRef(0);
+  const listRef = useRef<VirtualizerHandle | null>(null);
   const report = useSpacedReports(events.onScroll);
-  const getItemType = useSizeClasses(followsEnd, width);
-  const keepPosition = useKeepOnNewRows(props.keepPosition, props.olderComing);
-  useRowsStillWhileWheeling(listRef);
+  const shift = useCameInAbove(items);
+  // The newest row stays drawn: the list keeps to it as rows above it grow, and a row coming in
+  // would otherwise be drawn only in the frame after the one that placed it.
+  const newest = useMemo(() => (items.length > 0 ? [items.length - 1] : []), [items.length]);
+  useRowsStillWhileWheeling(scrollRef);
 
-  const drawRow = useCallback(
-    ({ item }: { item: ConversationItem }) => <div className={ROW_CLASS}>{renderItem(item)}</div>,
-    [renderItem],
-  );
-  const scrolled = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const seen = {
-        offset: nativeEvent.contentOffset.y,
-        viewport: nativeEvent.layoutMeasurement.height,
-        content: nativeEvent.contentSize.height,
-      };
-      report(() => extentOf(listRef.current) ?? seen);
-    },
-    [report],
-  );
-  const laidOut = useCallback(
-    (event: LayoutChangeEvent) => {
-      const { height, width: laidOutWidth } = event.nativeEvent.layout;
-      if (height > 0) setViewport(height);
-      if (laidOutWidth > 0) setWidth(laidOutWidth);
-      onLayout();
-    },
-    [onLayout],
-  );
+  const scrolled = useCallback(() => {
+    const node = scrollRef.current;
+    if (node) report(() => extentOf(node));
+  }, [report]);
+
+  useLayoutEffect(() => {
+    const node = scrollRef.current;
+    register(node && handleOf(node, listRef));
+    return () => register(null);
+  }, [register]);
+
+  // A conversation opens at its newest message, placed before the first frame is painted.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || items.length === 0) return;
+    opened.current = true;
+    listRef.current?.scrollToIndex(items.length - 1, { align: 'end' });
+  }, [items.length]);
+
+  const hasRows = items.length > 0;
+  const hasHeader = !!props.header;
+  const hasFooter = !!props.footer;
+  // The list's own size (the reply area, the keyboard) and its content's, as they change. The rows
+  // are watched apart from the whole: in a short conversation the room above them takes up what
+  // they, the header or the footer gain or lose, and where they start moves.
+  useLayoutEffect(() => {
+    const node = scrollRef.current;
+    const content = contentRef.current;
+    if (!node || !content || typeof ResizeObserver === 'undefined') return;
+    rowsTop.current = rowsRef.current?.offsetTop ?? 0;
+    setStartMargin(rowsTop.current);
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        if (entry.target === node) onLayout();
+        else changed = true;
+      }
+      if (!changed) return;
+      // What comes or goes above the rows (the header, the spinner in its place) leaves them
+      // where they are on screen.
+      const top = rowsRef.current?.offsetTop ?? 0;
+      if (top !== rowsTop.current) {
+        node.scrollTop += top - rowsTop.current;
+        rowsTop.current = top;
+        setStartMargin(top);
+      }
+      onContentSizeChange();
+    });
+    observer.observe(node);
+    for (const part of content.children) observer.observe(part);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [onLayout, onContentSizeChange, hasRows, hasHeader, hasFooter]);
+
   // Rows that came in, above (an older page) or below, may leave the list where it sends no
   // scroll event, at its very top: it tells where it stands once they are placed.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const extent = extentOf(listRef.current);
-      if (extent) report(() => extentOf(listRef.current) ?? extent);
-    });
+    const frame = requestAnimationFrame(scrolled);
     return () => cancelAnimationFrame(frame);
-  }, [items, report]);
-  const registerList = useCallback(
-    (list: LegendListRef | null) => {
-      listRef.current = list;
-      register(list);
-    },
-    [register],
+  }, [items, scrolled]);
+
+  const drawRow = useCallback(
+    (item: ConversationItem) => <Fragment key={item.key}>{renderItem(item)}</Fragment>,
+    // A new `extraData` draws every row again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [renderItem, props.extraData],
   );
-  const estimatedListSize = useMemo(
-    () => ({ width: window.width, height: Math.max(1, window.height - AROUND_LIST) }),
-    [window.width, window.height],
-  );
-  // Whether to keep to the end is the controller's to say; the list is given its threshold.
-  const maintainScrollAtEnd = useMemo(
-    () => (followsEnd ? { animated: false } : false),
-    [followsEnd],
-  );
-  const keepFirstVisible = useMemo(() => ({ data: keepPosition, size: true }), [keepPosition]);
-  // The list keeps its rows' sizes, when it goes, under its key function, for a list of the same
-  // key function to start from. One key function for every conversation would keep the rows of
-  // closed conversations (with the screens their rows were drawn for) for as long as the app
-  // runs; one per list lets them go with it.
-  const [keyExtractor] = useState(() => (item: ConversationItem) => keyOfItem(item));
 
   return (
-    <LegendList
-      ref={registerList}
-      data={items}
-      renderItem={drawRow}
-      keyExtractor={keyExtractor}
-      // A row scrolled away is given to a row coming in, of its size class where they are given:
-      // its elements stay and take the new message. The rows keep nothing of their own that
-      // would stay with them: a translation shown, the menu and the press held are the
-      // controller's or go by the message's id, and a photo starts again for a new address.
-      recycleItems
-      getItemType={getItemType}
-      extraData={props.extraData}
-      estimatedItemSize={90}
-      estimatedListSize={estimatedListSize}
-      initialScrollAtEnd
-      alignItemsAtEnd
-      maintainScrollAtEnd={maintainScrollAtEnd}
-      maintainScrollAtEndThreshold={SCROLL_EDGE_THRESHOLD / viewport}
-      maintainVisibleContentPosition={keepFirstVisible}
-      onScroll={scrolled}
-      onLayout={laidOut}
-      ListHeaderComponent={props.header}
-      ListEmptyComponent={props.empty}
-      ListFooterComponent={props.footer}
-      ListFooterComponentStyle={styles.row}
-      contentContainerStyle={props.filled ? styles.contentFilled : styles.contentEmpty}
-      style={styles.list}
-    />
+    <div ref={scrollRef} style={styles.scroll}>
+      <div ref={contentRef} style={props.filled ? styles.contentFilled : styles.contentEmpty}>
+        {props.filled && <div style={styles.room} />}
+        {props.header && <div>{props.header}</div>}
+        {items.length === 0 ? (
+          props.empty
+        ) : (
+          <div ref={rowsRef} className={ROWS_CLASS}>
+            <Virtualizer
+              ref={listRef}
+              data={items}
+              scrollRef={scrollRef}
+              startMargin={startMargin}
+              shift={shift}
+              keepMounted={newest}
+              onScroll={scrolled}
+              // Told as the list measures its rows, in the same pass: a row that grew is
+              // followed before the frame is painted.
+              onResize={onContentSizeChange}
+            >
+              {drawRow}
+            </Virtualizer>
+          </div>
+        )}
+        {props.footer && <div style={styles.footer}>{props.footer}</div>}
+      </div>
+    </div>
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  // The rows are placed by the list itself: each keeps its own side margins.
-  row: { paddingHorizontal: space.lg },
-  contentFilled: { paddingTop: space.lg },
-  contentEmpty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.lg },
-});
+const styles = {
+  scroll: {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    overflowAnchor: 'none',
+    contain: 'strict',
+  },
+  contentFilled: {
+    display: 'flex',
+    flexDirection: 'column',
+    position: 'relative',
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    paddingTop: space.lg,
+  },
+  contentEmpty: {
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    position: 'relative',
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    padding: `0 ${space.lg}px`,
+  },
+  // Keeps a conversation shorter than the list at its bottom.
+  room: { flexGrow: 1 },
+  footer: { padding: `0 ${space.lg}px` },
+} as const satisfies Record<string, React.CSSProperties>;

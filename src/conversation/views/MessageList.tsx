@@ -175,7 +175,6 @@ export function MessageList({ state, initials, actions, renderScrollComponent }:
         initialRows={initialRows}
         followsEnd={state.listFollowsEnd}
         keepPosition={state.keepVisiblePosition}
-        olderComing={loadingOlder}
         header={listHeader}
         empty={<EmptyContent state={state} onRetry={retry} />}
         footer={

@@ -31,8 +31,6 @@ export interface ChatListProps {
   followsEnd: boolean;
   /** Keep the first visible row in place when rows come in above it. */
   keepPosition: boolean;
-  /** An older page is on its way: its rows will come in above. */
-  olderComing: boolean;
   /** Rows drawn by the first drawing. */
   initialRows: number;
   renderScrollComponent?: RenderScrollComponent;

@@ -69,3 +69,18 @@ export function buildConversationItems(
   }
   return { items, itemIndexOfMessage, messageIndexOfItem };
 }
+
+/**
+ * Whether the rows changed only above the ones there before (an older page came in, or the first
+ * day label changed with it): their count changed, and the list still ends with the same row.
+ */
+export function cameInAbove(
+  before: readonly ConversationItem[],
+  after: readonly ConversationItem[],
+): boolean {
+  return (
+    before.length > 0 &&
+    after.length !== before.length &&
+    after[after.length - 1]?.key === before[before.length - 1]?.key
+  );
+}

@@ -1,5 +1,5 @@
 import { makeMessage } from '../../../testing/chatFixtures';
-import { buildConversationItems } from '../conversationItems';
+import { buildConversationItems, cameInAbove } from '../conversationItems';
 
 const NOW = new Date('2026-12-23T15:00:00Z');
 
@@ -41,5 +41,30 @@ describe('the rows of the message list', () => {
     expect(keys.slice(1)).toEqual(before.items.map((item) => item.key));
     expect(after.items[1]).toBe(before.items[0]);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('rows that came in above the ones there before', () => {
+  const at = (day: string, hour: number) =>
+    makeMessage({ createdAt: `2026-12-${day}T${String(hour).padStart(2, '0')}:00:00Z` });
+  const first = [at('22', 10), at('22', 11), at('23', 9)];
+  const older = [at('21', 8), at('22', 8)];
+  const newer = at('23', 12);
+  const rows = (messages: ReturnType<typeof makeMessage>[], complete = false) =>
+    buildConversationItems(messages, NOW, { complete, timeZone: 'UTC' }).items;
+  const before = rows(first);
+
+  test.each([
+    ['an older page', rows([...older, ...first]), true],
+    ['the last older page, with the first day label', rows([...older, ...first], true), true],
+    ['a new message at the end', rows([...first, newer]), false],
+    ['an older page and a new message at once', rows([...older, ...first, newer]), false],
+    ['the same rows again', rows(first), false],
+  ])('%s', (_, after, expected) => {
+    expect(cameInAbove(before, after)).toBe(expected);
+  });
+
+  test('the first rows of a conversation did not come in above anything', () => {
+    expect(cameInAbove([], before)).toBe(false);
   });
 });
