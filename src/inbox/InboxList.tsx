@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -13,7 +13,7 @@ import { theme } from '../theme';
 import { INBOX_ROW_HEIGHT } from './ConversationRow';
 import { inboxItemKey } from './inboxFilters';
 import { SECTION_LABEL_HEIGHT } from './SectionLabel';
-import type { InboxListItem } from './types';
+import type { InboxListItem, InboxListProps } from './types';
 
 // How the device's chats list places and draws its entries: every entry's height is known, so the
 // list needs no layout pass per row, and a new view of the list draws a screenful first.
@@ -121,17 +121,6 @@ function useScreenfulFirst(
     };
   }, [inFull, view]);
   return drawn;
-}
-
-export interface InboxListProps {
-  /** The entries to list, in order. */
-  items: InboxListItem[];
-  /** What the agent asked to see (the filter and the search): another view draws a screenful first. */
-  view: string;
-  /** Draws one entry; a new function draws every drawn entry again. */
-  renderItem: (entry: { item: InboxListItem }) => ReactElement;
-  refreshing: boolean;
-  onRefresh: () => void;
 }
 
 /**

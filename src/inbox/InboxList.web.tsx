@@ -13,19 +13,7 @@ import {
 import { INBOX_ROW_HEIGHT } from './ConversationRow';
 import { inboxItemKey } from './inboxFilters';
 import { SECTION_LABEL_HEIGHT } from './SectionLabel';
-import type { InboxListItem } from './types';
-
-export interface InboxListProps {
-  /** The entries to list, in order. */
-  items: InboxListItem[];
-  /** What the agent asked to see (the filter and the search); the browser's list needs no hint. */
-  view: string;
-  /** Draws one entry; a new function draws every drawn entry again. */
-  renderItem: (entry: { item: InboxListItem }) => ReactElement;
-  /** The browser has no pull to refresh: the polls and the app's own refresh keep the list new. */
-  refreshing: boolean;
-  onRefresh: () => void;
-}
+import type { InboxListItem, InboxListProps } from './types';
 
 // How far beyond each edge of the view rows are drawn: a wheel's step or two, so that scrolling
 // shows drawn rows while the next ones are put in.

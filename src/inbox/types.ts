@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import type { ConversationSummary, InboxBundle, InboxFilter } from '../chat';
 import type { HeldMessageStore } from './heldMessages';
 import type { LastMessageStore } from './lastMessages';
@@ -92,4 +94,20 @@ export interface InboxPanelProps extends InboxCallbacks {
    * so that a message's text is on the page once, where it is seen.
    */
   covered?: boolean;
+}
+
+/** The chats list on one platform: it draws the entries it is given, in order. */
+export interface InboxListProps {
+  /** The entries to list, in order. */
+  items: InboxListItem[];
+  /**
+   * What the agent asked to see (the filter and the search): on the phone another view draws a
+   * screenful first; the browser's list, which draws only what is in view, needs no hint.
+   */
+  view: string;
+  /** Draws one entry; a new function draws every drawn entry again. */
+  renderItem: (entry: { item: InboxListItem }) => ReactElement;
+  /** Pull to refresh on the phone; the browser has none: its polls keep the list new. */
+  refreshing: boolean;
+  onRefresh: () => void;
 }
